@@ -1,0 +1,58 @@
+import { defineConfig } from '@playwright/test';
+import { execSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+
+/** Debian's Chromium: a setting, then PATH, then the usual place. Never a downloaded browser. */
+function chromiumPath(): string {
+  const fromSetting = process.env.CHROMIUM_PATH;
+  if (fromSetting) return fromSetting;
+  try {
+    const found = execSync('command -v chromium', { encoding: 'utf8', shell: '/bin/sh' }).trim();
+    if (found) return found;
+  } catch {
+    // not on PATH
+  }
+  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
+  throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH');
+}
+
+// Ports and build folders can be moved so that several runs can share one machine.
+const appPort = Number(process.env.E2E_APP_PORT ?? 4173);
+const harnessPort = Number(process.env.E2E_HARNESS_PORT ?? 4174);
+const appDir = process.env.E2E_APP_DIR ?? 'dist';
+const harnessDir = process.env.E2E_HARNESS_DIR ?? 'dist-harness';
+export const APP_URL = `http://127.0.0.1:${appPort}`;
+export const HARNESS_URL = `http://127.0.0.1:${harnessPort}`;
+
+export default defineConfig({
+  testDir: 'test/e2e',
+  testMatch: '**/*.e2e.ts',
+  fullyParallel: true,
+  workers: process.env.CI ? 4 : undefined,
+  retries: 0,
+  timeout: 60_000,
+  reporter: [['list']],
+  outputDir: 'test-results',
+  use: {
+    baseURL: APP_URL,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    },
+  },
+  webServer: [
+    {
+      command: `npx vite preview --outDir ${appDir} --port ${appPort} --strictPort`,
+      url: APP_URL,
+      reuseExistingServer: false,
+    },
+    {
+      command: `npx vite preview --outDir ${harnessDir} --port ${harnessPort} --strictPort`,
+      url: HARNESS_URL + '/test/e2e/harness/harness.html',
+      reuseExistingServer: false,
+    },
+  ],
+});

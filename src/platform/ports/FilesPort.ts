@@ -1,0 +1,61 @@
+export type FileKind = 'file' | 'directory';
+
+export interface FileStat {
+  kind: FileKind;
+  size: number;
+  modifiedMs: number;
+}
+
+export interface FileEntry {
+  path: string;
+  kind: FileKind;
+}
+
+/** A sequential writer: bytes land in order; nothing is visible under the path until `close`. */
+export interface FileWriter {
+  write(bytes: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  /** Drops everything written and leaves no file behind. */
+  abort(): Promise<void>;
+}
+
+/** Raised for a path that does not exist (reads, renames, copies of a missing source). */
+export class FileNotFoundError extends Error {
+  readonly code = 'ENOENT';
+  constructor(readonly path: string) {
+    super(`no such file or directory: ${path}`);
+    this.name = 'FileNotFoundError';
+  }
+}
+
+/**
+ * The platform's file system. Paths are plain absolute texts ("/documents/...", "/tmp/...").
+ * Writes create missing parent directories.
+ */
+export interface FilesPort {
+  readonly documentsDir: string;
+  readonly temporaryDir: string;
+  /** null where the platform has no external storage. */
+  readonly externalDir: string | null;
+  exists(path: string): Promise<boolean>;
+  stat(path: string): Promise<FileStat | null>;
+  readFile(path: string): Promise<Uint8Array>;
+  readText(path: string): Promise<string>;
+  readRange(path: string, offset: number, length: number): Promise<Uint8Array>;
+  /** Streams the file piece by piece. */
+  openRead(path: string, chunkSize?: number): ReadableStream<Uint8Array>;
+  /** Creates or truncates the file; the content replaces the old one at `close`. */
+  openWrite(path: string): Promise<FileWriter>;
+  writeFile(path: string, data: Uint8Array | string): Promise<void>;
+  mkdirs(path: string): Promise<void>;
+  /** Direct children, or every descendant with `recursive`; paths are absolute. Missing directory: empty. */
+  list(path: string, opts?: { recursive?: boolean }): Promise<FileEntry[]>;
+  /** Moves a file or a directory; a file overwrites an existing file at `to`. */
+  rename(from: string, to: string): Promise<void>;
+  /** Copies a file or a whole directory tree. */
+  copy(from: string, to: string): Promise<void>;
+  /** Removes a file or directory; a non-empty directory needs `recursive`. A missing path is no error. */
+  remove(path: string, opts?: { recursive?: boolean }): Promise<void>;
+  /** For <img>/<video> on the web; the caller revokes the URL. */
+  toObjectUrl?(path: string, mimeType?: string): Promise<string>;
+}

@@ -1,0 +1,44 @@
+export type SqlValue = string | number | bigint | Uint8Array | null;
+export type Row = Record<string, SqlValue>;
+
+export interface RunResult {
+  changes: number;
+  lastInsertRowid: number;
+}
+
+export interface SqliteDb {
+  exec(sql: string): Promise<void>;
+  query(sql: string, params?: readonly SqlValue[]): Promise<Row[]>;
+  run(sql: string, params?: readonly SqlValue[]): Promise<RunResult>;
+  /**
+   * Runs `work` inside BEGIN/COMMIT on this connection; a rejection rolls back and rethrows.
+   * Other statements on the connection wait until the transaction ends; inside, use the given `tx`.
+   */
+  transaction<T>(work: (tx: SqliteDb) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+export interface SqlitePort {
+  /** Opens (creating when missing) the database file at an absolute path; several may be open at once. */
+  open(path: string): Promise<SqliteDb>;
+}
+
+/** A UNIQUE constraint refused the statement. */
+export class UniqueConstraintError extends Error {
+  readonly code = 'SQLITE_CONSTRAINT_UNIQUE';
+  constructor(message: string) {
+    super(message);
+    this.name = 'UniqueConstraintError';
+  }
+}
+
+/** Any other SQLite failure, with SQLite's own code text where known. */
+export class SqliteError extends Error {
+  constructor(
+    readonly sqliteCode: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'SqliteError';
+  }
+}

@@ -1,0 +1,32 @@
+import react from '@vitejs/plugin-react';
+import { readFileSync } from 'node:fs';
+import { defineConfig } from 'vite';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+  buildNumber: string;
+};
+
+// `--mode harness` builds the test page that drives the web adapters in Chromium; it never
+// enters the app's own bundle.
+export default defineConfig(({ mode }) => {
+  const input: Record<string, string> =
+    mode === 'harness' ? { harness: 'test/e2e/harness/harness.html' } : { main: 'index.html' };
+  return {
+  plugins: [react()],
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    __APP_BUILD_NUMBER__: JSON.stringify(pkg.buildNumber),
+  },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  worker: { format: 'es' },
+  build: {
+    target: 'es2022',
+    outDir: mode === 'harness' ? 'dist-harness' : 'dist',
+    chunkSizeWarningLimit: 2000,
+    rolldownOptions: { input },
+  },
+  preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+  server: { host: '127.0.0.1' },
+  };
+});
