@@ -18,6 +18,11 @@ export default tseslint.config(
     },
   },
   {
+    // Test helpers such as useTempPlatform() are not React hooks.
+    files: ['test/**/*.ts', 'bench/**/*.ts'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
+  {
     files: ['scripts/**/*.mjs', '*.js'],
     languageOptions: { globals: globals.node },
   },

@@ -28,6 +28,24 @@ export class FileNotFoundError extends Error {
   }
 }
 
+/** Raised for a path text the platform refuses: not absolute, outside its roots, or with "." / ".." parts. */
+export class InvalidPathError extends Error {
+  readonly code = 'INVALID_PATH';
+  constructor(readonly path: string) {
+    super(`invalid path: ${path}`);
+    this.name = 'InvalidPathError';
+  }
+}
+
+/** Raised when a non-empty directory is removed without `recursive`. */
+export class DirectoryNotEmptyError extends Error {
+  readonly code = 'ENOTEMPTY';
+  constructor(readonly path: string) {
+    super(`directory not empty: ${path}`);
+    this.name = 'DirectoryNotEmptyError';
+  }
+}
+
 /**
  * The platform's file system. Paths are plain absolute texts ("/documents/...", "/tmp/...").
  * Writes create missing parent directories.

@@ -1,0 +1,202 @@
+import { cp, mkdir, open, readdir, readFile, rename, rm, rmdir, stat, unlink } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import type { FileEntry, FileStat, FilesPort, FileWriter } from '../ports/FilesPort';
+import { FileNotFoundError } from '../ports/FilesPort';
+import { isNotFound, mapFsError } from './mapFsError';
+import { NodeFileWriter } from './NodeFileWriter';
+import { NodePathMapper } from './NodePathMapper';
+import { stagingName, writeFileAtomic } from './writeFileAtomic';
+
+const DEFAULT_CHUNK_SIZE = 1024 * 1024;
+
+/** The file system under one root directory: "/documents", "/tmp" and "/external" are its folders. */
+export class NodeFiles implements FilesPort {
+  readonly documentsDir = '/documents';
+  readonly temporaryDir = '/tmp';
+  readonly externalDir = '/external';
+  private readonly paths: NodePathMapper;
+  /** Staging files live here, outside every folder the app can list, on the same disk as the targets. */
+  private readonly stagingDir: string;
+
+  constructor(root: string) {
+    this.paths = new NodePathMapper(root);
+    this.stagingDir = join(root, '.staging');
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return (await this.stat(path)) !== null;
+  }
+
+  async stat(path: string): Promise<FileStat | null> {
+    try {
+      const info = await stat(this.paths.toReal(path));
+      return { kind: info.isDirectory() ? 'directory' : 'file', size: info.size, modifiedMs: info.mtimeMs };
+    } catch (error) {
+      if (isNotFound(error)) return null;
+      throw error;
+    }
+  }
+
+  async readFile(path: string): Promise<Uint8Array> {
+    try {
+      const buffer = await readFile(this.paths.toReal(path));
+      // A Buffer may sit inside a larger shared pool; callers get bytes that own their whole backing store.
+      if (buffer.byteOffset === 0 && buffer.byteLength === buffer.buffer.byteLength) {
+        return new Uint8Array(buffer.buffer, 0, buffer.byteLength);
+      }
+      return new Uint8Array(buffer);
+    } catch (error) {
+      throw mapFsError(error, path);
+    }
+  }
+
+  async readText(path: string): Promise<string> {
+    return new TextDecoder().decode(await this.readFile(path));
+  }
+
+  async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+    if (!Number.isSafeInteger(offset) || !Number.isSafeInteger(length) || offset < 0 || length < 0) {
+      throw new RangeError(`bad range ${offset}+${length} for ${path}`);
+    }
+    const handle = await open(this.paths.toReal(path), 'r').catch((error: unknown) => {
+      throw mapFsError(error, path);
+    });
+    try {
+      const size = (await handle.stat()).size;
+      const wanted = Math.max(0, Math.min(length, size - offset));
+      const bytes = new Uint8Array(wanted);
+      let filled = 0;
+      while (filled < wanted) {
+        const { bytesRead } = await handle.read(bytes, filled, wanted - filled, offset + filled);
+        if (bytesRead === 0) break;
+        filled += bytesRead;
+      }
+      return filled === wanted ? bytes : bytes.subarray(0, filled);
+    } finally {
+      await handle.close();
+    }
+  }
+
+  openRead(path: string, chunkSize = DEFAULT_CHUNK_SIZE): ReadableStream<Uint8Array> {
+    if (!Number.isSafeInteger(chunkSize) || chunkSize <= 0) throw new RangeError(`bad chunk size ${chunkSize}`);
+    const real = this.paths.toReal(path);
+    let handle: Awaited<ReturnType<typeof open>> | null = null;
+    let position = 0;
+    const release = async () => {
+      const current = handle;
+      handle = null;
+      await current?.close();
+    };
+    // highWaterMark 0: a chunk is read from disk only when the consumer asks for one.
+    return new ReadableStream<Uint8Array>(
+      {
+        pull: async (controller) => {
+          try {
+            handle ??= await open(real, 'r');
+            const chunk = new Uint8Array(chunkSize);
+            const { bytesRead } = await handle.read(chunk, 0, chunkSize, position);
+            if (bytesRead === 0) {
+              await release();
+              controller.close();
+              return;
+            }
+            position += bytesRead;
+            controller.enqueue(bytesRead === chunkSize ? chunk : chunk.slice(0, bytesRead));
+          } catch (error) {
+            await release().catch(() => undefined);
+            controller.error(mapFsError(error, path));
+          }
+        },
+        cancel: release,
+      },
+      { highWaterMark: 0 },
+    );
+  }
+
+  async openWrite(path: string): Promise<FileWriter> {
+    const target = this.paths.toReal(path);
+    const staging = await this.newStagingPath();
+    const handle = await open(staging, 'w');
+    return new NodeFileWriter(handle, staging, target);
+  }
+
+  async writeFile(path: string, data: Uint8Array | string): Promise<void> {
+    const target = this.paths.toReal(path);
+    await writeFileAtomic(target, await this.newStagingPath(), data);
+  }
+
+  async mkdirs(path: string): Promise<void> {
+    await mkdir(this.paths.toReal(path), { recursive: true });
+  }
+
+  async list(path: string, opts: { recursive?: boolean } = {}): Promise<FileEntry[]> {
+    const entries: FileEntry[] = [];
+    await this.collect(this.paths.normalise(path), opts.recursive === true, entries);
+    return entries.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const source = this.paths.toReal(from);
+    const target = this.paths.toReal(to);
+    if (!(await this.exists(from))) throw new FileNotFoundError(from);
+    if (source === target) return;
+    await mkdir(dirname(target), { recursive: true });
+    try {
+      await rename(source, target);
+    } catch (error) {
+      throw mapFsError(error, to);
+    }
+  }
+
+  async copy(from: string, to: string): Promise<void> {
+    const source = this.paths.toReal(from);
+    const target = this.paths.toReal(to);
+    const info = await this.stat(from);
+    if (!info) throw new FileNotFoundError(from);
+    // Copy into staging first, so an interrupted copy never leaves a partial tree at `to`.
+    const staging = await this.newStagingPath();
+    try {
+      await cp(source, staging, { recursive: info.kind === 'directory', errorOnExist: false, force: true });
+      await mkdir(dirname(target), { recursive: true });
+      await rename(staging, target);
+    } catch (error) {
+      await rm(staging, { recursive: true, force: true });
+      throw mapFsError(error, to);
+    }
+  }
+
+  async remove(path: string, opts: { recursive?: boolean } = {}): Promise<void> {
+    const real = this.paths.toReal(path);
+    const info = await this.stat(path);
+    if (!info) return;
+    try {
+      if (opts.recursive) await rm(real, { recursive: true, force: true });
+      else if (info.kind === 'directory') await rmdir(real);
+      else await unlink(real);
+    } catch (error) {
+      if (isNotFound(error)) return;
+      throw mapFsError(error, path);
+    }
+  }
+
+  private async collect(appDir: string, recursive: boolean, into: FileEntry[]): Promise<void> {
+    let children;
+    try {
+      children = await readdir(this.paths.toReal(appDir), { withFileTypes: true });
+    } catch (error) {
+      if (isNotFound(error)) return;
+      throw error;
+    }
+    for (const child of children) {
+      const childPath = this.paths.toApp(appDir, child.name);
+      const kind = child.isDirectory() ? 'directory' : 'file';
+      into.push({ path: childPath, kind });
+      if (recursive && kind === 'directory') await this.collect(childPath, true, into);
+    }
+  }
+
+  private async newStagingPath(): Promise<string> {
+    await mkdir(this.stagingDir, { recursive: true });
+    return join(this.stagingDir, stagingName('write'));
+  }
+}

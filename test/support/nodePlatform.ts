@@ -1,0 +1,28 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { installPlatform } from '../../src/platform';
+import { createNodePlatform, type NodePlatform, type NodePlatformOptions } from '../../src/platform/node';
+
+export interface TempPlatform {
+  root: string;
+  platform: NodePlatform;
+  cleanup(): Promise<void>;
+}
+
+/** A fresh Node platform over a new temp directory, installed as the current platform. */
+export async function useTempPlatform(
+  options: Omit<NodePlatformOptions, 'root'> = {},
+): Promise<TempPlatform> {
+  const root = await mkdtemp(join(tmpdir(), 'album-test-'));
+  const platform = createNodePlatform({ root, ...options });
+  installPlatform(platform);
+  return {
+    root,
+    platform,
+    cleanup: () => rm(root, { recursive: true, force: true }),
+  };
+}
+
+/** The same, under a name the React hook lint rules leave alone (tests call it from async callbacks). */
+export const createTempPlatform = useTempPlatform;

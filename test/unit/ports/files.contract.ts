@@ -1,0 +1,297 @@
+import { DirectoryNotEmptyError, FileNotFoundError, InvalidPathError } from '../../../src/platform/ports/FilesPort';
+import type { FilesPort } from '../../../src/platform/ports/FilesPort';
+import { check, type ContractCase } from './check';
+
+const encode = (text: string) => new TextEncoder().encode(text);
+
+/** Bytes 0..250 repeating, so a misplaced chunk shows as a wrong value, not just a wrong length. */
+function patterned(length: number): Uint8Array {
+  const bytes = new Uint8Array(length);
+  for (let i = 0; i < length; i++) bytes[i] = i % 251;
+  return bytes;
+}
+
+async function readAllChunks(stream: ReadableStream<Uint8Array>): Promise<Uint8Array[]> {
+  const chunks: Uint8Array[] = [];
+  const reader = stream.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return chunks;
+    chunks.push(value);
+  }
+}
+
+function concat(chunks: readonly Uint8Array[]): Uint8Array {
+  const whole = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
+  let offset = 0;
+  for (const chunk of chunks) {
+    whole.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return whole;
+}
+
+async function listed(files: FilesPort, dir: string, recursive = false): Promise<string[]> {
+  return (await files.list(dir, { recursive })).map((entry) => `${entry.kind === 'directory' ? 'd' : 'f'} ${entry.path}`).sort();
+}
+
+export const filesContract: ContractCase[] = [
+  {
+    name: 'writes and reads back a unicode name in new parent folders',
+    run: async ({ files }) => {
+      const path = `${files.documentsDir}/相册/二〇二四/中文.jpg`;
+      const bytes = patterned(3000);
+      await files.writeFile(path, bytes);
+      check.deepEqual(await files.readFile(path), bytes, 'content');
+      const info = await files.stat(path);
+      check.equal(info?.kind, 'file', 'kind');
+      check.equal(info?.size, 3000, 'size');
+      check.true((info?.modifiedMs ?? 0) > 0, 'a modified time');
+      check.equal((await files.stat(`${files.documentsDir}/相册`))?.kind, 'directory', 'parent kind');
+      check.deepEqual(await listed(files, `${files.documentsDir}/相册/二〇二四`), [`f ${path}`], 'listing');
+    },
+  },
+  {
+    name: 'writes text as UTF-8 and writes only the viewed part of a byte array',
+    run: async ({ files }) => {
+      const textPath = `${files.temporaryDir}/note.txt`;
+      await files.writeFile(textPath, '禾禾 第一步 👣');
+      check.equal(await files.readText(textPath), '禾禾 第一步 👣', 'text');
+      const view = patterned(100).subarray(10, 20);
+      const viewPath = `${files.temporaryDir}/view.bin`;
+      await files.writeFile(viewPath, view);
+      check.deepEqual(await files.readFile(viewPath), patterned(100).slice(10, 20), 'viewed bytes');
+      await files.writeFile(viewPath, 'x');
+      check.equal(await files.readText(viewPath), 'x', 'overwritten content');
+    },
+  },
+  {
+    name: 'a missing path: exists false, stat null, reads reject with ENOENT, listing empty',
+    run: async ({ files }) => {
+      const path = `${files.documentsDir}/nope/missing.jpg`;
+      check.equal(await files.exists(path), false, 'exists');
+      check.equal(await files.stat(path), null, 'stat');
+      const error = await check.rejects(() => files.readFile(path), { code: 'ENOENT' }, 'readFile');
+      check.true(error instanceof FileNotFoundError, 'a FileNotFoundError');
+      await check.rejects(() => files.readRange(path, 0, 4), { code: 'ENOENT' }, 'readRange');
+      await check.rejects(() => readAllChunks(files.openRead(path)), { code: 'ENOENT' }, 'openRead');
+      check.deepEqual(await files.list(`${files.documentsDir}/nope`), [], 'listing');
+      await files.writeFile(`${files.documentsDir}/plain.txt`, 'x');
+      check.equal(await files.stat(`${files.documentsDir}/plain.txt/inside.jpg`), null, 'stat below a file');
+    },
+  },
+  {
+    name: 'ranged reads inside, across and past the end of the file',
+    run: async ({ files }) => {
+      const path = `${files.documentsDir}/range.bin`;
+      const bytes = patterned(1000);
+      await files.writeFile(path, bytes);
+      const cases: Array<[offset: number, length: number, expected: Uint8Array]> = [
+        [0, 10, bytes.slice(0, 10)],
+        [500, 250, bytes.slice(500, 750)],
+        [990, 10, bytes.slice(990)],
+        [995, 100, bytes.slice(995)],
+        [1000, 10, new Uint8Array(0)],
+        [5000, 10, new Uint8Array(0)],
+        [10, 0, new Uint8Array(0)],
+      ];
+      for (const [offset, length, expected] of cases) {
+        check.deepEqual(await files.readRange(path, offset, length), expected, `range ${offset}+${length}`);
+      }
+    },
+  },
+  {
+    name: 'a streamed read gives the file in chunkSize chunks',
+    run: async ({ files }) => {
+      const path = `${files.documentsDir}/video/片段.mp4`;
+      const bytes = patterned(2500);
+      await files.writeFile(path, bytes);
+      const chunks = await readAllChunks(files.openRead(path, 1000));
+      check.deepEqual(chunks.map((chunk) => chunk.length), [1000, 1000, 500], 'chunk sizes');
+      check.deepEqual(concat(chunks), bytes, 'content');
+      const empty = `${files.documentsDir}/empty.bin`;
+      await files.writeFile(empty, new Uint8Array(0));
+      check.deepEqual(concat(await readAllChunks(files.openRead(empty, 1000))), new Uint8Array(0), 'empty file');
+    },
+  },
+  {
+    name: 'a streamed read can be cancelled part way',
+    run: async ({ files }) => {
+      const path = `${files.documentsDir}/big.bin`;
+      await files.writeFile(path, patterned(5000));
+      const reader = files.openRead(path, 1000).getReader();
+      const first = await reader.read();
+      check.deepEqual(first.value, patterned(1000), 'first chunk');
+      await reader.cancel();
+      await files.remove(path);
+      check.equal(await files.exists(path), false, 'removed after cancel');
+    },
+  },
+  {
+    name: 'a writer shows nothing before close, then the whole content',
+    run: async ({ files }) => {
+      const dir = `${files.documentsDir}/import`;
+      const path = `${dir}/视频.mp4`;
+      const writer = await files.openWrite(path);
+      await writer.write(patterned(700));
+      await writer.write(encode('tail'));
+      check.equal(await files.exists(path), false, 'visible before close');
+      check.deepEqual(await listed(files, files.documentsDir, true), [], 'listing before close');
+      await writer.close();
+      check.deepEqual(await files.readFile(path), concat([patterned(700), encode('tail')]), 'content');
+      check.deepEqual(await listed(files, dir), [`f ${path}`], 'listing after close');
+    },
+  },
+  {
+    name: 'a writer over an existing file keeps the old content until close',
+    run: async ({ files }) => {
+      const path = `${files.documentsDir}/album.json`;
+      await files.writeFile(path, 'old');
+      const writer = await files.openWrite(path);
+      await writer.write(encode('new content'));
+      check.equal(await files.readText(path), 'old', 'content before close');
+      await writer.close();
+      check.equal(await files.readText(path), 'new content', 'content after close');
+    },
+  },
+  {
+    name: 'an aborted writer leaves no file and keeps an existing one',
+    run: async ({ files }) => {
+      const fresh = `${files.temporaryDir}/half.bin`;
+      const writer = await files.openWrite(fresh);
+      await writer.write(patterned(100));
+      await writer.abort();
+      check.equal(await files.exists(fresh), false, 'new file after abort');
+      check.deepEqual(await listed(files, files.temporaryDir, true), [], 'nothing left in the folder');
+      await check.rejects(() => writer.write(patterned(1)), {}, 'write after abort');
+
+      const kept = `${files.temporaryDir}/kept.txt`;
+      await files.writeFile(kept, 'keep me');
+      const second = await files.openWrite(kept);
+      await second.write(encode('lost'));
+      await second.abort();
+      check.equal(await files.readText(kept), 'keep me', 'existing file after abort');
+    },
+  },
+  {
+    name: 'renaming a file onto an existing file replaces it',
+    run: async ({ files }) => {
+      const from = `${files.temporaryDir}/new.jpg`;
+      const to = `${files.documentsDir}/photos/照片.jpg`;
+      await files.writeFile(from, 'new');
+      await files.writeFile(to, 'old');
+      await files.rename(from, to);
+      check.equal(await files.exists(from), false, 'source after rename');
+      check.equal(await files.readText(to), 'new', 'target content');
+    },
+  },
+  {
+    name: 'renaming a directory moves its whole tree to a new place',
+    run: async ({ files }) => {
+      const from = `${files.documentsDir}/staging`;
+      await files.writeFile(`${from}/a.txt`, 'a');
+      await files.writeFile(`${from}/子/b.txt`, 'b');
+      const to = `${files.documentsDir}/albums/家`;
+      await files.rename(from, to);
+      check.equal(await files.exists(from), false, 'source after rename');
+      check.deepEqual(
+        await listed(files, to, true),
+        [`f ${to}/a.txt`, `d ${to}/子`, `f ${to}/子/b.txt`].sort(),
+        'moved tree',
+      );
+      check.equal(await files.readText(`${to}/子/b.txt`), 'b', 'nested content');
+    },
+  },
+  {
+    name: 'renaming or copying a missing source rejects with ENOENT',
+    run: async ({ files }) => {
+      const missing = `${files.documentsDir}/ghost.jpg`;
+      await check.rejects(() => files.rename(missing, `${files.documentsDir}/x.jpg`), { code: 'ENOENT' }, 'rename');
+      await check.rejects(() => files.copy(missing, `${files.documentsDir}/x.jpg`), { code: 'ENOENT' }, 'copy');
+      check.equal(await files.exists(`${files.documentsDir}/x.jpg`), false, 'no target made');
+    },
+  },
+  {
+    name: 'copies a file and a whole tree, leaving the source as it was',
+    run: async ({ files }) => {
+      const from = `${files.documentsDir}/宝宝`;
+      await files.writeFile(`${from}/1.jpg`, patterned(300));
+      await files.writeFile(`${from}/月/2.jpg`, 'two');
+      await files.mkdirs(`${from}/空`);
+      const to = `${files.temporaryDir}/backup/宝宝`;
+      await files.copy(from, to);
+      check.deepEqual(
+        await listed(files, to, true),
+        [`f ${to}/1.jpg`, `d ${to}/月`, `f ${to}/月/2.jpg`, `d ${to}/空`].sort(),
+        'copied tree',
+      );
+      check.deepEqual(await files.readFile(`${to}/1.jpg`), patterned(300), 'copied content');
+      check.equal(await files.readText(`${from}/月/2.jpg`), 'two', 'source content');
+
+      const single = `${files.temporaryDir}/one.jpg`;
+      await files.writeFile(single, 'old');
+      await files.copy(`${from}/月/2.jpg`, single);
+      check.equal(await files.readText(single), 'two', 'a file copied over an existing file');
+    },
+  },
+  {
+    name: 'lists one level or every descendant with absolute paths and kinds',
+    run: async ({ files }) => {
+      const root = `${files.documentsDir}/tree`;
+      await files.writeFile(`${root}/a.txt`, 'a');
+      await files.writeFile(`${root}/sub/b.txt`, 'b');
+      await files.writeFile(`${root}/sub/deeper/c.txt`, 'c');
+      check.deepEqual(await listed(files, root), [`f ${root}/a.txt`, `d ${root}/sub`].sort(), 'one level');
+      check.deepEqual(
+        await listed(files, `${root}/`, true),
+        [`f ${root}/a.txt`, `d ${root}/sub`, `f ${root}/sub/b.txt`, `d ${root}/sub/deeper`, `f ${root}/sub/deeper/c.txt`].sort(),
+        'recursive',
+      );
+    },
+  },
+  {
+    name: 'removing a non-empty directory needs recursive; a missing path is no error',
+    run: async ({ files }) => {
+      const dir = `${files.documentsDir}/full`;
+      await files.writeFile(`${dir}/keep.jpg`, 'x');
+      const error = await check.rejects(() => files.remove(dir), { code: 'ENOTEMPTY' }, 'plain remove');
+      check.true(error instanceof DirectoryNotEmptyError, 'a DirectoryNotEmptyError');
+      check.equal(await files.readText(`${dir}/keep.jpg`), 'x', 'content kept');
+      await files.remove(`${dir}/keep.jpg`);
+      check.equal(await files.exists(`${dir}/keep.jpg`), false, 'file removed');
+      await files.writeFile(`${dir}/again/deep.jpg`, 'y');
+      await files.remove(dir, { recursive: true });
+      check.equal(await files.exists(dir), false, 'tree removed');
+      await files.remove(dir);
+      await files.remove(dir, { recursive: true });
+      await files.mkdirs(`${files.documentsDir}/empty/inner`);
+      await files.remove(`${files.documentsDir}/empty/inner`);
+      check.equal(await files.exists(`${files.documentsDir}/empty/inner`), false, 'empty directory removed');
+    },
+  },
+  {
+    name: 'mkdirs makes every level and accepts an existing directory',
+    run: async ({ files }) => {
+      const dir = `${files.documentsDir}/a/b/c`;
+      await files.mkdirs(dir);
+      await files.mkdirs(dir);
+      check.equal((await files.stat(dir))?.kind, 'directory', 'kind');
+      check.deepEqual(await files.list(dir), [], 'empty');
+    },
+  },
+  {
+    name: 'refuses paths that are relative or climb out of the folders',
+    run: async ({ files }) => {
+      const bad = ['documents/a.txt', '', `${files.documentsDir}/../escape.txt`, `${files.documentsDir}/a/../../b`, '/../etc/passwd', `${files.temporaryDir}/./x`];
+      for (const path of bad) {
+        const error = await check.rejects(() => files.writeFile(path, 'x'), { code: 'INVALID_PATH' }, `write ${path}`);
+        check.true(error instanceof InvalidPathError, `an InvalidPathError for ${path}`);
+        await check.rejects(() => files.readFile(path), { code: 'INVALID_PATH' }, `read ${path}`);
+        await check.rejects(() => readAllChunks(files.openRead(path)), { code: 'INVALID_PATH' }, `stream ${path}`);
+      }
+      await files.writeFile(`${files.documentsDir}/a.txt`, 'a');
+      await check.rejects(() => files.rename(`${files.documentsDir}/a.txt`, '/../a.txt'), { code: 'INVALID_PATH' }, 'rename target');
+      check.equal(await files.readText(`${files.documentsDir}/a.txt`), 'a', 'source kept');
+    },
+  },
+];

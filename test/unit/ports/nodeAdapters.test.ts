@@ -1,0 +1,109 @@
+import { open, readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createNodePlatform } from '../../../src/platform/node';
+import { createTempPlatform, type TempPlatform } from '../../support/nodePlatform';
+import type { ContractCase } from './check';
+import { filesContract } from './files.contract';
+import { nativeChannelContract } from './nativeChannel.contract';
+import { preferencesContract } from './preferences.contract';
+import { secureStoreContract } from './secureStore.contract';
+import { sqliteContract } from './sqlite.contract';
+
+let current: TempPlatform | null = null;
+
+afterEach(async () => {
+  await current?.cleanup();
+  current = null;
+});
+
+async function freshPlatform(): Promise<TempPlatform> {
+  current = await createTempPlatform();
+  return current;
+}
+
+const contracts: Array<[port: string, cases: ContractCase[]]> = [
+  ['files', filesContract],
+  ['sqlite', sqliteContract],
+  ['preferences', preferencesContract],
+  ['secureStore', secureStoreContract],
+  ['nativeChannel', nativeChannelContract],
+];
+
+for (const [port, cases] of contracts) {
+  describe(`node ${port} adapter`, () => {
+    for (const contractCase of cases) {
+      it(contractCase.name, async () => contractCase.run((await freshPlatform()).platform));
+    }
+  });
+}
+
+describe('node adapters on disk', () => {
+  it('maps the folders under the root and leaves no staging files behind', async () => {
+    const { root, platform } = await freshPlatform();
+    await platform.files.writeFile('/documents/a/中文.jpg', 'x');
+    await platform.files.writeFile('/external/out.zip', 'z');
+    const writer = await platform.files.openWrite('/tmp/w.bin');
+    await writer.write(new Uint8Array([1]));
+    await writer.abort();
+    await platform.files.copy('/documents/a', '/tmp/copy');
+    expect(await readFile(join(root, 'documents', 'a', '中文.jpg'), 'utf8')).toBe('x');
+    expect(await readFile(join(root, 'external', 'out.zip'), 'utf8')).toBe('z');
+    expect(await readdir(join(root, '.staging'))).toEqual([]);
+  });
+
+  it('refuses folders other than documents, tmp and external', async () => {
+    const { platform } = await freshPlatform();
+    for (const path of ['/prefs.json', '/secure.json', '/.staging/x', '/etc/passwd']) {
+      await expect(platform.files.readFile(path)).rejects.toMatchObject({ code: 'INVALID_PATH' });
+    }
+  });
+
+  it('keeps preferences and secrets in files a new platform on the same root reads back', async () => {
+    const { root, platform } = await freshPlatform();
+    await platform.preferences.setStringList('albums', ['家', '旅行']);
+    await platform.secureStore.write('backupKey', 's3cret');
+    const again = createNodePlatform({ root });
+    expect(await again.preferences.getStringList('albums')).toEqual(['家', '旅行']);
+    expect(await again.secureStore.read('backupKey')).toBe('s3cret');
+    expect((await stat(join(root, 'secure.json'))).mode & 0o777).toBe(0o600);
+    expect(await readFile(join(root, 'prefs.json'), 'utf8')).not.toContain('s3cret');
+    expect((await readdir(root)).filter((name) => name.endsWith('.part'))).toEqual([]);
+  });
+
+  it('a broken preferences file fails loudly instead of reading as empty', async () => {
+    const { root } = await freshPlatform();
+    await writeFile(join(root, 'prefs.json'), '{"half": ');
+    await expect(createNodePlatform({ root }).preferences.getString('half')).rejects.toThrow();
+  });
+
+  it('reports the package info it was given, and a test default', async () => {
+    const { root } = await freshPlatform();
+    const info = { version: '1.2.3', buildNumber: '45' };
+    expect(await createNodePlatform({ root, packageInfo: info }).appInfo.packageInfo()).toEqual(info);
+    expect(await createNodePlatform({ root }).appInfo.packageInfo()).toEqual({ version: '0.0.0-test', buildNumber: '0' });
+  });
+
+  it('remembers the wake lock state', async () => {
+    const { platform } = await freshPlatform();
+    await platform.wakeLock.enable();
+    expect(platform.wakeLock.isEnabled).toBe(true);
+    await platform.wakeLock.disable();
+    expect(platform.wakeLock.isEnabled).toBe(false);
+  });
+
+  it('a streamed read pulls from disk only as the reader asks, never reading ahead', async () => {
+    const { root, platform } = await freshPlatform();
+    await platform.files.writeFile('/documents/big.bin', new Uint8Array(4096));
+    const reader = platform.files.openRead('/documents/big.bin', 1024).getReader();
+    await reader.read();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    // Change the second chunk in place: a stream that had read ahead would still hand out zeros.
+    const handle = await open(join(root, 'documents', 'big.bin'), 'r+');
+    await handle.write(new Uint8Array(1024).fill(7), 0, 1024, 1024);
+    await handle.close();
+    const second = await reader.read();
+    expect(second.value?.every((byte) => byte === 7)).toBe(true);
+    await reader.cancel();
+  });
+});
