@@ -1,0 +1,34 @@
+import type { RowMap } from '../models/RowReader';
+import type { SqliteDb, SqlValue } from '../platform/ports/SqlitePort';
+
+const _IDENTIFIER = /^[a-z_][a-z0-9_]*$/;
+
+/**
+ * Insert and update statements built from a record's row map. Table and column names come from
+ * this app's own code and are checked to be plain identifiers; every value is a bound parameter.
+ */
+export const RowStatements = {
+  /** Inserts the map without its "id"; returns the new row id. */
+  async insert(db: SqliteDb, table: string, map: RowMap, verb: 'INSERT' | 'INSERT OR REPLACE' = 'INSERT'): Promise<number> {
+    const columns = Object.keys(map).filter((column) => column !== 'id' || verb === 'INSERT OR REPLACE');
+    const names = columns.map(_checked).join(', ');
+    const marks = columns.map(() => '?').join(', ');
+    const result = await db.run(`${verb} INTO ${_checked(table)} (${names}) VALUES (${marks})`, columns.map((c) => map[c]));
+    return result.lastInsertRowid;
+  },
+
+  /** Sets every column of the map but "id" on the rows matching `where` (with its own "?" marks). */
+  async update(db: SqliteDb, table: string, map: RowMap, where: string, whereArgs: readonly SqlValue[]): Promise<number> {
+    const columns = Object.keys(map).filter((column) => column !== 'id');
+    if (columns.length === 0) return 0;
+    const assignments = columns.map((column) => `${_checked(column)} = ?`).join(', ');
+    const values = [...columns.map((c) => map[c]), ...whereArgs];
+    const result = await db.run(`UPDATE ${_checked(table)} SET ${assignments} WHERE ${where}`, values);
+    return result.changes;
+  },
+};
+
+function _checked(name: string): string {
+  if (!_IDENTIFIER.test(name)) throw new Error(`not a plain SQL name: ${name}`);
+  return name;
+}

@@ -1,0 +1,123 @@
+/**
+ * An immutable local moment with microsecond precision (JS `Date` stops at milliseconds).
+ * Held as microseconds since the Unix epoch (exact from about 1685 to 2255); calendar fields
+ * are read in local time.
+ */
+export class DateTime {
+  private constructor(readonly epochMicros: number) {}
+
+  static fromEpochMicros(micros: number): DateTime {
+    if (!Number.isSafeInteger(micros)) throw new RangeError(`invalid moment: ${micros}`);
+    return new DateTime(micros);
+  }
+
+  static fromMillis(ms: number): DateTime {
+    return DateTime.fromEpochMicros(Math.trunc(ms) * 1000);
+  }
+
+  static fromDate(date: Date): DateTime {
+    const ms = date.getTime();
+    if (Number.isNaN(ms)) throw new RangeError('invalid date');
+    return DateTime.fromMillis(ms);
+  }
+
+  /** The current moment; the sub-millisecond digits come from the high-resolution clock. */
+  static now(): DateTime {
+    const subMillis = Math.floor((performance.now() % 1) * 1000);
+    return new DateTime(Date.now() * 1000 + subMillis);
+  }
+
+  /** A moment from local calendar fields; months run from 1 to 12. */
+  static local(year: number, month: number, day: number, hour = 0, minute = 0, second = 0, ms = 0, us = 0): DateTime {
+    const date = new Date(2000, 0, 1);
+    date.setFullYear(year, month - 1, day);
+    date.setHours(hour, minute, second, ms);
+    return DateTime.fromEpochMicros(DateTime.fromDate(date).epochMicros + us);
+  }
+
+  /**
+   * Reads a moment text: "YYYY-MM-DD", optionally followed by "T" (or a blank) and
+   * "HH:mm:ss" or "HH:mm", an optional fraction of up to six digits (more are cut off) and an
+   * optional zone designator ("Z" or ±HH:MM). Without a zone the text is local time.
+   */
+  static parse(text: string): DateTime {
+    const match = _MOMENT_PATTERN.exec(text.trim());
+    if (!match) throw new RangeError(`invalid moment text: ${text}`);
+    const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = match;
+    const digits = fraction.slice(0, 6).padEnd(6, '0');
+    const ms = Number(digits.slice(0, 3));
+    const us = Number(digits.slice(3));
+    const fields = [Number(y), Number(mo), Number(d), Number(h), Number(mi), Number(s)] as const;
+    if (!_fieldsInRange(fields)) throw new RangeError(`invalid moment text: ${text}`);
+    if (zone === undefined) return DateTime.local(...fields, ms, us);
+    return DateTime.fromEpochMicros(_utcMillis(fields, ms) * 1000 + us - _zoneOffsetMinutes(zone) * 60_000_000);
+  }
+
+  /** Milliseconds since the epoch, rounded down (also before 1970). */
+  get epochMs(): number {
+    return Math.floor(this.epochMicros / 1000);
+  }
+
+  /** The microseconds within the millisecond, 0 to 999. */
+  get microsecond(): number {
+    return this.epochMicros - this.epochMs * 1000;
+  }
+
+  toDate(): Date {
+    return new Date(this.epochMs);
+  }
+
+  /** Local time, ISO 8601 extended form, no zone; milliseconds always, microseconds when not zero. */
+  toMomentText(): string {
+    const d = this.toDate();
+    const date = `${_pad(d.getFullYear(), 4)}-${_pad(d.getMonth() + 1, 2)}-${_pad(d.getDate(), 2)}`;
+    const time = `${_pad(d.getHours(), 2)}:${_pad(d.getMinutes(), 2)}:${_pad(d.getSeconds(), 2)}`;
+    const us = this.microsecond;
+    return `${date}T${time}.${_pad(d.getMilliseconds(), 3)}${us === 0 ? '' : _pad(us, 3)}`;
+  }
+
+  /** This moment minus `other`, in whole milliseconds (truncated toward zero). */
+  differenceMs(other: DateTime): number {
+    return Math.trunc((this.epochMicros - other.epochMicros) / 1000);
+  }
+
+  compareTo(other: DateTime): number {
+    return this.epochMicros - other.epochMicros;
+  }
+
+  isBefore(other: DateTime): boolean {
+    return this.epochMicros < other.epochMicros;
+  }
+
+  isAtSameMomentAs(other: DateTime): boolean {
+    return this.epochMicros === other.epochMicros;
+  }
+}
+
+const _MOMENT_PATTERN =
+  /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
+
+type _Fields = readonly [number, number, number, number, number, number];
+
+function _fieldsInRange([, month, day, hour, minute, second]: _Fields): boolean {
+  return month >= 1 && month <= 12 && day >= 1 && day <= 31 && hour <= 24 && minute <= 59 && second <= 59;
+}
+
+function _utcMillis([year, month, day, hour, minute, second]: _Fields, ms: number): number {
+  const date = new Date(0);
+  date.setUTCFullYear(year, month - 1, day);
+  date.setUTCHours(hour, minute, second, ms);
+  return date.getTime();
+}
+
+function _zoneOffsetMinutes(zone: string): number {
+  if (zone === 'Z' || zone === 'z') return 0;
+  const sign = zone.startsWith('-') ? -1 : 1;
+  const digits = zone.slice(1).replace(':', '');
+  return sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0'));
+}
+
+function _pad(value: number, width: number): string {
+  const text = String(Math.abs(value)).padStart(width, '0');
+  return value < 0 ? `-${text}` : text;
+}
