@@ -45,12 +45,12 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: `npx vite preview --outDir ${appDir} --port ${appPort} --strictPort`,
+      command: `npx vite preview --outDir ${appDir} --port ${appPort} --strictPort --bypass-lock`,
       url: APP_URL,
       reuseExistingServer: false,
     },
     {
-      command: `npx vite preview --outDir ${harnessDir} --port ${harnessPort} --strictPort`,
+      command: `npx vite preview --outDir ${harnessDir} --port ${harnessPort} --strictPort --bypass-lock`,
       url: HARNESS_URL + '/test/e2e/harness/harness.html',
       reuseExistingServer: false,
     },

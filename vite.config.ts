@@ -1,5 +1,5 @@
 import react from '@vitejs/plugin-react';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -7,11 +7,18 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
   buildNumber: string;
 };
 
+const HARNESS_DIR = 'test/e2e/harness';
+
+/** Every test page in the harness folder, by file name. */
+function harnessPages(): Record<string, string> {
+  const pages = readdirSync(HARNESS_DIR).filter((name) => name.endsWith('.html'));
+  return Object.fromEntries(pages.map((name) => [name.replace(/\.html$/, ''), `${HARNESS_DIR}/${name}`]));
+}
+
 // `--mode harness` builds the test page that drives the web adapters in Chromium; it never
 // enters the app's own bundle.
 export default defineConfig(({ mode }) => {
-  const input: Record<string, string> =
-    mode === 'harness' ? { harness: 'test/e2e/harness/harness.html' } : { main: 'index.html' };
+  const input: Record<string, string> = mode === 'harness' ? harnessPages() : { main: 'index.html' };
   return {
   plugins: [react()],
   define: {

@@ -21,6 +21,12 @@ export interface SqliteDb {
 export interface SqlitePort {
   /** Opens (creating when missing) the database file at an absolute path; several may be open at once. */
   open(path: string): Promise<SqliteDb>;
+  /** Whether a database file exists at the path. */
+  exists(path: string): Promise<boolean>;
+  /** Closes the database when open and removes its file with its journal companions; a missing file is no error. */
+  deleteDatabase(path: string): Promise<void>;
+  /** Moves a database file (closed first when open), replacing any database at `to`. */
+  renameDatabase(from: string, to: string): Promise<void>;
 }
 
 /** A UNIQUE constraint refused the statement. */
@@ -40,5 +46,14 @@ export class SqliteError extends Error {
   ) {
     super(message);
     this.name = 'SqliteError';
+  }
+}
+
+/** The databases are held by another tab of the app in this browser. */
+export class AppAlreadyOpenError extends Error {
+  readonly code = 'APP_ALREADY_OPEN';
+  constructor() {
+    super('禾禾成长册已在其他标签页中打开，请先关闭那个页面。');
+    this.name = 'AppAlreadyOpenError';
   }
 }

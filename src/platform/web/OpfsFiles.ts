@@ -1,0 +1,340 @@
+import {
+  DirectoryNotEmptyError,
+  FileNotFoundError,
+  InvalidPathError,
+  type FileEntry,
+  type FileStat,
+  type FileWriter,
+  type FilesPort,
+} from '../ports/FilesPort';
+import { OpfsFileWriter, type StagedFile } from './OpfsFileWriter';
+import { opfsPathSegments } from './opfsPathSegments';
+
+/** OPFS folder for writes in progress; outside "documents" and "tmp", so no listing ever shows it. */
+const STAGING_DIR = '.staging';
+const DEFAULT_CHUNK_SIZE = 1024 * 1024;
+
+type Entry =
+  | { kind: 'file'; handle: FileSystemFileHandle; parent: FileSystemDirectoryHandle; name: string }
+  | { kind: 'directory'; handle: FileSystemDirectoryHandle; parent: FileSystemDirectoryHandle; name: string };
+
+function isMissing(error: unknown): boolean {
+  return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
+}
+
+function isDirectoryHandle(handle: FileSystemHandle): handle is FileSystemDirectoryHandle {
+  return handle.kind === 'directory';
+}
+
+function isFileHandle(handle: FileSystemHandle): handle is FileSystemFileHandle {
+  return handle.kind === 'file';
+}
+
+function normalise(path: string): string {
+  return '/' + opfsPathSegments(path).join('/');
+}
+
+/** Segments of a path that may name a file: below one of the top-level folders. */
+function fileSegments(path: string): string[] {
+  const segments = opfsPathSegments(path);
+  if (segments.length < 2) throw new InvalidPathError(path);
+  return segments;
+}
+
+async function isEmptyDirectory(dir: FileSystemDirectoryHandle): Promise<boolean> {
+  for await (const _name of dir.keys()) return false;
+  return true;
+}
+
+/** The files port over the Origin Private File System: "/documents/..." and "/tmp/..." are OPFS folders. */
+export class OpfsFiles implements FilesPort {
+  readonly documentsDir = '/documents';
+  readonly temporaryDir = '/tmp';
+  readonly externalDir = null;
+
+  constructor(private readonly opfsRoot: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()) {}
+
+  async exists(path: string): Promise<boolean> {
+    return (await this.entry(path)) !== null;
+  }
+
+  async stat(path: string): Promise<FileStat | null> {
+    const found = await this.entry(path);
+    if (!found) return null;
+    if (found.kind === 'directory') return { kind: 'directory', size: 0, modifiedMs: 0 };
+    const file = await found.handle.getFile();
+    return { kind: 'file', size: file.size, modifiedMs: file.lastModified };
+  }
+
+  async readFile(path: string): Promise<Uint8Array> {
+    const file = await this.file(path);
+    return new Uint8Array(await file.arrayBuffer());
+  }
+
+  async readText(path: string): Promise<string> {
+    return (await this.file(path)).text();
+  }
+
+  async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+    if (!(offset >= 0) || !(length >= 0)) throw new RangeError(`bad range ${offset}+${length} of ${path}`);
+    const file = await this.file(path);
+    return new Uint8Array(await file.slice(offset, offset + length).arrayBuffer());
+  }
+
+  openRead(path: string, chunkSize = DEFAULT_CHUNK_SIZE): ReadableStream<Uint8Array> {
+    const opened = this.file(path);
+    // A failure reaches the reader through `start`; nothing else waits on it.
+    opened.catch(() => undefined);
+    let offset = 0;
+    return new ReadableStream<Uint8Array>(
+      {
+        start: async () => {
+          await opened;
+        },
+        pull: async (controller) => {
+          const file = await opened;
+          if (offset >= file.size) {
+            controller.close();
+            return;
+          }
+          const piece = new Uint8Array(await file.slice(offset, offset + chunkSize).arrayBuffer());
+          offset += piece.byteLength;
+          controller.enqueue(piece);
+        },
+      },
+      // Pull only when the reader asks, never ahead of it.
+      { highWaterMark: 0 },
+    );
+  }
+
+  async openWrite(path: string): Promise<FileWriter> {
+    const segments = fileSegments(path);
+    const staging = await this.stagingFile();
+    const writable = await staging.handle.createWritable({ keepExistingData: false });
+    return new OpfsFileWriter(writable, staging, async () => ({
+      dir: await this.directory(segments.slice(0, -1)),
+      name: segments[segments.length - 1],
+    }));
+  }
+
+  async writeFile(path: string, data: Uint8Array | string): Promise<void> {
+    const bytes = typeof data === 'string' ? new TextEncoder().encode(data) : data;
+    const writer = await this.openWrite(path);
+    try {
+      await writer.write(bytes);
+      await writer.close();
+    } catch (error) {
+      await writer.abort();
+      throw error;
+    }
+  }
+
+  async mkdirs(path: string): Promise<void> {
+    await this.directory(opfsPathSegments(path));
+  }
+
+  async list(path: string, opts: { recursive?: boolean } = {}): Promise<FileEntry[]> {
+    const found = await this.entry(path);
+    if (found?.kind !== 'directory') return [];
+    const entries: FileEntry[] = [];
+    await this.collect(found.handle, normalise(path), opts.recursive ?? false, entries);
+    return entries.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const source = await this.entry(from);
+    if (!source) throw new FileNotFoundError(from);
+    const fromPath = normalise(from);
+    const toPath = normalise(to);
+    if (fromPath === toPath) return;
+    if (source.kind === 'file') {
+      await this.moveFile(source.handle, toPath);
+      return;
+    }
+    if (toPath.startsWith(fromPath + '/')) throw new InvalidPathError(to);
+    await this.moveDirectory(source, fromPath, toPath);
+  }
+
+  async copy(from: string, to: string): Promise<void> {
+    const source = await this.entry(from);
+    if (!source) throw new FileNotFoundError(from);
+    const toPath = normalise(to);
+    if (source.kind === 'file') {
+      await this.copyFile(source.handle, toPath);
+      return;
+    }
+    if (toPath === normalise(from) || toPath.startsWith(normalise(from) + '/')) throw new InvalidPathError(to);
+    await this.copyDirectory(source.handle, toPath);
+  }
+
+  async remove(path: string, opts: { recursive?: boolean } = {}): Promise<void> {
+    const found = await this.entry(path);
+    if (!found) return;
+    const isDirectory = found.kind === 'directory';
+    if (isDirectory && !opts.recursive && !(await isEmptyDirectory(found.handle))) {
+      throw new DirectoryNotEmptyError(path);
+    }
+    try {
+      await found.parent.removeEntry(found.name, { recursive: isDirectory });
+    } catch (error) {
+      if (!isMissing(error)) throw error;
+    }
+  }
+
+  async toObjectUrl(path: string, mimeType?: string): Promise<string> {
+    const file = await this.file(path);
+    return URL.createObjectURL(mimeType ? file.slice(0, file.size, mimeType) : file);
+  }
+
+  /** The file or directory at the path, or null; the top-level folders always exist. */
+  private async entry(path: string): Promise<Entry | null> {
+    const segments = opfsPathSegments(path);
+    const name = segments[segments.length - 1];
+    if (segments.length === 1) {
+      const parent = await this.opfsRoot();
+      return { kind: 'directory', handle: await parent.getDirectoryHandle(name, { create: true }), parent, name };
+    }
+    const parent = await this.existingDirectory(segments.slice(0, -1));
+    if (!parent) return null;
+    try {
+      return { kind: 'file', handle: await parent.getFileHandle(name), parent, name };
+    } catch (error) {
+      if (!isMissing(error)) throw error;
+    }
+    try {
+      return { kind: 'directory', handle: await parent.getDirectoryHandle(name), parent, name };
+    } catch (error) {
+      if (!isMissing(error)) throw error;
+    }
+    return null;
+  }
+
+  private async file(path: string): Promise<File> {
+    const found = await this.entry(path);
+    if (!found) throw new FileNotFoundError(path);
+    if (found.kind === 'directory') throw new Error(`is a directory: ${path}`);
+    return found.handle.getFile();
+  }
+
+  private async existingDirectory(segments: string[]): Promise<FileSystemDirectoryHandle | null> {
+    let dir = await this.opfsRoot();
+    for (const [index, name] of segments.entries()) {
+      try {
+        dir = await dir.getDirectoryHandle(name, { create: index === 0 });
+      } catch (error) {
+        if (isMissing(error)) return null;
+        throw error;
+      }
+    }
+    return dir;
+  }
+
+  /** The directory, created with its parents when missing. */
+  private async directory(segments: string[]): Promise<FileSystemDirectoryHandle> {
+    let dir = await this.opfsRoot();
+    for (const [index, name] of segments.entries()) {
+      try {
+        dir = await dir.getDirectoryHandle(name, { create: true });
+      } catch (error) {
+        if (error instanceof DOMException && error.name === 'TypeMismatchError') {
+          throw new Error(`not a directory: /${segments.slice(0, index + 1).join('/')}`);
+        }
+        throw error;
+      }
+    }
+    return dir;
+  }
+
+  private async stagingFile(): Promise<StagedFile> {
+    const root = await this.opfsRoot();
+    const dir = await root.getDirectoryHandle(STAGING_DIR, { create: true });
+    const name = `${crypto.randomUUID()}.part`;
+    return { dir, name, handle: await dir.getFileHandle(name, { create: true }) };
+  }
+
+  private async collect(dir: FileSystemDirectoryHandle, dirPath: string, recursive: boolean, into: FileEntry[]): Promise<void> {
+    for await (const [name, handle] of dir.entries()) {
+      const path = `${dirPath}/${name}`;
+      into.push({ path, kind: handle.kind });
+      if (recursive && isDirectoryHandle(handle)) await this.collect(handle, path, true, into);
+    }
+  }
+
+  private async moveFile(handle: FileSystemFileHandle, toPath: string): Promise<void> {
+    const segments = fileSegments(toPath);
+    if ((await this.entry(toPath))?.kind === 'directory') throw new Error(`is a directory: ${toPath}`);
+    await handle.move(await this.directory(segments.slice(0, -1)), segments[segments.length - 1]);
+  }
+
+  /**
+   * Directory handles cannot move, so the tree is copied, the copy checked against the source, and only
+   * then is the source removed. A failed copy is removed again and the source stays as it was.
+   */
+  private async moveDirectory(source: Entry & { kind: 'directory' }, fromPath: string, toPath: string): Promise<void> {
+    const target = await this.entry(toPath);
+    if (target?.kind === 'file') throw new Error(`not a directory: ${toPath}`);
+    if (target && !(await isEmptyDirectory(target.handle))) throw new DirectoryNotEmptyError(toPath);
+    let copied: string;
+    try {
+      await this.copyDirectory(source.handle, toPath);
+      copied = await this.checkSameTree(fromPath, toPath);
+    } catch (error) {
+      await this.remove(toPath, { recursive: true }).catch(() => undefined);
+      throw error;
+    }
+    try {
+      await source.parent.removeEntry(source.name, { recursive: true });
+    } catch (error) {
+      // The source could not go (a file of it is held open elsewhere). While it is still whole the copy
+      // is taken back, so the move fails cleanly; a partly removed source keeps the copy, the one whole tree.
+      const sourceNow = await this.treeShape(fromPath).catch(() => null);
+      if (sourceNow === copied) await this.remove(toPath, { recursive: true }).catch(() => undefined);
+      throw error;
+    }
+  }
+
+  private async copyFile(handle: FileSystemFileHandle, toPath: string): Promise<void> {
+    if ((await this.entry(toPath))?.kind === 'directory') throw new Error(`is a directory: ${toPath}`);
+    const reader = (await handle.getFile()).stream().getReader();
+    const writer = await this.openWrite(toPath);
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        await writer.write(value);
+      }
+      await writer.close();
+    } catch (error) {
+      await writer.abort();
+      await reader.cancel().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  private async copyDirectory(dir: FileSystemDirectoryHandle, toPath: string): Promise<void> {
+    await this.mkdirs(toPath);
+    for await (const [name, handle] of dir.entries()) {
+      const childPath = `${toPath}/${name}`;
+      if (isDirectoryHandle(handle)) await this.copyDirectory(handle, childPath);
+      else if (isFileHandle(handle)) await this.copyFile(handle, childPath);
+    }
+  }
+
+  /** Gives the shape both trees share, or fails when the copy differs from the source. */
+  private async checkSameTree(fromPath: string, toPath: string): Promise<string> {
+    const [source, copy] = await Promise.all([this.treeShape(fromPath), this.treeShape(toPath)]);
+    if (source !== copy) throw new Error(`copy of ${fromPath} to ${toPath} is incomplete`);
+    return source;
+  }
+
+  /** Relative paths, kinds and sizes of every descendant, as one comparable text. */
+  private async treeShape(dirPath: string): Promise<string> {
+    const lines: string[] = [];
+    for (const entry of await this.list(dirPath, { recursive: true })) {
+      const relative = entry.path.slice(dirPath.length);
+      const size = entry.kind === 'file' ? (await this.stat(entry.path))?.size : '';
+      lines.push(`${entry.kind}\t${size}\t${relative}`);
+    }
+    return lines.join('\n');
+  }
+}

@@ -1,0 +1,195 @@
+/// <reference lib="webworker" />
+import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Row, RunResult } from '../ports/SqlitePort';
+import type {
+  SqliteFailure,
+  SqliteRequest,
+  SqliteRequestMessage,
+  SqliteResponseMessage,
+  SqliteResults,
+} from './sqliteWorkerProtocol';
+
+/** Held for the worker's whole life: the pool's files can only be open in one tab at a time. */
+const LOCK_NAME = 'kinnest-db';
+const INITIAL_CAPACITY = 16;
+/** Free pool slots kept before each open: the database, its journal and temporary files. */
+const SPARE_SLOTS = 4;
+const SQLITE_CONSTRAINT_UNIQUE = 2067;
+const COMPANION_SUFFIXES = ['-journal', '-wal', '-shm'];
+
+interface Engine {
+  sqlite3: Sqlite3Static;
+  pool: SAHPoolUtil;
+}
+
+class AppAlreadyOpen extends Error {}
+class DatabaseNotFound extends Error {
+  constructor(readonly path: string) {
+    super(`no such database: ${path}`);
+  }
+}
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+const connections = new Map<number, { path: string; db: Database }>();
+let nextDbId = 1;
+let lockHeld = false;
+let engine: Promise<Engine> | null = null;
+/** Set once the library has loaded; it names result codes in failures. */
+let loadedSqlite3: Sqlite3Static | null = null;
+
+function acquireLock(): Promise<boolean> {
+  return new Promise((resolve, reject) => {
+    navigator.locks
+      .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
+        resolve(lock !== null);
+        // Returning a promise that never settles keeps the lock until the worker ends.
+        return lock ? new Promise<never>(() => undefined) : undefined;
+      })
+      .catch(reject);
+  });
+}
+
+async function startEngine(): Promise<Engine> {
+  if (!lockHeld) {
+    lockHeld = await acquireLock();
+    if (!lockHeld) throw new AppAlreadyOpen('database pool held by another tab');
+  }
+  const sqlite3 = await sqlite3InitModule();
+  loadedSqlite3 = sqlite3;
+  const pool = await sqlite3.installOpfsSAHPoolVfs({ initialCapacity: INITIAL_CAPACITY });
+  return { sqlite3, pool };
+}
+
+function ready(): Promise<Engine> {
+  engine ??= startEngine().catch((error: unknown) => {
+    engine = null;
+    throw error;
+  });
+  return engine;
+}
+
+function connection(dbId: number): Database {
+  const found = connections.get(dbId);
+  if (!found) throw new Error(`database ${dbId} is closed`);
+  return found.db;
+}
+
+function closeConnectionsOf(path: string): void {
+  for (const [dbId, { path: openPath, db }] of connections) {
+    if (openPath !== path) continue;
+    db.close();
+    connections.delete(dbId);
+  }
+}
+
+/** Opens run one at a time, so each sees the slots the one before it took. */
+let openings: Promise<unknown> = Promise.resolve();
+
+function open(engine: Engine, path: string): Promise<number> {
+  const next = openings.then(() => openNow(engine, path));
+  openings = next.catch(() => undefined);
+  return next;
+}
+
+async function openNow({ pool }: Engine, path: string): Promise<number> {
+  // Every open connection may add a journal beside its file.
+  await pool.reserveMinimumCapacity(Number(pool.getFileCount()) + connections.size + SPARE_SLOTS);
+  const db = new pool.OpfsSAHPoolDb(path);
+  const dbId = nextDbId++;
+  connections.set(dbId, { path, db });
+  return dbId;
+}
+
+function run({ sqlite3 }: Engine, db: Database, request: SqliteRequest & { type: 'run' }): RunResult {
+  db.exec({ sql: request.sql, bind: request.params.length > 0 ? [...request.params] : undefined });
+  return { changes: db.changes(), lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)) };
+}
+
+function query(db: Database, request: SqliteRequest & { type: 'query' }): Row[] {
+  return db.exec({
+    sql: request.sql,
+    bind: request.params.length > 0 ? [...request.params] : undefined,
+    rowMode: 'object',
+    returnValue: 'resultRows',
+  }) as Row[];
+}
+
+function unlinkWithCompanions(pool: SAHPoolUtil, path: string): void {
+  for (const name of [path, ...COMPANION_SUFFIXES.map((suffix) => path + suffix)]) pool.unlink(name);
+}
+
+/**
+ * The pool cannot rename: the file is exported, imported under the new name, checked, and only then is
+ * the old one removed. Opening it first rolls back any journal a crash left behind.
+ */
+async function rename({ pool }: Engine, from: string, to: string): Promise<void> {
+  if (from === to) return;
+  if (!pool.getFileNames().includes(from)) throw new DatabaseNotFound(from);
+  closeConnectionsOf(from);
+  closeConnectionsOf(to);
+  const settle = new pool.OpfsSAHPoolDb(from);
+  settle.exec('PRAGMA user_version');
+  settle.close();
+  const data = await pool.exportFile(from);
+  unlinkWithCompanions(pool, to);
+  if (data.byteLength === 0) {
+    new pool.OpfsSAHPoolDb(to).close();
+  } else {
+    const written = await pool.importDb(to, data);
+    if (written !== data.byteLength) {
+      pool.unlink(to);
+      throw new Error(`moving ${from} to ${to} wrote ${written} of ${data.byteLength} bytes`);
+    }
+  }
+  unlinkWithCompanions(pool, from);
+}
+
+async function handle(request: SqliteRequest): Promise<SqliteResults[SqliteRequest['type']]> {
+  const current = await ready();
+  switch (request.type) {
+    case 'open':
+      return open(current, request.path);
+    case 'exec':
+      connection(request.dbId).exec(request.sql);
+      return null;
+    case 'query':
+      return query(connection(request.dbId), request);
+    case 'run':
+      return run(current, connection(request.dbId), request);
+    case 'close':
+      connections.get(request.dbId)?.db.close();
+      connections.delete(request.dbId);
+      return null;
+    case 'exists':
+      return current.pool.getFileNames().includes(request.path);
+    case 'delete':
+      closeConnectionsOf(request.path);
+      unlinkWithCompanions(current.pool, request.path);
+      return null;
+    case 'rename':
+      await rename(current, request.from, request.to);
+      return null;
+  }
+}
+
+function resultCodeOf(error: unknown): number | null {
+  return error instanceof Error && 'resultCode' in error && typeof error.resultCode === 'number' ? error.resultCode : null;
+}
+
+function failureOf(error: unknown): SqliteFailure {
+  const message = error instanceof Error ? error.message : String(error);
+  if (error instanceof AppAlreadyOpen) return { kind: 'appAlreadyOpen', sqliteCode: '', message };
+  if (error instanceof DatabaseNotFound) return { kind: 'notFound', sqliteCode: 'SQLITE_CANTOPEN', message, path: error.path };
+  const resultCode = resultCodeOf(error);
+  if (resultCode === SQLITE_CONSTRAINT_UNIQUE) return { kind: 'unique', sqliteCode: 'SQLITE_CONSTRAINT_UNIQUE', message };
+  const codeName = resultCode === null ? undefined : loadedSqlite3?.capi.sqlite3_js_rc_str(resultCode);
+  return { kind: 'sqlite', sqliteCode: codeName ?? 'SQLITE_ERROR', message };
+}
+
+scope.addEventListener('message', (event: MessageEvent<SqliteRequestMessage>) => {
+  const { id, request } = event.data;
+  handle(request).then(
+    (result) => scope.postMessage({ id, ok: true, result } satisfies SqliteResponseMessage),
+    (error: unknown) => scope.postMessage({ id, ok: false, failure: failureOf(error) } satisfies SqliteResponseMessage),
+  );
+});

@@ -1,0 +1,44 @@
+import type { Row, RunResult, SqlValue } from '../ports/SqlitePort';
+
+/** What the page asks of the database worker; each database connection is known by its id. */
+export type SqliteRequest =
+  | { type: 'open'; path: string }
+  | { type: 'exec'; dbId: number; sql: string }
+  | { type: 'query'; dbId: number; sql: string; params: readonly SqlValue[] }
+  | { type: 'run'; dbId: number; sql: string; params: readonly SqlValue[] }
+  | { type: 'close'; dbId: number }
+  | { type: 'exists'; path: string }
+  | { type: 'delete'; path: string }
+  | { type: 'rename'; from: string; to: string };
+
+export type SqliteRequestType = SqliteRequest['type'];
+
+/** The result of each request type. */
+export interface SqliteResults {
+  open: number;
+  exec: null;
+  query: Row[];
+  run: RunResult;
+  close: null;
+  exists: boolean;
+  delete: null;
+  rename: null;
+}
+
+/** A failure, by the kind of error the page raises for it. */
+export interface SqliteFailure {
+  kind: 'unique' | 'sqlite' | 'appAlreadyOpen' | 'notFound';
+  sqliteCode: string;
+  message: string;
+  /** The missing database, for `notFound`. */
+  path?: string;
+}
+
+export interface SqliteRequestMessage {
+  id: number;
+  request: SqliteRequest;
+}
+
+export type SqliteResponseMessage =
+  | { id: number; ok: true; result: SqliteResults[SqliteRequestType] }
+  | { id: number; ok: false; failure: SqliteFailure };

@@ -1,0 +1,15 @@
+import type { ContractCase } from '../../unit/ports/check';
+import { filesContract } from '../../unit/ports/files.contract';
+import { nativeChannelContract } from '../../unit/ports/nativeChannel.contract';
+import { preferencesContract } from '../../unit/ports/preferences.contract';
+import { secureStoreContract } from '../../unit/ports/secureStore.contract';
+import { sqliteContract } from '../../unit/ports/sqlite.contract';
+
+/** The port contract cases the Node adapters pass, by port; the harness runs them on the web adapters. */
+export const contractSuites: Readonly<Record<string, readonly ContractCase[]>> = {
+  files: filesContract,
+  sqlite: sqliteContract,
+  preferences: preferencesContract,
+  secureStore: secureStoreContract,
+  nativeChannel: nativeChannelContract,
+};
