@@ -1,0 +1,33 @@
+// `npm start`: the development stand-in server, the app built against it, and `vite preview`.
+import { spawn } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startStandInServer } from './standInServer.mjs';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+const API_PORT = Number(process.env.STAND_IN_PORT ?? 8787);
+const APP_PORT = Number(process.env.APP_PORT ?? 4173);
+
+function run(command, args, env) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...env } });
+    child.on('error', reject);
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} exited with ${code}`))));
+  });
+}
+
+const server = await startStandInServer(API_PORT);
+console.log(`stand-in server (development only) on ${server.url}`);
+await run('npx', ['vite', 'build'], { VITE_API_BASE_URL: server.url });
+const preview = spawn('npx', ['vite', 'preview', '--port', String(APP_PORT), '--strictPort'], { cwd: ROOT, stdio: 'ignore' });
+console.log(`\n禾禾成长册 is running: open http://127.0.0.1:${APP_PORT} in Chromium (phone-sized window, e.g. 390 × 844).`);
+console.log('The SMS code of a login is filled in by the stand-in server. Press Ctrl+C to stop.');
+
+const stop = async () => {
+  preview.kill();
+  await server.close();
+  process.exit(0);
+};
+process.on('SIGINT', () => void stop());
+process.on('SIGTERM', () => void stop());
+preview.on('exit', () => void stop());

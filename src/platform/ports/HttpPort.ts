@@ -1,0 +1,44 @@
+export type HttpMethod = 'GET' | 'POST';
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  /** Only these headers are sent by the app; the runtime may add its own transport headers. */
+  headers?: Readonly<Record<string, string>>;
+  body?: Uint8Array<ArrayBuffer> | string;
+  /** The whole exchange (connection, status, headers and body) must end within this time. */
+  timeoutMs: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Header names in lower case. */
+  headers: Readonly<Record<string, string>>;
+  body: Uint8Array;
+}
+
+/** The reply did not arrive complete within the request's time-out; the request was abandoned. */
+export class HttpTimeoutError extends Error {
+  readonly code = 'HTTP_TIMEOUT';
+  constructor(readonly url: string) {
+    super(`request timed out: ${url}`);
+    this.name = 'HttpTimeoutError';
+  }
+}
+
+/** No reply could be read: refused or reset connection, DNS or TLS failure, a malformed address. */
+export class HttpNetworkError extends Error {
+  readonly code = 'HTTP_NETWORK';
+  constructor(
+    readonly url: string,
+    options?: { cause?: unknown },
+  ) {
+    super(`request failed: ${url}`, options);
+    this.name = 'HttpNetworkError';
+  }
+}
+
+/** Plain HTTP requests with a time-out. A reply of any status resolves; only transport failures reject. */
+export interface HttpPort {
+  request(request: HttpRequest): Promise<HttpResponse>;
+}

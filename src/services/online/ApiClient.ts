@@ -1,0 +1,87 @@
+import { ApiConfig } from '../../constants/ApiConfig';
+import { platform } from '../../platform';
+import type { HttpRequest } from '../../platform/ports/HttpPort';
+import { ApiResult, type JsonMap, type JsonValue } from './ApiResult';
+
+const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
+
+/**
+ * The app's only way to its server: JSON over HTTP, one time-out, one reply envelope. Stateless:
+ * no cookies, no login state. Every call yields an `ApiResult` and none throws.
+ */
+export class ApiClient {
+  /** How long a call waits for the complete reply. */
+  static readonly timeoutMs = 8000;
+
+  private constructor() {}
+
+  static async post(path: string, body: Readonly<Record<string, JsonValue>>): Promise<ApiResult> {
+    return ApiClient._send(() => ({
+      method: 'POST',
+      url: String(ApiConfig.build(path)),
+      headers: { 'Content-Type': JSON_CONTENT_TYPE },
+      body: new TextEncoder().encode(JSON.stringify(body)),
+      timeoutMs: ApiClient.timeoutMs,
+    }));
+  }
+
+  static async get(
+    path: string,
+    query?: Readonly<Record<string, string>>,
+    token?: string | null,
+  ): Promise<ApiResult> {
+    return ApiClient._send(() => ({
+      method: 'GET',
+      url: String(ApiConfig.build(path, query)),
+      headers: tokenHeader(token),
+      timeoutMs: ApiClient.timeoutMs,
+    }));
+  }
+
+  private static async _send(makeRequest: () => HttpRequest): Promise<ApiResult> {
+    if (!ApiConfig.enabled) return ApiResult.networkFailure;
+    try {
+      const reply = await platform().http.request(makeRequest());
+      return decodeReply(reply.status, reply.body);
+    } catch {
+      return ApiResult.networkFailure;
+    }
+  }
+}
+
+function tokenHeader(token: string | null | undefined): Record<string, string> {
+  return token ? { 'X-Token': token } : {};
+}
+
+/** Turns a reply's status and body into the result envelope. */
+export function decodeReply(status: number, body: Uint8Array): ApiResult {
+  let map: JsonMap = {};
+  if (body.length > 0) {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(body));
+    } catch {
+      return ApiResult.fail(`服务返回格式异常（${status}）`);
+    }
+    if (isJsonObject(parsed)) map = parsed;
+  }
+  if (status >= 200 && status <= 299 && map.ok === true) return ApiResult.success(map);
+  return ApiResult.fail(failureMessage(status, map), map);
+}
+
+function failureMessage(status: number, map: JsonMap): string {
+  const msg = map.msg;
+  if (msg !== undefined && msg !== null) return typeof msg === 'string' ? msg : valueText(msg);
+  const detail = map.detail;
+  if (typeof detail === 'string') return detail;
+  if (Array.isArray(detail)) return '请求参数不合法，请检查填写内容';
+  return `请求失败（${status}）`;
+}
+
+function valueText(value: JsonValue): string {
+  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+}
+
+function isJsonObject(value: unknown): value is Record<string, JsonValue> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
