@@ -1,0 +1,225 @@
+import { mkdir, open, readdir, readFile, rename, rm, stat, unlink } from 'node:fs/promises';
+import { dirname, join, posix } from 'node:path';
+import { DirectoryGalleryRules as Rules } from '../DirectoryGalleryRules';
+import type { FilesPort } from '../ports/FilesPort';
+import {
+  GalleryItemNotFoundError,
+  GalleryPermissionError,
+  type GalleryAccess,
+  type GalleryAlbum,
+  type GalleryAsset,
+  type GalleryPermission,
+  type GalleryPort,
+  type GalleryThumbnailOptions,
+} from '../ports/GalleryPort';
+import { readMp4DurationSec } from '../readMp4DurationSec';
+import { makeNodeGalleryThumbnail } from './NodeGalleryThumbnail';
+import { stagingName, writeFileAtomic } from './writeFileAtomic';
+
+export interface NodeGalleryOptions {
+  /** The real directory that holds the gallery's folders. */
+  dir: string;
+  /** The same directory as a path of `files`, so that callers can read asset files. */
+  appDir: string;
+  /** Reads the videos handed to `saveVideo`. */
+  files: FilesPort;
+  /** The access this gallery reports (tests set a refusal); full by default. */
+  permission?: GalleryPermission;
+}
+
+interface Listed {
+  asset: GalleryAsset;
+  folder: string;
+}
+
+/** A gallery over a real directory tree: each folder holding photos or videos is an album. */
+export class NodeGallery implements GalleryPort {
+  private access: GalleryPermission;
+
+  constructor(private readonly options: NodeGalleryOptions) {
+    this.access = options.permission ?? 'full';
+  }
+
+  async permission(): Promise<GalleryPermission> {
+    return this.access;
+  }
+
+  async requestPermission(_access: GalleryAccess): Promise<GalleryPermission> {
+    return this.access;
+  }
+
+  async openSettings(): Promise<void> {
+    // There is no system settings screen here.
+  }
+
+  async albums(): Promise<GalleryAlbum[]> {
+    const listed = await this.listAll();
+    const folders = [...new Set(listed.map((entry) => entry.folder).filter((folder) => folder !== ''))];
+    folders.sort(Rules.compareFolders);
+    const all: GalleryAlbum = { id: Rules.allAlbumId, name: Rules.allAlbumName, isAll: true };
+    const byFolder = folders.map((folder) => ({
+      id: Rules.folderAlbumId(folder),
+      name: posix.basename(folder),
+      isAll: false,
+    }));
+    return listed.length > 0 ? [all, ...byFolder] : byFolder;
+  }
+
+  async assetCount(albumId: string): Promise<number> {
+    return (await this.albumAssets(albumId)).length;
+  }
+
+  async assets(albumId: string, start: number, end: number): Promise<GalleryAsset[]> {
+    const assets = await this.albumAssets(albumId);
+    const [from, to] = Rules.clampRange(start, end, assets.length);
+    return assets.slice(from, to);
+  }
+
+  async assetFile(assetId: string): Promise<string | null> {
+    this.ensureReadable();
+    const real = this.realPathOf(assetId);
+    if (!real || !Rules.isListed(assetId)) return null;
+    const info = await stat(real).catch(() => null);
+    return info?.isFile() ? `${this.options.appDir}/${assetId}` : null;
+  }
+
+  async thumbnail(assetId: string, options: GalleryThumbnailOptions): Promise<Uint8Array | null> {
+    this.ensureReadable();
+    const real = this.realPathOf(assetId);
+    if (!real || Rules.typeOf(assetId) !== 'image') return null;
+    const bytes = await readFile(real).catch(() => null);
+    return bytes ? makeNodeGalleryThumbnail(new Uint8Array(bytes), options) : null;
+  }
+
+  async deleteAssets(assetIds: readonly string[]): Promise<string[]> {
+    this.ensureReadable();
+    const deleted: string[] = [];
+    for (const id of assetIds) {
+      const real = this.realPathOf(id);
+      if (!real || !Rules.isListed(id)) continue;
+      try {
+        await unlink(real);
+        deleted.push(id);
+      } catch {
+        // already gone or not deletable: not reported as deleted
+      }
+    }
+    return deleted;
+  }
+
+  async saveImage(bytes: Uint8Array, title: string, album?: string): Promise<GalleryAsset> {
+    const target = await this.freeTarget(title, 'image.jpg', album);
+    await writeFileAtomic(target.real, join(dirname(target.real), stagingName('.gallery')), bytes);
+    return this.describe(target.id, target.real);
+  }
+
+  async saveVideo(path: string, title: string, album?: string): Promise<GalleryAsset> {
+    const target = await this.freeTarget(title, 'video.mp4', album);
+    const staging = join(dirname(target.real), stagingName('.gallery'));
+    await this.copyIn(path, staging);
+    try {
+      await rename(staging, target.real);
+    } catch (error) {
+      await rm(staging, { force: true });
+      throw error;
+    }
+    return this.describe(target.id, target.real);
+  }
+
+  private ensureReadable(): void {
+    if (this.access !== 'full' && this.access !== 'limited') throw new GalleryPermissionError();
+  }
+
+  private ensureWritable(): void {
+    if (this.access === 'denied' || this.access === 'notDetermined') throw new GalleryPermissionError();
+  }
+
+  private realPathOf(relative: string): string | null {
+    return Rules.isSafeRelativePath(relative) ? join(this.options.dir, ...relative.split('/')) : null;
+  }
+
+  private async albumAssets(albumId: string): Promise<GalleryAsset[]> {
+    const folder = Rules.folderOfAlbum(albumId);
+    if (folder === null) throw new GalleryItemNotFoundError(albumId);
+    const listed = await this.listAll();
+    return listed.filter((entry) => folder === '' || entry.folder === folder).map((entry) => entry.asset);
+  }
+
+  /** Every listed asset of the tree, newest first. */
+  private async listAll(): Promise<Listed[]> {
+    this.ensureReadable();
+    const found: Listed[] = [];
+    await this.walk('', found);
+    return found.sort((a, b) => Rules.compareNewestFirst(a.asset, b.asset));
+  }
+
+  private async walk(folder: string, found: Listed[]): Promise<void> {
+    const real = folder === '' ? this.options.dir : join(this.options.dir, ...folder.split('/'));
+    const entries = await readdir(real, { withFileTypes: true }).catch(() => []);
+    for (const entry of entries) {
+      if (entry.name.startsWith('.')) continue;
+      const relative = folder === '' ? entry.name : `${folder}/${entry.name}`;
+      if (entry.isDirectory()) await this.walk(relative, found);
+      else if (entry.isFile() && Rules.isListed(entry.name)) {
+        const asset = await this.describe(relative, join(real, entry.name)).catch(() => null);
+        if (asset) found.push({ asset, folder });
+      }
+    }
+  }
+
+  private async describe(id: string, real: string): Promise<GalleryAsset> {
+    const info = await stat(real);
+    const type = Rules.typeOf(id) ?? 'image';
+    return {
+      id,
+      type,
+      title: posix.basename(id),
+      createdMs: Rules.wholeSecondsMs(info.mtimeMs),
+      durationSec: type === 'video' && Rules.isMp4Family(id) ? await mp4Duration(real, info.size) : null,
+    };
+  }
+
+  private async freeTarget(title: string, fallback: string, album?: string): Promise<{ id: string; real: string }> {
+    this.ensureWritable();
+    const folder = album === undefined ? '' : Rules.safeName(album, 'album');
+    const folderReal = folder === '' ? this.options.dir : join(this.options.dir, folder);
+    await mkdir(folderReal, { recursive: true });
+    const taken = new Set((await readdir(folderReal)).map((name) => name.toLowerCase()));
+    const name = Rules.freeTitle(Rules.safeName(title, fallback), (candidate) => taken.has(candidate.toLowerCase()));
+    return { id: folder === '' ? name : `${folder}/${name}`, real: join(folderReal, name) };
+  }
+
+  private async copyIn(path: string, staging: string): Promise<void> {
+    const handle = await open(staging, 'w');
+    try {
+      const reader = this.options.files.openRead(path).getReader();
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        await handle.write(value);
+      }
+      await handle.sync();
+      await handle.close();
+    } catch (error) {
+      await handle.close().catch(() => undefined);
+      await rm(staging, { force: true });
+      throw error;
+    }
+  }
+}
+
+async function mp4Duration(real: string, size: number): Promise<number | null> {
+  const handle = await open(real, 'r').catch(() => null);
+  if (!handle) return null;
+  try {
+    return await readMp4DurationSec(async (offset, length) => {
+      const bytes = new Uint8Array(Math.max(0, Math.min(length, size - offset)));
+      const { bytesRead } = await handle.read(bytes, 0, bytes.length, offset);
+      return bytes.subarray(0, bytesRead);
+    }, size);
+  } catch {
+    return null;
+  } finally {
+    await handle.close();
+  }
+}

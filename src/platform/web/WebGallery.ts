@@ -1,0 +1,345 @@
+import { DirectoryGalleryRules as Rules } from '../DirectoryGalleryRules';
+import type { FilesPort } from '../ports/FilesPort';
+import {
+  GalleryItemNotFoundError,
+  GalleryPermissionError,
+  type GalleryAccess,
+  type GalleryAlbum,
+  type GalleryAsset,
+  type GalleryPermission,
+  type GalleryPort,
+  type GalleryThumbnailOptions,
+} from '../ports/GalleryPort';
+import { WebGalleryHandleStore } from './WebGalleryHandleStore';
+import { WebGalleryMedia } from './WebGalleryMedia';
+
+export interface WebGalleryOptions {
+  /** Where asset files are copied for reading and where saved videos are read from. */
+  files: FilesPort;
+  /** A fixed gallery folder (tests use one in the origin's private storage); without it the user picks one. */
+  directory?: FileSystemDirectoryHandle;
+}
+
+interface Listed {
+  id: string;
+  folder: string;
+  file: File;
+}
+
+/** Folder of readable copies of asset files; emptied at the first copy of a run. */
+const COPIES_DIR = 'gallery_files';
+/** Readable copies kept at once: the importer reads one at a time, a little slack covers overlaps. */
+const COPIES_KEPT = 3;
+/** A listing is reused this long, so that the pages of one screen see one consistent tree. */
+const LISTING_TTL_MS = 3000;
+
+/**
+ * A gallery over a folder the user picks (remembered across runs): every folder that holds photos
+ * or videos is an album, asset ids are paths relative to the picked folder.
+ */
+export class WebGallery implements GalleryPort {
+  private readonly handles = new WebGalleryHandleStore();
+  private root: FileSystemDirectoryHandle | null;
+  private rootLoaded: boolean;
+  private refused = false;
+  private listing: { at: number; entries: Promise<Listed[]> } | null = null;
+  private readonly durations = new Map<string, number | null>();
+  private copies: string[] = [];
+  private copiesSwept = false;
+  private copySerial = 0;
+
+  constructor(private readonly options: WebGalleryOptions) {
+    this.root = options.directory ?? null;
+    this.rootLoaded = options.directory !== undefined;
+  }
+
+  async permission(): Promise<GalleryPermission> {
+    const root = await this.currentRoot();
+    if (!root) return this.refused ? 'denied' : 'notDetermined';
+    return toGalleryPermission(await queryAccess(root));
+  }
+
+  async requestPermission(_access: GalleryAccess): Promise<GalleryPermission> {
+    const root = await this.currentRoot();
+    if (!root) return this.pickFolder();
+    if (root.requestPermission) {
+      try {
+        return toGalleryPermission(await root.requestPermission({ mode: 'readwrite' }));
+      } catch {
+        // Without a user gesture the browser refuses to ask; report what is granted now.
+      }
+    }
+    return toGalleryPermission(await queryAccess(root));
+  }
+
+  /** The web has no settings screen for this: the user picks the gallery folder again. */
+  async openSettings(): Promise<void> {
+    if (this.options.directory) return;
+    await this.pickFolder();
+  }
+
+  async albums(): Promise<GalleryAlbum[]> {
+    const listed = await this.listAll();
+    const folders = [...new Set(listed.map((entry) => entry.folder).filter((folder) => folder !== ''))];
+    folders.sort(Rules.compareFolders);
+    const byFolder = folders.map((folder) => ({
+      id: Rules.folderAlbumId(folder),
+      name: folder.slice(folder.lastIndexOf('/') + 1),
+      isAll: false,
+    }));
+    const all: GalleryAlbum = { id: Rules.allAlbumId, name: Rules.allAlbumName, isAll: true };
+    return listed.length > 0 ? [all, ...byFolder] : byFolder;
+  }
+
+  async assetCount(albumId: string): Promise<number> {
+    return (await this.albumEntries(albumId)).length;
+  }
+
+  async assets(albumId: string, start: number, end: number): Promise<GalleryAsset[]> {
+    const entries = await this.albumEntries(albumId);
+    const [from, to] = Rules.clampRange(start, end, entries.length);
+    return Promise.all(entries.slice(from, to).map((entry) => this.describe(entry.id, entry.file)));
+  }
+
+  async assetFile(assetId: string): Promise<string | null> {
+    const file = await this.fileOf(assetId);
+    if (!file) return null;
+    const files = this.options.files;
+    const dir = `${files.temporaryDir}/${COPIES_DIR}`;
+    if (!this.copiesSwept) {
+      this.copiesSwept = true;
+      await files.remove(dir, { recursive: true }).catch(() => undefined);
+    }
+    this.copySerial += 1;
+    const path = `${dir}/${this.copySerial}_${Rules.safeName(file.name, 'asset')}`;
+    await copyBlob(file, path, files);
+    this.copies.push(path);
+    while (this.copies.length > COPIES_KEPT) {
+      const old = this.copies.shift();
+      if (old) await files.remove(old).catch(() => undefined);
+    }
+    return path;
+  }
+
+  async thumbnail(assetId: string, options: GalleryThumbnailOptions): Promise<Uint8Array | null> {
+    const file = await this.fileOf(assetId);
+    if (!file) return null;
+    return Rules.typeOf(assetId) === 'video'
+      ? WebGalleryMedia.videoThumbnail(file, options)
+      : WebGalleryMedia.imageThumbnail(file, options);
+  }
+
+  async deleteAssets(assetIds: readonly string[]): Promise<string[]> {
+    const root = await this.readableRoot();
+    const deleted: string[] = [];
+    for (const id of assetIds) {
+      if (!Rules.isSafeRelativePath(id) || !Rules.isListed(id)) continue;
+      const parts = id.split('/');
+      const name = parts.pop() ?? '';
+      try {
+        const parent = await descend(root, parts, false);
+        await parent.getFileHandle(name);
+        await parent.removeEntry(name);
+        deleted.push(id);
+      } catch {
+        // already gone or not deletable: not reported as deleted
+      }
+    }
+    this.listing = null;
+    return deleted;
+  }
+
+  async saveImage(bytes: Uint8Array, title: string, album?: string): Promise<GalleryAsset> {
+    return this.save(new Blob([bytes.slice()]), title, 'image.jpg', album);
+  }
+
+  async saveVideo(path: string, title: string, album?: string): Promise<GalleryAsset> {
+    const stream = this.options.files.openRead(path);
+    return this.save(stream, title, 'video.mp4', album);
+  }
+
+  private async save(
+    content: Blob | ReadableStream<Uint8Array>,
+    title: string,
+    fallback: string,
+    album: string | undefined,
+  ): Promise<GalleryAsset> {
+    const root = await this.currentRoot();
+    if (!root || (await queryAccess(root)) !== 'granted') throw new GalleryPermissionError();
+    const folder = album === undefined ? '' : Rules.safeName(album, 'album');
+    const dir = folder === '' ? root : await root.getDirectoryHandle(folder, { create: true });
+    const taken = new Set<string>();
+    for await (const name of dir.keys()) taken.add(name.toLowerCase());
+    const name = Rules.freeTitle(Rules.safeName(title, fallback), (candidate) => taken.has(candidate.toLowerCase()));
+    const handle = await dir.getFileHandle(name, { create: true });
+    try {
+      await writeInto(handle, content);
+    } catch (error) {
+      await dir.removeEntry(name).catch(() => undefined);
+      throw error;
+    }
+    this.listing = null;
+    const id = folder === '' ? name : `${folder}/${name}`;
+    return this.describe(id, await handle.getFile());
+  }
+
+  private async pickFolder(): Promise<GalleryPermission> {
+    if (!window.showDirectoryPicker) {
+      this.refused = true;
+      return 'denied';
+    }
+    try {
+      const picked = await window.showDirectoryPicker({ id: 'kinnest-gallery', mode: 'readwrite', startIn: 'pictures' });
+      this.root = picked;
+      this.rootLoaded = true;
+      this.refused = false;
+      this.listing = null;
+      await this.handles.save(picked).catch(() => undefined);
+      return toGalleryPermission(await queryAccess(picked));
+    } catch {
+      this.refused = true;
+      return (await this.currentRoot()) ? this.permission() : 'denied';
+    }
+  }
+
+  private async currentRoot(): Promise<FileSystemDirectoryHandle | null> {
+    if (!this.rootLoaded) {
+      this.rootLoaded = true;
+      this.root = await this.handles.load();
+    }
+    return this.root;
+  }
+
+  private async readableRoot(): Promise<FileSystemDirectoryHandle> {
+    const root = await this.currentRoot();
+    if (!root || (await queryAccess(root)) !== 'granted') throw new GalleryPermissionError();
+    return root;
+  }
+
+  private async albumEntries(albumId: string): Promise<Listed[]> {
+    const folder = Rules.folderOfAlbum(albumId);
+    if (folder === null) throw new GalleryItemNotFoundError(albumId);
+    const listed = await this.listAll();
+    return folder === '' ? listed : listed.filter((entry) => entry.folder === folder);
+  }
+
+  private async listAll(): Promise<Listed[]> {
+    const root = await this.readableRoot();
+    const now = Date.now();
+    if (!this.listing || now - this.listing.at > LISTING_TTL_MS) {
+      const entries = walk(root, '').then((found) => found.sort(compareListed));
+      this.listing = { at: now, entries };
+      entries.catch(() => {
+        this.listing = null;
+      });
+    }
+    return this.listing.entries;
+  }
+
+  private async fileOf(assetId: string): Promise<File | null> {
+    const root = await this.readableRoot();
+    if (!Rules.isSafeRelativePath(assetId) || !Rules.isListed(assetId)) return null;
+    const parts = assetId.split('/');
+    const name = parts.pop() ?? '';
+    try {
+      const parent = await descend(root, parts, false);
+      return await (await parent.getFileHandle(name)).getFile();
+    } catch {
+      return null;
+    }
+  }
+
+  private async describe(id: string, file: File): Promise<GalleryAsset> {
+    const type = Rules.typeOf(id) ?? 'image';
+    return {
+      id,
+      type,
+      title: file.name,
+      createdMs: Rules.wholeSecondsMs(file.lastModified),
+      durationSec: type === 'video' ? await this.durationOf(id, file) : null,
+    };
+  }
+
+  private async durationOf(id: string, file: File): Promise<number | null> {
+    const key = `${id}\n${file.size}\n${file.lastModified}`;
+    if (!this.durations.has(key)) this.durations.set(key, await WebGalleryMedia.videoDurationSec(file));
+    return this.durations.get(key) ?? null;
+  }
+}
+
+function compareListed(a: Listed, b: Listed): number {
+  const byTime = Rules.wholeSecondsMs(b.file.lastModified) - Rules.wholeSecondsMs(a.file.lastModified);
+  return byTime || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+}
+
+async function walk(dir: FileSystemDirectoryHandle, folder: string): Promise<Listed[]> {
+  const found: Listed[] = [];
+  for await (const handle of dir.values()) {
+    if (handle.name.startsWith('.')) continue;
+    const relative = folder === '' ? handle.name : `${folder}/${handle.name}`;
+    if (handle.kind === 'directory') {
+      found.push(...(await walk(await dir.getDirectoryHandle(handle.name), relative)));
+    } else if (Rules.isListed(handle.name)) {
+      const file = await (await dir.getFileHandle(handle.name)).getFile().catch(() => null);
+      if (file) found.push({ id: relative, folder, file });
+    }
+  }
+  return found;
+}
+
+async function descend(root: FileSystemDirectoryHandle, parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+  let dir = root;
+  for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
+  return dir;
+}
+
+async function queryAccess(handle: FileSystemHandle): Promise<PermissionState> {
+  if (!handle.queryPermission) return 'granted';
+  try {
+    return await handle.queryPermission({ mode: 'readwrite' });
+  } catch {
+    return 'denied';
+  }
+}
+
+function toGalleryPermission(state: PermissionState): GalleryPermission {
+  if (state === 'granted') return 'full';
+  return state === 'denied' ? 'denied' : 'notDetermined';
+}
+
+/** Content becomes visible only when the writable closes; a failure aborts it. */
+async function writeInto(handle: FileSystemFileHandle, content: Blob | ReadableStream<Uint8Array>): Promise<void> {
+  const writable = await handle.createWritable();
+  try {
+    if (content instanceof Blob) {
+      await writable.write(content);
+    } else {
+      const reader = content.getReader();
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        await writable.write(value.slice());
+      }
+    }
+    await writable.close();
+  } catch (error) {
+    await writable.abort().catch(() => undefined);
+    throw error;
+  }
+}
+
+async function copyBlob(file: File, path: string, files: FilesPort): Promise<void> {
+  const writer = await files.openWrite(path);
+  try {
+    const reader = file.stream().getReader();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      await writer.write(value);
+    }
+    await writer.close();
+  } catch (error) {
+    await writer.abort().catch(() => undefined);
+    throw error;
+  }
+}

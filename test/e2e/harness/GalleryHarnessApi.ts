@@ -1,0 +1,32 @@
+import type { GalleryAsset, GalleryPermission } from '../../../src/platform/ports/GalleryPort';
+
+/** What the web gallery made of a small folder tree in the origin's private storage. */
+export interface GalleryTour {
+  permission: GalleryPermission;
+  albums: { name: string; isAll: boolean; count: number }[];
+  camera: Pick<GalleryAsset, 'id' | 'type' | 'title'>[];
+  newestFirst: boolean;
+  wholeSeconds: boolean;
+  thumbnail: { jpeg: boolean; width: number; height: number };
+  videoThumbnail: { jpeg: boolean; width: number; height: number } | null;
+  copy: { readable: boolean; sameBytes: boolean; inTemp: boolean };
+  escapedFile: string | null;
+  saved: string[];
+  savedAlbumCount: number;
+  savedVideoBytes: number;
+  deleted: string[];
+  allCountAfterDelete: number;
+}
+
+export interface GalleryHarnessApi {
+  /** Fills the fixture folder and runs the gallery over it. */
+  tour(): Promise<GalleryTour>;
+  /** A gallery with no folder picked yet: what it reports before and after asking. */
+  unpicked(): Promise<{ before: GalleryPermission; after: GalleryPermission; albumsError: string }>;
+}
+
+declare global {
+  interface Window {
+    gallery?: GalleryHarnessApi;
+  }
+}
