@@ -1,0 +1,148 @@
+import { platform } from '../../platform';
+import { FileNotFoundError, type FileWriter } from '../../platform/ports/FilesPort';
+import { ExactReader } from './ExactReader';
+import { FormatError } from './FormatError';
+import { pipeBlocks } from './pipeBlocks';
+
+/**
+ * The stored media file: the header "KNENC1\n", then one sealed chunk per 1 MiB block of the plain
+ * file. A chunk is n (u32 little-endian, ciphertext length + 16), a fresh 12-byte nonce, the
+ * ciphertext and the 16-byte AES-GCM tag; it occupies n + 16 bytes.
+ */
+const MAGIC_TEXT = 'KNENC1\n';
+const MAGIC = new TextEncoder().encode(MAGIC_TEXT);
+const BLOCK_SIZE = 1_048_576;
+const LENGTH_SIZE = 4;
+const NONCE_SIZE = 12;
+const TAG_SIZE = 16;
+/** Length field + nonce: the bytes before the ciphertext. */
+const CHUNK_PREFIX = LENGTH_SIZE + NONCE_SIZE;
+
+/**
+ * Chunks opened at the same time when decrypting. With the chunk read ahead and the plain block
+ * written behind, memory stays bounded by a few blocks while the cipher, the reads and the writes overlap.
+ */
+const PIPELINE_DEPTH = 3;
+/** Reads from disk in a few blocks at a time; the blocks are views into them. */
+const READ_SIZE = 2 * BLOCK_SIZE;
+
+const NOT_ENCRYPTED = 'not a kinnest encrypted file';
+const BAD_MAGIC = 'bad magic';
+export const DECRYPT_FAILED = '解密失败：数据损坏或密钥不匹配';
+
+async function fileLength(path: string): Promise<number> {
+  const stat = await platform().files.stat(path);
+  if (!stat || stat.kind !== 'file') throw new FileNotFoundError(path);
+  return stat.size;
+}
+
+async function sealBlock(key: CryptoKey, block: Uint8Array<ArrayBuffer>): Promise<Uint8Array> {
+  const nonce = crypto.getRandomValues(new Uint8Array(NONCE_SIZE));
+  const sealed = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv: nonce, tagLength: 128 }, key, block));
+  const chunk = new Uint8Array(CHUNK_PREFIX + sealed.byteLength);
+  new DataView(chunk.buffer).setUint32(0, sealed.byteLength, true);
+  chunk.set(nonce, LENGTH_SIZE);
+  chunk.set(sealed, CHUNK_PREFIX);
+  return chunk;
+}
+
+/** `body` is a chunk without its length field: the nonce, then the ciphertext and tag. */
+async function openChunk(key: CryptoKey, body: Uint8Array<ArrayBuffer>): Promise<Uint8Array> {
+  const nonce = body.subarray(0, NONCE_SIZE);
+  const sealed = body.subarray(NONCE_SIZE);
+  return new Uint8Array(await crypto.subtle.decrypt({ name: 'AES-GCM', iv: nonce, tagLength: 128 }, key, sealed));
+}
+
+/**
+ * Seals `length` bytes of the plain file one block at a time: only one plain block is held, and its
+ * chunk is written while the next block is read.
+ */
+async function writeChunks(key: CryptoKey, source: ExactReader, length: number, writer: FileWriter): Promise<void> {
+  let writing: Promise<void> = Promise.resolve();
+  try {
+    for (let consumed = 0; consumed < length; ) {
+      const wanted = Math.min(BLOCK_SIZE, length - consumed);
+      const block = await source.read(wanted);
+      // A file that shrinks while it is read would otherwise be stored cut short.
+      if (block.byteLength !== wanted) throw new Error('the file changed while it was encrypted');
+      consumed += wanted;
+      const chunk = await sealBlock(key, block);
+      await writing;
+      writing = writer.write(chunk);
+      // Handled below or at the next turn; a failure must not surface as unhandled meanwhile.
+      writing.catch(() => undefined);
+    }
+    await writing;
+  } finally {
+    await writing.catch(() => undefined);
+  }
+}
+
+/** Opens the chunks after the header, each tested against the file's length before it is read. */
+async function writePlain(key: CryptoKey, source: ExactReader, length: number, writer: FileWriter): Promise<void> {
+  let p = MAGIC.byteLength;
+  const nextChunk = async () => {
+    // Fewer than four bytes after the last whole chunk are ignored.
+    if (p + LENGTH_SIZE > length) return null;
+    const field = await source.read(LENGTH_SIZE);
+    const n = new DataView(field.buffer, field.byteOffset, LENGTH_SIZE).getUint32(0, true);
+    if (n < TAG_SIZE || p + TAG_SIZE + n > length) throw new Error('chunk runs past the end');
+    const body = await source.read(n + NONCE_SIZE);
+    if (body.byteLength !== n + NONCE_SIZE) throw new Error('file shorter than its length');
+    p += n + TAG_SIZE;
+    return body;
+  };
+  await pipeBlocks(nextChunk, (body) => openChunk(key, body), (plain) => writer.write(plain), PIPELINE_DEPTH);
+}
+
+export const MediaFileFormat = {
+  MAGIC_TEXT,
+  BLOCK_SIZE,
+
+  /** Writes the encrypted form of `src` to `dst`; `dst` only appears once it is complete. */
+  async encrypt(key: CryptoKey, src: string, dst: string): Promise<void> {
+    const files = platform().files;
+    const writer = await files.openWrite(dst);
+    try {
+      await writer.write(MAGIC);
+      const length = await fileLength(src);
+      const source = new ExactReader(files.openRead(src, BLOCK_SIZE));
+      try {
+        await writeChunks(key, source, length, writer);
+      } finally {
+        await source.cancel();
+      }
+      await writer.close();
+    } catch (error) {
+      await writer.abort().catch(() => undefined);
+      throw error;
+    }
+  },
+
+  /**
+   * Writes the plain content of `src` to `dst`. A file too short or with another header fails before
+   * `dst` is touched; any failure in the chunks fails with one message and leaves no `dst`.
+   */
+  async decrypt(key: CryptoKey, src: string, dst: string): Promise<void> {
+    const files = platform().files;
+    const length = await fileLength(src);
+    if (length < MAGIC.byteLength) throw new FormatError(NOT_ENCRYPTED);
+    const source = new ExactReader(files.openRead(src, READ_SIZE));
+    let writer: FileWriter | null = null;
+    try {
+      const header = new TextDecoder('utf-8', { fatal: true }).decode(await source.read(MAGIC.byteLength));
+      if (header !== MAGIC_TEXT) throw new FormatError(BAD_MAGIC);
+      try {
+        writer = await files.openWrite(dst);
+        await writePlain(key, source, length, writer);
+        await writer.close();
+      } catch {
+        await writer?.abort().catch(() => undefined);
+        await files.remove(dst).catch(() => undefined);
+        throw new FormatError(DECRYPT_FAILED);
+      }
+    } finally {
+      await source.cancel();
+    }
+  },
+};
