@@ -1,5 +1,10 @@
 import type { AppInfoPort } from './AppInfoPort';
+import type { DeviceInfoPort } from './DeviceInfoPort';
 import type { FilesPort } from './FilesPort';
+import type { HttpPort } from './HttpPort';
+import type { GalleryPort } from './GalleryPort';
+import type { ImageCodecPort } from './ImageCodecPort';
+import type { ImagePickerPort } from './ImagePickerPort';
 import type { NativeChannelPort } from './NativeChannelPort';
 import type { PreferencesPort } from './PreferencesPort';
 import type { SecureStorePort } from './SecureStorePort';
@@ -15,4 +20,9 @@ export interface Platform {
   appInfo: AppInfoPort;
   wakeLock: WakeLockPort;
   nativeChannel: NativeChannelPort;
+  http: HttpPort;
+  deviceInfo: DeviceInfoPort;
+  gallery: GalleryPort;
+  imageCodec: ImageCodecPort;
+  imagePicker: ImagePickerPort;
 }

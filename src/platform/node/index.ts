@@ -1,0 +1,53 @@
+import { join } from 'node:path';
+import { ChannelRegistry } from '../ChannelRegistry';
+import { FetchHttp } from '../FetchHttp';
+import type { PackageInfo } from '../ports/AppInfoPort';
+import type { Platform } from '../ports/Platform';
+import { JsonFileStore } from './JsonFileStore';
+import { NodeAppInfo } from './NodeAppInfo';
+import { NodeDeviceInfo } from './NodeDeviceInfo';
+import { NodeFiles } from './NodeFiles';
+import { NodeGallery } from './NodeGallery';
+import { NodeImageCodec } from './NodeImageCodec';
+import { NodeImagePicker } from './NodeImagePicker';
+import { NodePathMapper } from './NodePathMapper';
+import { NodePreferences } from './NodePreferences';
+import { NodeSecureStore } from './NodeSecureStore';
+import { NodeSqlite } from './NodeSqlite';
+import { NodeWakeLock } from './NodeWakeLock';
+
+export interface NodePlatformOptions {
+  /** The directory that holds "/documents", "/tmp", "/external", the preferences and the secure store. */
+  root: string;
+  packageInfo?: PackageInfo;
+}
+
+/** The Node runtime, with the concrete adapters tests may look into. */
+export interface NodePlatform extends Platform {
+  files: NodeFiles;
+  wakeLock: NodeWakeLock;
+  nativeChannel: ChannelRegistry;
+  gallery: NodeGallery;
+  imagePicker: NodeImagePicker;
+}
+
+const OWNER_ONLY = 0o600;
+
+export function createNodePlatform({ root, packageInfo }: NodePlatformOptions): NodePlatform {
+  const files = new NodeFiles(root);
+  return {
+    files,
+    sqlite: new NodeSqlite(new NodePathMapper(root)),
+    preferences: new NodePreferences(new JsonFileStore(join(root, 'prefs.json'))),
+    secureStore: new NodeSecureStore(new JsonFileStore(join(root, 'secure.json'), OWNER_ONLY)),
+    appInfo: new NodeAppInfo(packageInfo),
+    wakeLock: new NodeWakeLock(),
+    nativeChannel: new ChannelRegistry(),
+    http: new FetchHttp(),
+    deviceInfo: new NodeDeviceInfo(),
+    // The phone's gallery: the folders under "/external/gallery".
+    gallery: new NodeGallery({ dir: join(root, 'external', 'gallery'), appDir: '/external/gallery', files }),
+    imageCodec: new NodeImageCodec(),
+    imagePicker: new NodeImagePicker(),
+  };
+}

@@ -1,0 +1,20 @@
+export type ImageSource = 'camera' | 'gallery';
+
+export interface PickImageOptions {
+  source: ImageSource;
+  /** JPEG quality, 0 to 100, for a picture the picker has to re-encode. */
+  imageQuality?: number;
+  /** A wider picture is scaled down to this width. */
+  maxWidth?: number;
+}
+
+export interface PickedImage {
+  /** An app path ("/tmp/...") of the picked picture, readable through the files port. */
+  path: string;
+}
+
+/** The phone's image picker: one camera shot or one gallery picture. */
+export interface ImagePickerPort {
+  /** Resolves with null when the user cancels. */
+  pickImage(options: PickImageOptions): Promise<PickedImage | null>;
+}

@@ -1,0 +1,47 @@
+import { Capacitor } from '@capacitor/core';
+import { ChannelRegistry } from '../ChannelRegistry';
+import { FetchHttp } from '../FetchHttp';
+import type { Platform } from '../ports/Platform';
+import { CapacitorPreferencesStore } from './CapacitorPreferencesStore';
+import { LocalStorageStore } from './LocalStorageStore';
+import { OpfsFiles } from './OpfsFiles';
+import type { TextKeyValueStore } from './TextKeyValueStore';
+import { WebAppInfo } from './WebAppInfo';
+import { WebDeviceInfo } from './WebDeviceInfo';
+import { WebGallery } from './WebGallery';
+import { WebImageCodec } from './WebImageCodec';
+import { WebImagePicker } from './WebImagePicker';
+import { WebPreferences } from './WebPreferences';
+import { WebSecureStore } from './WebSecureStore';
+import { WebSqlite } from './WebSqlite';
+import { WebWakeLock } from './WebWakeLock';
+
+/** Prefix of the app's keys in the browser's localStorage. */
+const LOCAL_STORAGE_PREFIX = 'kinnest:';
+
+/** Preferences live in the phone's own store under Capacitor, in localStorage in a browser tab. */
+function preferencesStore(): TextKeyValueStore {
+  return Capacitor.isNativePlatform() ? new CapacitorPreferencesStore() : new LocalStorageStore(LOCAL_STORAGE_PREFIX);
+}
+
+/**
+ * The browser runtime: OPFS files, SQLite in a worker, localStorage preferences. No native host
+ * answers here, so every native channel call is a missing plugin.
+ */
+export function createWebPlatform(): Platform {
+  const files = new OpfsFiles();
+  return {
+    files,
+    sqlite: new WebSqlite(),
+    preferences: new WebPreferences(preferencesStore()),
+    secureStore: new WebSecureStore(),
+    appInfo: new WebAppInfo(),
+    wakeLock: new WebWakeLock(),
+    nativeChannel: new ChannelRegistry(),
+    http: new FetchHttp(),
+    deviceInfo: new WebDeviceInfo(),
+    gallery: new WebGallery({ files }),
+    imageCodec: new WebImageCodec(),
+    imagePicker: new WebImagePicker(files),
+  };
+}
