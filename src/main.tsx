@@ -1,30 +1,33 @@
-import { IonApp, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';
+import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { AppInfo } from './constants/AppInfo';
+import { installPlatform } from './platform';
+import { createWebPlatform } from './platform/web';
+import { AppSettings } from './services/core/AppSettings';
+import { ThemeService } from './services/core/ThemeService';
+import './theme.css';
+import { KinnestApp } from './views/KinnestApp';
 
-setupIonicReact({ mode: 'md' });
+installPlatform(createWebPlatform());
 
-function App() {
-  return (
-    <IonApp>
-      <IonPage>
-        <IonHeader>
-          <IonToolbar>
-            <IonTitle>禾禾成长册</IonTitle>
-          </IonToolbar>
-        </IonHeader>
-        <IonContent className="ion-padding">禾禾成长册</IonContent>
-      </IonPage>
-    </IonApp>
+async function main(): Promise<void> {
+  // The phone's back button and back gesture reach the app as Ionic's back-button events.
+  setupIonicReact({ mode: 'md', hardwareBackButton: true });
+  await AppInfo.loadRealVersion();
+  // The start screen waits for the settings itself.
+  void AppSettings.instance.load().catch(() => {});
+  // So that the first frame already has the chosen theme.
+  await ThemeService.instance.load().catch(() => {});
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <KinnestApp />
+    </StrictMode>,
   );
 }
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <App />
-  </StrictMode>,
-);
+void main();

@@ -1,0 +1,66 @@
+import { IonButton, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { heart, sadOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useIsMounted } from '../views/hooks/useIsMounted';
+import { appBootServices } from './bootstrap/appBootServices';
+import { boot, bootStart, STATUS_PREPARING, type BootView } from './bootstrap/bootSequence';
+import { RootPage } from './RootPage';
+
+/** The first screen: the start view while the store opens, the failure view, then the root shell. */
+export function BootstrapPage() {
+  const [ready, setReady] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const [statusText, setStatusText] = useState(STATUS_PREPARING);
+  const [errorText, setErrorText] = useState('');
+  const mounted = useIsMounted();
+
+  const view = useMemo<BootView>(
+    () => ({
+      isMounted: () => mounted.current,
+      showStatus: (text) => {
+        setFailed(false);
+        setErrorText('');
+        setStatusText(text);
+      },
+      showReady: () => setReady(true),
+      showFailed: (text) => {
+        setErrorText(text);
+        setFailed(true);
+      },
+    }),
+    [mounted],
+  );
+
+  useEffect(() => {
+    // After the first frame, so that the consent dialog opens over the start view.
+    const frame = requestAnimationFrame(() => void bootStart(appBootServices, view));
+    return () => cancelAnimationFrame(frame);
+  }, [view]);
+
+  const retry = useCallback(() => void boot(appBootServices, view), [view]);
+
+  if (ready) return <RootPage />;
+  return (
+    <IonPage className="boot-page">
+      {failed ? (
+        <div className="boot-center" role="alert">
+          <IonIcon icon={sadOutline} className="boot-sad" />
+          <div className="boot-failed-title">启动时出了点小问题</div>
+          <div className="boot-error">{errorText}</div>
+          <IonButton className="app-filled-btn" onClick={retry}>
+            重试
+          </IonButton>
+        </div>
+      ) : (
+        <div className="boot-center">
+          <div className="boot-badge">
+            <IonIcon icon={heart} />
+          </div>
+          <div className="boot-title">禾禾成长册</div>
+          <div className="boot-status">{statusText}</div>
+          <IonSpinner name="crescent" className="boot-spinner" />
+        </div>
+      )}
+    </IonPage>
+  );
+}

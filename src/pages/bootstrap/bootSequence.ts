@@ -1,0 +1,108 @@
+import { BootTimeoutError } from './BootTimeoutError';
+import { withTimeout } from './withTimeout';
+
+export const STATUS_PREPARING = '正在准备禾禾相册…';
+export const STATUS_LOADING_PROFILES = '正在加载宝宝档案…';
+export const INIT_TIMEOUT_TEXT = '初始化超时，可能是系统繁忙，请点击重试。';
+
+/** How long start-up waits for the date formatting and for the baby profiles. */
+export interface BootLimits {
+  dateFormattingMs: number;
+  babyInitMs: number;
+}
+
+export const BOOT_LIMITS: BootLimits = { dateFormattingMs: 5_000, babyInitMs: 25_000 };
+
+/** What start-up drives; the app passes the real services, tests their own recorders. */
+export interface BootServices {
+  loadSettings(): Promise<void>;
+  privacyAgreed(): boolean;
+  analyticsEnabled(): boolean;
+  askConsent(): Promise<boolean>;
+  agreePrivacy(): Promise<void>;
+  enterLocalMode(): Promise<void>;
+  switchToLocalAccount(): Promise<void>;
+  initDateFormatting(): Promise<void>;
+  initBabies(): Promise<void>;
+  currentBabyId(): string | null;
+  startRemoteConfig(): Promise<void>;
+  startAnalytics(): Promise<void>;
+  startSharing(): Promise<void>;
+  startThumbBackfill(babyId: string): Promise<unknown>;
+  startRescue(): Promise<unknown>;
+}
+
+/** The start screen as start-up sees it. */
+export interface BootView {
+  isMounted(): boolean;
+  showStatus(text: string): void;
+  showReady(): void;
+  showFailed(errorText: string): void;
+}
+
+function errorText(error: unknown): string {
+  if (error instanceof BootTimeoutError) return INIT_TIMEOUT_TEXT;
+  if (error instanceof Error) return error.message || String(error);
+  return String(error);
+}
+
+/** Started and not waited for; its failure is its own business. */
+function detach(work: () => Promise<unknown>): void {
+  try {
+    void work().catch(() => {});
+  } catch {
+    // a starter that fails at once is ignored like one that fails later
+  }
+}
+
+/**
+ * The first part of start-up, once per run: the settings, then the consent question when it was
+ * never answered, then `boot`.
+ */
+export async function bootStart(services: BootServices, view: BootView, limits: BootLimits = BOOT_LIMITS): Promise<void> {
+  await services.loadSettings();
+  if (!view.isMounted()) return;
+  if (!services.privacyAgreed()) {
+    const agreed = await services.askConsent();
+    if (!view.isMounted()) return;
+    if (agreed) {
+      await services.agreePrivacy();
+    } else {
+      await services.enterLocalMode();
+      try {
+        await services.switchToLocalAccount();
+      } catch {
+        // the app carries on locally whatever the switch ran into
+      }
+    }
+  }
+  if (view.isMounted()) await boot(services, view, limits);
+}
+
+/** Opens the store and starts what consent allows; also the retry, which never asks again. */
+export async function boot(services: BootServices, view: BootView, limits: BootLimits = BOOT_LIMITS): Promise<void> {
+  if (!view.isMounted()) return;
+  view.showStatus(STATUS_PREPARING);
+  try {
+    await withTimeout(services.initDateFormatting(), limits.dateFormattingMs, 'date formatting');
+  } catch {
+    // dates are formatted with the built-in data then
+  }
+  try {
+    if (!view.isMounted()) return;
+    view.showStatus(STATUS_LOADING_PROFILES);
+    await withTimeout(services.initBabies(), limits.babyInitMs, 'baby profiles');
+    if (!view.isMounted()) return;
+    if (services.privacyAgreed()) {
+      detach(() => services.startRemoteConfig());
+      if (services.analyticsEnabled()) detach(() => services.startAnalytics());
+      detach(() => services.startSharing());
+    }
+    const babyId = services.currentBabyId();
+    if (babyId !== null) detach(() => services.startThumbBackfill(babyId));
+    view.showReady();
+    detach(() => services.startRescue());
+  } catch (error) {
+    if (view.isMounted()) view.showFailed(errorText(error));
+  }
+}

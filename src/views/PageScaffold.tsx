@@ -1,0 +1,44 @@
+import { IonButtons, IonContent, IonFooter, IonHeader, IonMenuButton, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import type { ReactNode } from 'react';
+import { BackButton } from './BackButton';
+import { useRoute } from './navigation/RouteContext';
+
+export interface PageScaffoldProps {
+  title: string;
+  children: ReactNode;
+  /** Drawn below the scrolling content, inside the bottom safe area. */
+  footer?: ReactNode;
+  /** A menu button that opens the drawer instead of the back arrow (the shell's tabs). */
+  withMenu?: boolean;
+  contentClassName?: string;
+  /** Hides the app bar. */
+  noHeader?: boolean;
+}
+
+/** A screen with the app bar (centred title, back arrow on pushed pages) and scrolling content. */
+export function PageScaffold({ title, children, footer, withMenu, contentClassName, noHeader }: PageScaffoldProps) {
+  const route = useRoute();
+  return (
+    <IonPage className="app-page">
+      {!noHeader && (
+        <IonHeader className="ion-no-border app-header">
+          <IonToolbar>
+            <IonButtons slot="start">
+              {withMenu ? (
+                <IonMenuButton aria-label="打开菜单" autoHide={false} />
+              ) : (
+                !route.isHome && <BackButton />
+              )}
+            </IonButtons>
+            <IonTitle className="app-title">{title}</IonTitle>
+            <IonButtons slot="end">
+              <span className="app-toolbar-spacer" />
+            </IonButtons>
+          </IonToolbar>
+        </IonHeader>
+      )}
+      <IonContent className={contentClassName}>{children}</IonContent>
+      {footer && <IonFooter className="ion-no-border app-footer">{footer}</IonFooter>}
+    </IonPage>
+  );
+}

@@ -1,0 +1,24 @@
+import { showDialog } from './showDialog';
+
+export interface ConfirmOptions {
+  title: string;
+  message: string;
+  confirmText: string;
+  cancelText?: string;
+  /** Draws the confirm button in the red of destructive actions. */
+  destructive?: boolean;
+}
+
+/** Asks before acting: true only when the confirm button was tapped. */
+export async function showConfirm(options: ConfirmOptions): Promise<boolean> {
+  const answer = await showDialog<boolean>({
+    title: options.title,
+    message: options.message,
+    dismissible: true,
+    actions: [
+      { text: options.cancelText ?? '取消', value: false },
+      { text: options.confirmText, value: true, destructive: options.destructive, emphasised: !options.destructive },
+    ],
+  });
+  return answer === true;
+}

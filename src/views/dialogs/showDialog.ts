@@ -1,0 +1,28 @@
+import { alertController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import type { DialogSpec } from '../../services/core/appNavigatorKey';
+
+/**
+ * A dialog with buttons over whatever is on screen; resolves with the chosen button's value, or
+ * undefined when it was closed otherwise (a tap outside when allowed, the back gesture).
+ */
+export async function showDialog<T>(spec: DialogSpec<T>): Promise<T | undefined> {
+  defineAlert();
+  let chosen: { value: T } | null = null;
+  const alert = await alertController.create({
+    header: spec.title,
+    message: spec.message,
+    backdropDismiss: spec.dismissible,
+    cssClass: 'app-dialog',
+    buttons: spec.actions.map((action) => ({
+      text: action.text,
+      cssClass: action.destructive ? 'app-dialog-destructive' : action.emphasised ? 'app-dialog-emphasised' : '',
+      handler: () => {
+        chosen = { value: action.value };
+      },
+    })),
+  });
+  await alert.present();
+  await alert.onDidDismiss();
+  return (chosen as { value: T } | null)?.value;
+}

@@ -1,0 +1,189 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  boot,
+  bootStart,
+  INIT_TIMEOUT_TEXT,
+  STATUS_LOADING_PROFILES,
+  STATUS_PREPARING,
+  type BootServices,
+  type BootView,
+} from '../../../src/pages/bootstrap/bootSequence';
+
+interface Options {
+  agreed?: boolean;
+  analytics?: boolean;
+  consentAnswer?: boolean;
+  babyId?: string | null;
+  initBabies?: () => Promise<void>;
+  initDateFormatting?: () => Promise<void>;
+  switchToLocalAccount?: () => Promise<void>;
+}
+
+/** Services that record each call, in order, and keep the consent state like the real settings. */
+function recorder(options: Options = {}) {
+  const calls: string[] = [];
+  let agreed = options.agreed ?? false;
+  const step = (name: string, work?: () => Promise<void>) => async () => {
+    calls.push(name);
+    await work?.();
+  };
+  const services: BootServices = {
+    loadSettings: step('loadSettings'),
+    privacyAgreed: () => agreed,
+    analyticsEnabled: () => options.analytics ?? true,
+    askConsent: async () => {
+      calls.push('askConsent');
+      return options.consentAnswer ?? true;
+    },
+    agreePrivacy: step('agreePrivacy', async () => {
+      agreed = true;
+    }),
+    enterLocalMode: step('enterLocalMode'),
+    switchToLocalAccount: step('switchToLocalAccount', options.switchToLocalAccount),
+    initDateFormatting: step('initDateFormatting', options.initDateFormatting),
+    initBabies: step('initBabies', options.initBabies),
+    currentBabyId: () => (options.babyId === undefined ? 'b1' : options.babyId),
+    startRemoteConfig: step('startRemoteConfig'),
+    startAnalytics: step('startAnalytics'),
+    startSharing: step('startSharing'),
+    startThumbBackfill: async (id) => calls.push(`startThumbBackfill:${id}`),
+    startRescue: async () => calls.push('startRescue'),
+  };
+  return { calls, services };
+}
+
+function screen(mounted = { value: true }) {
+  const shown: string[] = [];
+  const view: BootView = {
+    isMounted: () => mounted.value,
+    showStatus: (text) => shown.push(`status:${text}`),
+    showReady: () => shown.push('ready'),
+    showFailed: (text) => shown.push(`failed:${text}`),
+  };
+  return { shown, view, mounted };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('start-up', () => {
+  it('a refusal enters local mode and switches to the local account before the store opens; nothing online starts', async () => {
+    const { calls, services } = recorder({ consentAnswer: false });
+    const { shown, view } = screen();
+    await bootStart(services, view);
+    expect(calls).toEqual([
+      'loadSettings',
+      'askConsent',
+      'enterLocalMode',
+      'switchToLocalAccount',
+      'initDateFormatting',
+      'initBabies',
+      'startThumbBackfill:b1',
+      'startRescue',
+    ]);
+    expect(shown).toEqual([`status:${STATUS_PREPARING}`, `status:${STATUS_LOADING_PROFILES}`, 'ready']);
+  });
+
+  it('consent is recorded and the online services start in order, analytics only when enabled', async () => {
+    const withAnalytics = recorder({ consentAnswer: true });
+    await bootStart(withAnalytics.services, screen().view);
+    expect(withAnalytics.calls).toEqual([
+      'loadSettings',
+      'askConsent',
+      'agreePrivacy',
+      'initDateFormatting',
+      'initBabies',
+      'startRemoteConfig',
+      'startAnalytics',
+      'startSharing',
+      'startThumbBackfill:b1',
+      'startRescue',
+    ]);
+
+    const noAnalytics = recorder({ agreed: true, analytics: false, babyId: null });
+    await bootStart(noAnalytics.services, screen().view);
+    expect(noAnalytics.calls).toEqual(['loadSettings', 'initDateFormatting', 'initBabies', 'startRemoteConfig', 'startSharing', 'startRescue']);
+  });
+
+  it('a failed switch to the local account does not stop start-up', async () => {
+    const { calls, services } = recorder({
+      consentAnswer: false,
+      switchToLocalAccount: () => Promise.reject(new Error('disk full')),
+    });
+    const { shown, view } = screen();
+    await bootStart(services, view);
+    expect(calls).toContain('initBabies');
+    expect(shown.at(-1)).toBe('ready');
+  });
+
+  it('nothing after the dialog runs when the screen went away while it was open', async () => {
+    const mounted = { value: true };
+    const { calls, services } = recorder();
+    services.askConsent = async () => {
+      calls.push('askConsent');
+      mounted.value = false;
+      return true;
+    };
+    const { shown, view } = screen(mounted);
+    await bootStart(services, view);
+    expect(calls).toEqual(['loadSettings', 'askConsent']);
+    expect(shown).toEqual([]);
+  });
+
+  it('a profile load past 25 s fails with the time-out text, and the retry asks no consent again', async () => {
+    vi.useFakeTimers();
+    let attempt = 0;
+    const { calls, services } = recorder({
+      consentAnswer: true,
+      initBabies: () => (++attempt === 1 ? new Promise<void>(() => {}) : Promise.resolve()),
+    });
+    const { shown, view } = screen();
+    const first = bootStart(services, view);
+    await vi.advanceTimersByTimeAsync(24_999);
+    expect(shown.some((s) => s.startsWith('failed'))).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await first;
+    expect(shown.at(-1)).toBe(`failed:${INIT_TIMEOUT_TEXT}`);
+    expect(calls).not.toContain('startRemoteConfig');
+
+    await boot(services, view);
+    expect(calls.filter((c) => c === 'askConsent')).toHaveLength(1);
+    expect(calls.filter((c) => c === 'loadSettings')).toHaveLength(1);
+    expect(shown.slice(-3)).toEqual([`status:${STATUS_PREPARING}`, `status:${STATUS_LOADING_PROFILES}`, 'ready']);
+  });
+
+  it('a date formatting that hangs or fails is given up and start-up goes on', async () => {
+    vi.useFakeTimers();
+    const hanging = recorder({ agreed: true, initDateFormatting: () => new Promise<void>(() => {}) });
+    const hangingScreen = screen();
+    const run = boot(hanging.services, hangingScreen.view);
+    await vi.advanceTimersByTimeAsync(5_000);
+    await run;
+    expect(hangingScreen.shown.at(-1)).toBe('ready');
+
+    const failing = recorder({ agreed: true, initDateFormatting: () => Promise.reject(new Error('no data')) });
+    const failingScreen = screen();
+    await boot(failing.services, failingScreen.view);
+    expect(failingScreen.shown.at(-1)).toBe('ready');
+  });
+
+  it('any other failure of the profile load shows its own text', async () => {
+    const { services } = recorder({ agreed: true, initBabies: () => Promise.reject(new Error('database is locked')) });
+    const { shown, view } = screen();
+    await boot(services, view);
+    expect(shown.at(-1)).toBe('failed:database is locked');
+  });
+
+  it('failures of the background starts never reach the screen', async () => {
+    const { services } = recorder({ agreed: true });
+    services.startSharing = () => Promise.reject(new Error('no wifi'));
+    services.startThumbBackfill = () => {
+      throw new Error('no thumbs');
+    };
+    services.startRescue = () => Promise.reject(new Error('rescue failed'));
+    const { shown, view } = screen();
+    await boot(services, view);
+    expect(shown.at(-1)).toBe('ready');
+  });
+});
