@@ -1,0 +1,278 @@
+import { IonButton, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import {
+  camera,
+  happy,
+  happyOutline,
+  images,
+  imagesOutline,
+  people,
+  sparkles,
+} from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { platform } from '../platform';
+import { AnalyticsService } from '../services/online/AnalyticsService';
+import { AppEvents } from '../services/core/AppEvents';
+import { BabyManager } from '../services/core/BabyManager';
+import { MediaImporter } from '../services/media/MediaImporter';
+import { GalleryScanner, type AlbumInfo } from '../services/recognition/GalleryScanner';
+import { DateKit } from '../utils/DateKit';
+import { showSnack } from '../views/dialogs/showSnack';
+import { showDialog } from '../views/dialogs/showDialog';
+import { useIsMounted } from '../views/hooks/useIsMounted';
+import { useListenable } from '../views/hooks/useListenable';
+import { RootNavigator } from '../views/navigation/RootNavigator';
+import { PageScaffold } from '../views/PageScaffold';
+import { AssetPickerPage } from './AssetPickerPage';
+import { AlbumCoverCard as _AlbumCoverCard } from '../views/media/AlbumCoverCard';
+import './UploadPage.css';
+
+/** Shown for the smart scan and the face registration until they arrive. */
+const COMING_SOON = '该功能即将推出';
+const IMPORTED_HINT = '已导入，去首页/相册查看吧';
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function _sectionTitle(title: string, { subtitle }: { subtitle?: string } = {}) {
+  return (
+    <div className="upload-section-title">
+      <div className="upload-section-heading">{title}</div>
+      {subtitle && <div className="upload-section-subtitle">{subtitle}</div>}
+    </div>
+  );
+}
+
+interface ActionCardOptions {
+  badge?: string;
+  enabled?: boolean;
+}
+
+function _actionCard(colour: string, subtitle: string, icon: string, title: string, action: () => void, { badge, enabled = true }: ActionCardOptions = {}) {
+  return (
+    <button
+      type="button"
+      key={title}
+      className={`upload-action-card${enabled ? '' : ' upload-action-card-disabled'}`}
+      disabled={!enabled}
+      onClick={enabled ? action : undefined}
+    >
+      {badge && <span className="upload-action-badge">{badge}</span>}
+      <span className="upload-action-icon" style={{ background: colour }}>
+        <IonIcon icon={icon} />
+      </span>
+      <span className="upload-action-title">{title}</span>
+      <span className="upload-action-subtitle">{subtitle}</span>
+    </button>
+  );
+}
+
+/** The import hub of the selected baby: quick actions, smart results, face card and the gallery's albums. */
+export function UploadPage() {
+  useListenable(BabyManager.instance);
+  const _baby = BabyManager.instance.currentBaby;
+  const mounted = useIsMounted();
+  const [hasPermission, setHasPermission] = useState(false);
+  const [checkingPermission, setCheckingPermission] = useState(true);
+  const [albums, setAlbums] = useState<AlbumInfo[]>([]);
+  const [allAlbum, setAllAlbum] = useState<AlbumInfo | null>(null);
+  const scanning = false;
+  const registering = false;
+  const faceCount = -1;
+
+  const _loadAlbums = async () => {
+    const list = await GalleryScanner.instance.loadAlbums();
+    if (!mounted.current) return;
+    setAlbums(list);
+    setAllAlbum(list.find((album) => album.path.isAll) ?? null);
+  };
+
+  useEffect(() => {
+    const _init = async () => {
+      setCheckingPermission(true);
+      const granted = await GalleryScanner.instance.ensurePermission().catch(() => false);
+      if (!mounted.current) return;
+      setHasPermission(granted);
+      setCheckingPermission(false);
+      if (granted) await _loadAlbums();
+    };
+    void _init().catch(() => undefined);
+    // Runs once when the page opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _requestAgain = async () => {
+    const scanner = GalleryScanner.instance;
+    if (await scanner.ensurePermission().catch(() => false)) {
+      if (!mounted.current) return;
+      setHasPermission(true);
+      await _loadAlbums();
+      return;
+    }
+    if (!mounted.current) return;
+    const goSettings = await showDialog<boolean>({
+      title: '需要访问相册权限',
+      message: '请在系统设置中允许禾禾相册访问照片和视频，才能智能导入。',
+      dismissible: true,
+      actions: [
+        { text: '取消', value: false },
+        { text: '去设置', value: true, emphasised: true },
+      ],
+    });
+    if (goSettings !== true) return;
+    await platform().gallery.openSettings();
+    if (!mounted.current) return;
+    const granted = await scanner.ensurePermission().catch(() => false);
+    if (!mounted.current) return;
+    setHasPermission(granted);
+    if (granted) await _loadAlbums();
+  };
+
+  const _openAlbum = async (album: AlbumInfo | null) => {
+    const baby = BabyManager.instance.currentBaby;
+    if (!baby || !album) return;
+    const added = await RootNavigator.instance.push<boolean>(<AssetPickerPage album={album} baby={baby} afterBirthOnly={false} />);
+    if (added === true) showSnack(IMPORTED_HINT);
+  };
+
+  const _openAll = () => {
+    if (allAlbum) void _openAlbum(allAlbum);
+  };
+
+  const _takePhoto = async () => {
+    const baby = BabyManager.instance.currentBaby;
+    if (!baby) return;
+    try {
+      const shot = await platform().imagePicker.pickImage({ source: 'camera', imageQuality: 95 });
+      if (!shot) return;
+      const ok = await MediaImporter.instance.importFile(baby.id, shot.path);
+      AnalyticsService.instance.track('camera_import', { ok });
+      if (ok) AppEvents.bumpMedia();
+      if (mounted.current) showSnack(ok ? '照片已保存到禾禾相册' : '导入失败，请重试');
+    } catch (error) {
+      if (mounted.current) showSnack(`拍照失败：${errorText(error)}`);
+    }
+  };
+
+  const comingSoon = () => showSnack(COMING_SOON);
+
+  if (!_baby) {
+    return (
+      <PageScaffold title="上传">
+        <div className="upload-no-baby">请先创建宝宝档案</div>
+      </PageScaffold>
+    );
+  }
+
+  const _hero = () => (
+    <div className="upload-hero">
+      <div className="upload-hero-text">
+        <div className="upload-hero-title">把照片装进宝宝的记忆盒</div>
+        <div className="upload-hero-body">自动按宝宝生日识别相册里的照片与视频，导入后全部保存在手机本地，无需上传云端。</div>
+      </div>
+      <div className="upload-hero-badge">
+        {_baby.name}
+        <br />
+        {DateKit.babyAge(_baby.birthday)}
+      </div>
+    </div>
+  );
+
+  const _permissionCard = () => (
+    <div className="upload-card upload-permission-card">
+      <IonIcon className="upload-permission-icon" icon={imagesOutline} />
+      <div className="upload-permission-text">需要访问系统相册权限，用于展示与导入照片/视频。</div>
+      <IonButton shape="round" className="upload-accent-button" onClick={() => void _requestAgain()}>
+        去授权
+      </IonButton>
+    </div>
+  );
+
+  const _quickActions = () => (
+    <div className="upload-quick-actions">
+      {_actionCard('#FFE1C7', '宝宝的单独照片', happy, '只识别宝宝', comingSoon, { badge: '智能识别', enabled: !scanning })}
+      {_actionCard('#FFD9E0', '大人和宝宝同框的合影', people, '包含宝宝', comingSoon, { badge: '智能识别', enabled: !scanning })}
+      {_actionCard('#DCEBFF', '浏览手机全部相册', images, '全部照片', _openAll)}
+      {_actionCard('#DDF3E4', '立即拍一张', camera, '拍照导入', () => void _takePhoto())}
+    </div>
+  );
+
+  const _smartCard = () => (
+    <div className="upload-card upload-smart-card">
+      <IonIcon className="upload-smart-icon" icon={sparkles} />
+      <div className="upload-smart-title">还未进行智能识别</div>
+      <div className="upload-smart-hint">点击上方「智能识别」开始自动查找宝宝照片</div>
+    </div>
+  );
+
+  const registered = faceCount >= 1;
+  const _faceCard = () => (
+    <div className="upload-card upload-face-card">
+      <div className="upload-face-title">
+        <IonIcon icon={registered ? happy : happyOutline} />
+        宝宝人脸识别{registered ? ' · 已启用' : ''}
+      </div>
+      <div className="upload-face-text">
+        {registered
+          ? `已为「${_baby.name}」注册 ${faceCount} 张人脸。识别时会精准认出照片里的TA，哪怕和其他孩子、大人同框。`
+          : '选 5 张左右宝宝清晰照片完成注册（单人/合影都行，合影自动只取宝宝的脸），识别引擎会从每张人脸上提取 5 个关键点摆正到标准模板再比对——光线充足、正脸略多效果最好。注册与识别全部在手机本地完成。'}
+      </div>
+      {registering ? (
+        <div className="upload-face-status">
+          <IonSpinner name="crescent" />
+          正在注册宝宝人脸…
+        </div>
+      ) : (
+        <IonButton expand="block" shape="round" className="upload-accent-button" onClick={comingSoon}>
+          {registered ? '补充注册人脸' : '注册宝宝人脸'}
+        </IonButton>
+      )}
+    </div>
+  );
+
+  const _albumGrid = () => (
+    <div className="upload-album-grid">
+      {albums.map((album) => (
+        <_AlbumCoverCard key={album.path.id} album={album} action={() => void _openAlbum(album)} />
+      ))}
+    </div>
+  );
+
+  return (
+    <PageScaffold title="智能上传" contentClassName="upload-content">
+      {checkingPermission ? (
+        <div className="upload-checking">
+          <IonSpinner name="crescent" />
+        </div>
+      ) : (
+        <>
+          <IonRefresher
+            slot="fixed"
+            onIonRefresh={(e) => {
+              const work = hasPermission ? _loadAlbums() : Promise.resolve();
+              void work.catch(() => undefined).finally(() => e.detail.complete());
+            }}
+          >
+            <IonRefresherContent />
+          </IonRefresher>
+          <div className="upload-body" data-testid="upload-page">
+            {_hero()}
+            {!hasPermission ? (
+              _permissionCard()
+            ) : (
+              <>
+                {_sectionTitle('常用快捷入口')}
+                {_quickActions()}
+                {_sectionTitle('智能识别结果', { subtitle: '自动识别相册里的宝宝照片与视频，微信/QQ 目录同样支持' })}
+                {_smartCard()}
+                {_faceCard()}
+                {_sectionTitle('按相册导入', { subtitle: '选择某个相册，可勾选多张导入' })}
+                {albums.length > 0 && _albumGrid()}
+              </>
+            )}
+          </div>
+        </>
+      )}
+    </PageScaffold>
+  );
+}

@@ -1,0 +1,58 @@
+import { IonButton, IonInput } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { RootNavigator } from '../navigation/RootNavigator';
+import { useRoute } from '../navigation/RouteContext';
+import './mediaDialogs.css';
+
+export interface TextFieldDialogOptions {
+  title: string;
+  initial: string;
+  hint?: string;
+  maxLength: number;
+  showCounter?: boolean;
+  confirmText: string;
+}
+
+function TextFieldDialog({ title, initial, hint, maxLength, showCounter, confirmText }: TextFieldDialogOptions) {
+  const route = useRoute();
+  const [text, setText] = useState(initial);
+  const input = useRef<HTMLIonInputElement>(null);
+  useEffect(() => {
+    const timer = setTimeout(() => void input.current?.setFocus(), 150);
+    return () => clearTimeout(timer);
+  }, []);
+  const confirm = () => route.close(text.trim());
+  return (
+    <div className="media-dialog-backdrop" onClick={() => route.close()}>
+      <div className="media-dialog" role="dialog" aria-label={title} onClick={(e) => e.stopPropagation()}>
+        <div className="media-dialog-title">{title}</div>
+        <IonInput
+          ref={input}
+          className="media-dialog-input"
+          value={text}
+          placeholder={hint}
+          maxlength={maxLength}
+          counter={showCounter}
+          fill="outline"
+          onIonInput={(e) => setText(String(e.detail.value ?? ''))}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') confirm();
+          }}
+        />
+        <div className="media-dialog-actions">
+          <IonButton fill="clear" color="medium" onClick={() => route.close()}>
+            取消
+          </IonButton>
+          <IonButton fill="clear" onClick={confirm}>
+            {confirmText}
+          </IonButton>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** A one-line text dialog: the trimmed text on confirm, undefined on "取消" or the back gesture. */
+export function showTextFieldDialog(options: TextFieldDialogOptions): Promise<string | undefined> {
+  return RootNavigator.instance.push<string>(<TextFieldDialog {...options} />, { dialog: true });
+}

@@ -1,0 +1,122 @@
+// Test page: the album tab over a baby with many media, timed from the tab tap to the first tile drawn.
+import { IonApp, setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import { useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { BabyDatabase } from '../../../src/db/BabyDatabase';
+import { DateTime } from '../../../src/models/DateTime';
+import { MediaItem } from '../../../src/models/MediaItem';
+import { AlbumTab } from '../../../src/pages/tabs/AlbumTab';
+import { installPlatform, platform } from '../../../src/platform';
+import { createWebPlatform } from '../../../src/platform/web';
+import { AppPaths } from '../../../src/services/core/AppPaths';
+import { AppSettings } from '../../../src/services/core/AppSettings';
+import { BabyManager } from '../../../src/services/core/BabyManager';
+import { NavigatorHost } from '../../../src/views/navigation/NavigatorHost';
+
+export interface AlbumBench {
+  /** Fills the store (once per origin); resolves with the number of media rows. */
+  prepare(count: number): Promise<number>;
+  /** Milliseconds from the tap on the tab to the first tile with its picture, once measured. */
+  firstPaintMs: number | null;
+}
+
+declare global {
+  interface Window {
+    albumBench?: AlbumBench;
+  }
+}
+
+installPlatform(createWebPlatform());
+setupIonicReact({ mode: 'md' });
+
+const DISTINCT_THUMBS = 40;
+
+async function thumbJpeg(hue: number): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(320, 320);
+  const context = canvas.getContext('2d');
+  if (context) {
+    context.fillStyle = `hsl(${hue}, 70%, 60%)`;
+    context.fillRect(0, 0, 320, 320);
+  }
+  return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 })).arrayBuffer());
+}
+
+let tappedAt = 0;
+
+function watchFirstTile(): void {
+  const check = () => {
+    const img = document.querySelector<HTMLImageElement>('.media-thumb img');
+    if (img && img.complete && img.naturalWidth > 0) {
+      bench.firstPaintMs = performance.now() - tappedAt;
+      return;
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+function Home() {
+  const [open, setOpen] = useState(false);
+  return open ? (
+    <AlbumTab />
+  ) : (
+    <button
+      type="button"
+      style={{ margin: 40, fontSize: 20 }}
+      onClick={() => {
+        tappedAt = performance.now();
+        watchFirstTile();
+        setOpen(true);
+      }}
+    >
+      相册
+    </button>
+  );
+}
+
+const bench: AlbumBench = {
+  firstPaintMs: null,
+  async prepare(count) {
+    await AppSettings.instance.load();
+    await AppSettings.instance.setLoginPhone('__local__');
+    await BabyManager.instance.init();
+    // A reload finds the store of the first round.
+    if (BabyManager.instance.currentBaby) return (await BabyDatabase.current.countByType()).total;
+    const baby = await BabyManager.instance.addBaby({ name: '朵朵', gender: 'girl', birthday: new Date(2023, 0, 1), coverColor: 0 });
+    await BabyManager.instance.setCurrentBaby(baby.id);
+    const thumbDir = await AppPaths.instance.babyThumbDir(baby.id);
+    const thumbs: string[] = [];
+    for (let i = 0; i < DISTINCT_THUMBS; i++) {
+      const path = `${thumbDir}/t${i}.jpg`;
+      await platform().files.writeFile(path, await thumbJpeg((i * 37) % 360));
+      thumbs.push(path);
+    }
+    const db = BabyDatabase.current;
+    const start = Date.UTC(2023, 0, 1);
+    for (let i = 0; i < count; i++) {
+      await db.insertMedia(
+        new MediaItem({
+          babyId: baby.id,
+          type: i % 10 === 0 ? 'video' : 'image',
+          path: `/documents/none/${i}.jpg.enc`,
+          thumbPath: thumbs[i % DISTINCT_THUMBS],
+          takenAt: DateTime.fromMillis(start + i * 3_600_000 * 7),
+          srcKey: `sys:bench/${i}`,
+          durationMs: i % 10 === 0 ? 12_000 : null,
+        }),
+      );
+    }
+    return (await db.countByType()).total;
+  },
+};
+window.albumBench = bench;
+
+createRoot(document.getElementById('root')!).render(
+  <IonApp>
+    <NavigatorHost home={<Home />} />
+  </IonApp>,
+);

@@ -1,0 +1,151 @@
+import { expect, test, type Page } from '@playwright/test';
+import { fillGallery, galleryNames, jpegFixture, pngFixture, storedMediaHeads } from './fixtures/mediaGallery';
+
+const bottomBar = (page: Page) => page.getByRole('navigation', { name: '主导航' });
+const snack = (page: Page) => page.locator('ion-toast.app-snack');
+const topRoute = (page: Page) => page.locator('.app-route').last();
+
+const PHOTOS = [
+  { path: '相机/first.jpg', base64: jpegFixture(96, 72, 1).toString('base64') },
+  { path: '相机/second.png', base64: pngFixture(80, 60).toString('base64') },
+  { path: '相机/third.jpg', base64: jpegFixture(120, 90, 2).toString('base64') },
+];
+
+/** Local mode: the policy is asked again at every start. */
+async function refuseConsent(page: Page): Promise<void> {
+  const consent = page.getByRole('dialog', { name: '隐私政策' });
+  await expect(consent).toBeVisible();
+  await consent.getByText('不同意', { exact: true }).click();
+}
+
+async function startWithBaby(page: Page, withVideo: boolean): Promise<void> {
+  await page.goto('/');
+  await fillGallery(page, withVideo ? [...PHOTOS, { path: '相机/clip.mp4', recordedVideo: true }] : PHOTOS);
+  await page.reload();
+  await refuseConsent(page);
+  await page.locator('ion-input.app-input input').last().fill('朵朵');
+  await page.getByRole('button', { name: '创建宝宝档案' }).last().click();
+  await expect(bottomBar(page)).toBeVisible();
+}
+
+async function openUpload(page: Page): Promise<void> {
+  await bottomBar(page).getByRole('button', { name: '记录' }).click();
+  await page.locator('ion-modal.app-sheet').getByRole('button', { name: '上传' }).click();
+  await expect(page.getByTestId('upload-page')).toBeVisible();
+}
+
+async function importFromCamera(page: Page, titles: string[], { move = false } = {}): Promise<void> {
+  await page.locator('.album-cover-card[data-album="相机"]').click();
+  const picker = topRoute(page);
+  await expect(picker.getByText('点击照片/视频进行多选')).toBeVisible();
+  if (move) await picker.locator('.picker-move ion-checkbox').click();
+  for (const title of titles) await picker.getByRole('button', { name: title }).click();
+  await expect(picker.getByText(`已选 ${titles.length} 项 · 将保存到禾禾相册`)).toBeVisible();
+  await picker.getByRole('button', { name: `导入 (${titles.length})` }).click();
+}
+
+test('import from an album, browse by month, view, like, note, play, delete, and keep it all after a reload', async ({ page }) => {
+  test.setTimeout(120_000);
+  await startWithBaby(page, true);
+
+  // One photo first, so that the second import finds it already there.
+  await openUpload(page);
+  await expect(page.getByText('把照片装进宝宝的记忆盒')).toBeVisible();
+  await expect(page.locator('.album-cover-card[data-album="相机"]')).toContainText('4');
+  await importFromCamera(page, ['first.jpg']);
+  await expect(snack(page).filter({ hasText: '成功导入 1 个' })).toBeVisible();
+  await expect(snack(page).filter({ hasText: '已导入，去首页/相册查看吧' })).toBeVisible();
+
+  await importFromCamera(page, ['first.jpg', 'second.png', 'third.jpg', 'clip.mp4']);
+  await expect(snack(page).filter({ hasText: '成功导入 3 个，跳过重复 1 个' })).toBeVisible();
+  await topRoute(page).getByRole('button', { name: '返回' }).click();
+
+  // The album tab: one month section for this month with 3 photos and 1 video.
+  await bottomBar(page).getByRole('button', { name: '相册' }).click();
+  const now = new Date();
+  const month = page.locator(`.album-month[data-month="${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}"]`);
+  await expect(month.locator('.album-month-title')).toHaveText(`${now.getFullYear()}年 ${now.getMonth() + 1}月`);
+  await expect(month.locator('.album-month-counts')).toHaveText('3 图 · 1 视频');
+  await expect(month.locator('.media-thumb')).toHaveCount(4);
+  await expect(month.locator('.media-thumb img').first()).toBeVisible();
+  await page.screenshot({ path: 'test-results/media-album.png' });
+
+  // Newest first: the video was written last, so it leads.
+  await expect(month.locator('.media-thumb').first()).toHaveAttribute('data-media-type', 'video');
+  await month.locator('.media-thumb').nth(1).click();
+  const position = page.getByTestId('viewer-position');
+  await expect(position).toHaveText('2/4');
+  await expect(page.locator('.viewer-slide[data-index="1"] img')).toBeVisible();
+  await page.screenshot({ path: 'test-results/media-viewer.png' });
+
+  // Swipe up to the next photo.
+  await page.getByTestId('viewer-pager').evaluate((el) => el.scrollTo({ top: el.clientHeight * 2, behavior: 'instant' }));
+  await expect(position).toHaveText('3/4');
+
+  await page.getByRole('button', { name: '喜欢' }).click();
+  await expect(page.locator('.viewer-action-on-like')).toBeVisible();
+  await page.getByRole('button', { name: '备注' }).click();
+  const noteDialog = page.getByRole('dialog', { name: '备注' });
+  await noteDialog.locator('input').fill('  第一次笑  ');
+  await noteDialog.getByRole('button', { name: '保存' }).click();
+  await expect(page.getByTestId('viewer-caption')).toContainText('第一次笑');
+
+  // Back to the video, which plays in a loop.
+  await page.getByTestId('viewer-pager').evaluate((el) => el.scrollTo({ top: 0, behavior: 'instant' }));
+  await expect(position).toHaveText('1/4');
+  const video = page.locator('.viewer-slide[data-index="0"] video');
+  await expect(page.getByTestId('video-page')).toHaveAttribute('data-playing', 'true');
+  await expect.poll(() => video.evaluate((el: HTMLVideoElement) => el.currentTime)).toBeGreaterThan(0);
+  expect(await video.evaluate((el: HTMLVideoElement) => el.loop)).toBe(true);
+  await page.screenshot({ path: 'test-results/media-video.png' });
+
+  // Delete the photo on page 2, with the red confirm.
+  await page.getByTestId('viewer-pager').evaluate((el) => el.scrollTo({ top: el.clientHeight, behavior: 'instant' }));
+  await expect(position).toHaveText('2/4');
+  await page.getByRole('button', { name: '删除' }).last().click();
+  const confirm = page.locator('ion-alert');
+  await expect(confirm).toContainText('删除这条内容？');
+  await expect(confirm).toContainText('删除后将无法恢复，本地原文件也会被移除。');
+  await confirm.locator('button.app-dialog-destructive').click();
+  await expect(position).toHaveText('2/3');
+  await page.locator('.viewer-back').click();
+  await expect(month.locator('.media-thumb')).toHaveCount(3);
+  await expect(month.locator('.album-month-counts')).toHaveText('2 图 · 1 视频');
+
+  // Stored files are encrypted, never plain copies.
+  const heads = await storedMediaHeads(page);
+  expect(heads).toHaveLength(3);
+  for (const head of heads) expect(head).toMatch(/\.enc:KNENC1$/);
+
+  // A reload keeps everything: the three items, the like and the note.
+  await page.reload();
+  await refuseConsent(page);
+  await bottomBar(page).getByRole('button', { name: '相册' }).click();
+  await expect(month.locator('.media-thumb')).toHaveCount(3);
+  await page.locator('.album-chip', { hasText: '喜欢' }).click();
+  await expect(page.locator('.media-grid .media-thumb')).toHaveCount(1);
+  await page.locator('.media-grid .media-thumb').click();
+  await expect(page.getByTestId('viewer-caption')).toContainText('第一次笑');
+});
+
+test('move mode removes the imported files from the gallery folder', async ({ page }) => {
+  await startWithBaby(page, false);
+  await openUpload(page);
+  await importFromCamera(page, ['first.jpg', 'third.jpg'], { move: true });
+  await expect(snack(page).filter({ hasText: '成功导入 2 个，已从系统相册移除原文件 2 个' })).toBeVisible();
+  expect(await galleryNames(page, '相机')).toEqual(['second.png']);
+  expect(await storedMediaHeads(page)).toHaveLength(2);
+});
+
+test('the album tab and the upload page without media', async ({ page }) => {
+  await startWithBaby(page, false);
+  await bottomBar(page).getByRole('button', { name: '相册' }).click();
+  await expect(page.getByText('相册还空空的')).toBeVisible();
+  await page.locator('.album-chip', { hasText: '喜欢' }).click();
+  await expect(page.getByText('还没有喜欢的照片')).toBeVisible();
+  await page.getByRole('button', { name: '去上传' }).click();
+  await expect(page.getByTestId('upload-page')).toBeVisible();
+  await page.getByRole('button', { name: '只识别宝宝' }).click();
+  await expect(snack(page).filter({ hasText: '该功能即将推出' })).toBeVisible();
+  await page.screenshot({ path: 'test-results/media-upload.png', fullPage: true });
+});
