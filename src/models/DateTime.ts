@@ -3,6 +3,9 @@
  * Held as microseconds since the Unix epoch (exact from about 1685 to 2255); calendar fields
  * are read in local time.
  */
+/** The last moment `DateTime.now` gave in this process. */
+let lastNowMicros = 0;
+
 export class DateTime {
   private constructor(readonly epochMicros: number) {}
 
@@ -21,10 +24,15 @@ export class DateTime {
     return DateTime.fromMillis(ms);
   }
 
-  /** The current moment; the sub-millisecond digits come from the high-resolution clock. */
+  /**
+   * The current moment; the sub-millisecond digits come from the high-resolution clock. Its fraction
+   * is not aligned with the wall clock's milliseconds, so successive moments are kept strictly
+   * increasing: rows created one after another must sort in that order.
+   */
   static now(): DateTime {
     const subMillis = Math.floor((performance.now() % 1) * 1000);
-    return new DateTime(Date.now() * 1000 + subMillis);
+    lastNowMicros = Math.max(Date.now() * 1000 + subMillis, lastNowMicros + 1);
+    return new DateTime(lastNowMicros);
   }
 
   /** A moment from local calendar fields; months run from 1 to 12. */

@@ -174,7 +174,7 @@ export class BabyManager extends ChangeNotifier {
   }
 
   private async _loadBabies(meta: SqliteDb): Promise<Baby[]> {
-    const rows = await meta.query('SELECT * FROM babies ORDER BY created_at ASC');
+    const rows = await meta.query('SELECT * FROM babies ORDER BY created_at ASC, rowid ASC');
     return rows.map(Baby.fromMap);
   }
 

@@ -5,7 +5,7 @@ import { AppSettings, LOCAL_ACCOUNT } from '../core/AppSettings';
 import { Base64 } from './Base64';
 import { FormatError } from './FormatError';
 import { DECRYPT_FAILED, MediaFileFormat } from './MediaFileFormat';
-import { nowMicros } from './nowMicros';
+import { DateTime } from '../../models/DateTime';
 
 /** Native host that may encrypt and decrypt media files itself ("encrypt" / "decrypt"). */
 export const MEDIA_CRYPTO_CHANNEL = 'kinnest/media_crypto';
@@ -108,7 +108,7 @@ export class MediaCrypto {
 
   /** A fresh plain copy in the temporary directory, which the caller deletes. */
   async decryptToTemp(path: string): Promise<string> {
-    const dst = `${platform().files.temporaryDir}/export_${nowMicros()}_${plainBaseName(path)}`;
+    const dst = `${platform().files.temporaryDir}/export_${DateTime.now().epochMicros}_${plainBaseName(path)}`;
     await this.decryptFile(path, dst);
     return dst;
   }

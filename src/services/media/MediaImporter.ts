@@ -7,7 +7,6 @@ import { AppPaths } from '../core/AppPaths';
 import { AnalyticsService } from '../online/AnalyticsService';
 import { ImportResult } from './ImportResult';
 import { MediaCrypto } from './MediaCrypto';
-import { nowMicros } from './nowMicros';
 import { ThumbService } from './ThumbService';
 
 /** Source key of a gallery asset: this prefix + the asset id. */
@@ -120,7 +119,7 @@ export class MediaImporter {
     takenAt: DateTime | null,
   ): Promise<number | null> {
     try {
-      return await this._importOne(babyId, srcPath, false, () => `${keyPrefix}:${nowMicros()}`, takenAt, '');
+      return await this._importOne(babyId, srcPath, false, () => `${keyPrefix}:${DateTime.now().epochMicros}`, takenAt, '');
     } finally {
       AnalyticsService.instance.scheduleStorageReport();
     }

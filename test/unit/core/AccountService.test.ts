@@ -35,7 +35,7 @@ async function babyWithCachedMedia(account: string): Promise<string> {
 
 it('moves the app into the new account: no babies, no decrypted copies, its own media key', async () => {
   await AppSettings.instance.agreePrivacy();
-  const cached = await babyWithCachedMedia('__local__');
+  const cached = await babyWithCachedMedia('13900139000');
   expect(BabyManager.instance.babies).toHaveLength(1);
   const mediaDir = `${AppPaths.instance.rootDir}/baby_${BabyManager.instance.babies[0].id}/media`;
   const localMedia = (await temp.platform.files.list(mediaDir))[0].path;
@@ -46,7 +46,7 @@ it('moves the app into the new account: no babies, no decrypted copies, its own 
   expect(AppPaths.instance.rootDir).toBe('/documents/kinnests/accounts/13800138000');
   expect(BabyManager.instance.babies).toEqual([]);
   expect(await temp.platform.files.exists(cached)).toBe(false);
-  // The local account's file cannot be read with the new account's key.
+  // The previous account's file cannot be read with the new account's key.
   await expect(MediaCrypto.instance.decryptFile(localMedia, '/tmp/out.jpg')).rejects.toThrow();
   expect(ShareBackgroundService.instance.started).toBe(true);
 });
