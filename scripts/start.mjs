@@ -19,15 +19,22 @@ function run(command, args, env) {
 const server = await startStandInServer(API_PORT);
 console.log(`stand-in server (development only) on ${server.url}`);
 await run('npx', ['vite', 'build'], { VITE_API_BASE_URL: server.url });
-const preview = spawn('npx', ['vite', 'preview', '--port', String(APP_PORT), '--strictPort'], { cwd: ROOT, stdio: 'ignore' });
+const preview = spawn('npx', ['vite', 'preview', '--port', String(APP_PORT), '--strictPort'], { cwd: ROOT, stdio: 'inherit' });
 console.log(`\n禾禾成长册 is running: open http://127.0.0.1:${APP_PORT} in Chromium (phone-sized window, e.g. 390 × 844).`);
 console.log('The SMS code of a login is filled in by the stand-in server. Press Ctrl+C to stop.');
 
-const stop = async () => {
+let stopping = false;
+const stop = async (code) => {
+  stopping = true;
   preview.kill();
   await server.close();
-  process.exit(0);
+  process.exit(code);
 };
-process.on('SIGINT', () => void stop());
-process.on('SIGTERM', () => void stop());
-preview.on('exit', () => void stop());
+process.on('SIGINT', () => void stop(0));
+process.on('SIGTERM', () => void stop(0));
+// A preview that ends by itself (a busy port, for one) is a failed start, not a clean stop.
+preview.on('exit', (code) => {
+  if (stopping) return;
+  console.error(`vite preview ended (exit code ${code}); is port ${APP_PORT} in use? Set APP_PORT to move it.`);
+  void stop(1);
+});

@@ -25,6 +25,8 @@ fi
 npm run typecheck
 npm run lint
 npx vitest run
-npx vite build
-npx vite build --mode harness
+# The login tests start the development stand-in server on this port; both builds talk to it.
+api_base="http://127.0.0.1:${E2E_API_PORT:-4195}"
+VITE_API_BASE_URL="$api_base" npx vite build
+VITE_API_BASE_URL="$api_base" npx vite build --mode harness
 npx playwright test

@@ -1,6 +1,6 @@
 import { IonButton, IonCheckbox, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
-import { eyeOffOutline, eyeOutline, imagesOutline, shieldCheckmarkOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { imagesOutline, shieldCheckmarkOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import { AppInfo } from '../constants/AppInfo';
 import { SupportContact } from '../constants/SupportContact';
 import { AccountService } from '../services/core/AccountService';
@@ -9,11 +9,13 @@ import { LocalDataRescue } from '../services/core/LocalDataRescue';
 import { AnalyticsService, APP_ID, PLATFORM_NAME } from '../services/online/AnalyticsService';
 import { ApiClient } from '../services/online/ApiClient';
 import { ApiResult } from '../services/online/ApiResult';
+import { apiFailureText, NETWORK_FAILURE_TEXT } from '../views/apiFailureText';
 import { showDialog } from '../views/dialogs/showDialog';
 import { showSnack } from '../views/dialogs/showSnack';
 import { useIsMounted } from '../views/hooks/useIsMounted';
 import { RootNavigator } from '../views/navigation/RootNavigator';
 import { useRoute } from '../views/navigation/RouteContext';
+import { PasswordVisibilityButton } from '../views/PasswordVisibilityButton';
 import { PrivacyPolicyPage } from './PrivacyPolicyPage';
 import './LoginPage.css';
 
@@ -23,7 +25,6 @@ enum _LoginMode {
 }
 
 const PHONE_PATTERN = /^1[3-9]\d{9}$/;
-const NETWORK_MESSAGE = '网络不可用，请检查网络后重试';
 const BAD_PHONE = '请输入正确的 11 位手机号';
 const NOT_AGREED = '请先阅读并同意《隐私政策》';
 const COUNTDOWN_SECONDS = 60;
@@ -36,12 +37,16 @@ function _toast(text: string): void {
   showSnack(text);
 }
 
-/** The message a failed call shows: the shared network text, or the server's own. */
-function failureText(result: ApiResult): string {
-  return result === ApiResult.networkFailure ? NETWORK_MESSAGE : result.message;
-}
+type InputHandler = NonNullable<ComponentProps<typeof IonInput>['onIonInput']>;
 
-const digitsOnly = (text: string, max: number) => text.replace(/\D/g, '').slice(0, max);
+/** Keeps only the first `max` digits of what was typed, in the field and in the state. */
+function digitsOnly(max: number, set: (text: string) => void): InputHandler {
+  return (e) => {
+    const next = String(e.detail.value ?? '').replace(/\D/g, '').slice(0, max);
+    e.target.value = next;
+    set(next);
+  };
+}
 
 export interface LoginPageProps {
   /** Called after a successful login, before the page closes (when it was pushed). */
@@ -98,8 +103,7 @@ export function LoginPage({ onLoggedIn }: LoginPageProps) {
     const result = await ApiClient.post('/api/v1/auth/send_code', { phone: trimmed });
     if (!mounted.current) return;
     setSending(false);
-    if (result === ApiResult.networkFailure) return setError(NETWORK_MESSAGE);
-    if (!result.ok) return setError(result.message);
+    if (!result.ok) return setError(apiFailureText(result));
     setCountdown(COUNTDOWN_SECONDS);
     _startCountdown();
     const devCode = result.text('dev_code');
@@ -142,7 +146,7 @@ export function LoginPage({ onLoggedIn }: LoginPageProps) {
     if (!mounted.current) return;
     setBusy(false);
     if (result.ok) return _finishLogin(trimmed, result.text('token'));
-    setError(result === ApiResult.networkFailure ? NETWORK_MESSAGE : rewrite(failureText(result)));
+    setError(result === ApiResult.networkFailure ? NETWORK_FAILURE_TEXT : rewrite(result.message));
   };
 
   const _loginBySms = () => {
@@ -212,11 +216,7 @@ export function LoginPage({ onLoggedIn }: LoginPageProps) {
         inputmode="numeric"
         maxlength={6}
         value={code}
-        onIonInput={(e) => {
-          const next = digitsOnly(String(e.detail.value ?? ''), 6);
-          e.target.value = next;
-          setCode(next);
-        }}
+        onIonInput={digitsOnly(6, setCode)}
       />
       <IonButton
         className="login-send"
@@ -242,17 +242,11 @@ export function LoginPage({ onLoggedIn }: LoginPageProps) {
       value={pwd}
       onIonInput={(e) => setPwd(String(e.detail.value ?? ''))}
       onKeyDown={(e) => {
-        if (e.key === 'Enter') void _loginByPassword();
+        // The keyboard's done key must not start a second login while one is in flight.
+        if (e.key === 'Enter' && !busy) void _loginByPassword();
       }}
     >
-      <IonButton
-        slot="end"
-        fill="clear"
-        aria-label={showPwd ? '隐藏密码' : '显示密码'}
-        onClick={() => setShowPwd((v) => !v)}
-      >
-        <IonIcon slot="icon-only" icon={showPwd ? eyeOffOutline : eyeOutline} />
-      </IonButton>
+      <PasswordVisibilityButton shown={showPwd} onToggle={() => setShowPwd((v) => !v)} />
     </IonInput>
   );
 
@@ -326,11 +320,7 @@ export function LoginPage({ onLoggedIn }: LoginPageProps) {
         inputmode="tel"
         maxlength={11}
         value={phone}
-        onIonInput={(e) => {
-          const next = digitsOnly(String(e.detail.value ?? ''), 11);
-          e.target.value = next;
-          setPhone(next);
-        }}
+        onIonInput={digitsOnly(11, setPhone)}
       />
       {isSms ? _smsFields() : _pwdFields()}
       {_agreementRow()}

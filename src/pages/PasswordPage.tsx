@@ -1,15 +1,15 @@
-import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
-import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { IonButton, IonInput, IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { AppInfo } from '../constants/AppInfo';
 import { AppSettings } from '../services/core/AppSettings';
 import { AnalyticsService, APP_ID, PLATFORM_NAME } from '../services/online/AnalyticsService';
 import { ApiClient } from '../services/online/ApiClient';
-import { ApiResult } from '../services/online/ApiResult';
+import { apiFailureText } from '../views/apiFailureText';
 import { showSnack } from '../views/dialogs/showSnack';
 import { useIsMounted } from '../views/hooks/useIsMounted';
 import { useRoute } from '../views/navigation/RouteContext';
 import { PageScaffold } from '../views/PageScaffold';
+import { PasswordVisibilityButton } from '../views/PasswordVisibilityButton';
 import './PasswordPage.css';
 
 const MIN_LENGTH = 6;
@@ -60,8 +60,7 @@ export function PasswordManagePage() {
     });
     if (!mounted.current) return;
     setSaving(false);
-    if (result === ApiResult.networkFailure) return setError('网络不可用，请检查网络后重试');
-    if (!result.ok) return setError(result.message);
+    if (!result.ok) return setError(apiFailureText(result));
     showSnack(hasPassword ? '密码已修改' : '密码已设置，下次可用密码登录');
     route.close();
   };
@@ -77,16 +76,7 @@ export function PasswordManagePage() {
       value={value}
       onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
     >
-      {withEye && (
-        <IonButton
-          slot="end"
-          fill="clear"
-          aria-label={showPwd ? '隐藏密码' : '显示密码'}
-          onClick={() => setShowPwd((v) => !v)}
-        >
-          <IonIcon slot="icon-only" icon={showPwd ? eyeOffOutline : eyeOutline} />
-        </IonButton>
-      )}
+      {withEye && <PasswordVisibilityButton shown={showPwd} onToggle={() => setShowPwd((v) => !v)} />}
     </IonInput>
   );
 

@@ -75,7 +75,8 @@ test('refuses bad input before any request', async ({ page }) => {
   await button(page, '获取验证码').click();
   await expect(page.getByText('请输入正确的 11 位手机号')).toBeVisible();
 
-  const before = server.requests.length;
+  const authRequests = () => server.requests.filter((r) => r.path.startsWith('/api/v1/auth/')).length;
+  const before = authRequests();
   await field(page, '手机号').fill('13912345678');
   await field(page, '短信验证码').fill('12345');
   await button(page, '登录').click();
@@ -84,7 +85,7 @@ test('refuses bad input before any request', async ({ page }) => {
   await field(page, '短信验证码').fill('123456');
   await button(page, '登录').click();
   await expect(page.getByRole('alert')).toHaveText('请先阅读并同意《隐私政策》');
-  expect(server.requests.length).toBe(before);
+  expect(authRequests()).toBe(before);
 });
 
 test('logs in by password, and names an unregistered phone', async ({ page }) => {
@@ -155,4 +156,45 @@ test('offers to set a password, and refuses to send without a login token', asyn
   await button(page, '设置密码').click();
   await expect(page.getByRole('alert')).toHaveText('登录状态已失效，请退出后重新登录');
   expect(server.requestsTo('/api/v1/auth/set_password')).toHaveLength(sentBefore);
+});
+
+// The same logins through the app itself, built against the stand-in server: consent, the login
+// page in place of the shell, then the new account's first-baby page.
+async function openAppLogin(page: Page): Promise<void> {
+  await page.goto('/');
+  const consent = page.getByRole('dialog', { name: '隐私政策' });
+  await consent.getByText('同意并继续', { exact: true }).click();
+  await expect(page.getByRole('heading', { name: '登录 禾禾成长册' })).toBeVisible();
+}
+
+const firstBabyPage = (page: Page) => page.getByRole('button', { name: '创建宝宝档案' });
+
+test('the app logs in by SMS code into a new account and reports the login with its token', async ({ page }) => {
+  const phone = '13812340001';
+  await openAppLogin(page);
+  await field(page, '手机号').fill(phone);
+  await agree(page);
+  await button(page, '获取验证码').click();
+  await expect(page.getByText(/^开发模式：验证码 \d{6} 已自动填入$/)).toBeVisible();
+  await button(page, '登录').click();
+  await expect(firstBabyPage(page)).toBeVisible();
+  expect(server.hasAccount(phone)).toBe(true);
+  await expect.poll(() => server.events.some((e) => e.name === 'login')).toBe(true);
+});
+
+test('the app logs in by password, and the done key cannot send a second login meanwhile', async ({ page }) => {
+  const phone = '13812340002';
+  server.addAccount(phone, 'pass 123');
+  await openAppLogin(page);
+  await button(page, '密码登录').click();
+  await field(page, '手机号').fill(phone);
+  await agree(page);
+  await field(page, '登录密码').fill('pass 123');
+  const sentBefore = server.requestsTo('/api/v1/auth/login_password').length;
+  server.injectFault('/api/v1/auth/login_password', { kind: 'delay', ms: 1500 });
+  await field(page, '登录密码').press('Enter');
+  await expect(button(page, '登录中…')).toBeDisabled();
+  await field(page, '登录密码').press('Enter');
+  await expect(firstBabyPage(page)).toBeVisible();
+  expect(server.requestsTo('/api/v1/auth/login_password')).toHaveLength(sentBefore + 1);
 });

@@ -8,7 +8,7 @@ import { AppSettings } from '../core/AppSettings';
 import { ApiClient } from './ApiClient';
 import { ApiResult, type JsonValue } from './ApiResult';
 import { accountCensusSource } from './accountCensusSource';
-import { takeStorageCensus } from './StorageCensus';
+import { takeStorageCensus, type StorageCensus } from './StorageCensus';
 
 /** The anonymous device id; made once, never changed. */
 export const DEVICE_ID_KEY = 'kk_device_id';
@@ -54,6 +54,8 @@ export class AnalyticsService {
   private _token: string | null = null;
   private prefs: PreferencesPort | null = null;
   private queue: AnalyticsEvent[] = [];
+  /** The stored queue has been read; until then nothing overwrites it and nothing is uploaded. */
+  private queueLoaded = false;
   private flushing = false;
   private inited = false;
   private initRun: Promise<void> | null = null;
@@ -97,7 +99,7 @@ export class AnalyticsService {
     await prefs.setString(DEVICE_ID_KEY, id);
     this._token = await this._loadToken(prefs);
     this.phone.value = (await prefs.getString(USER_PHONE_KEY)) ?? null;
-    this.queue = _parseQueue(await prefs.getString(EVENT_QUEUE_KEY));
+    this._adoptStoredQueue(_parseQueue(await prefs.getString(EVENT_QUEUE_KEY)));
     const os = await osVersion();
     void this._registerDevice(os).catch(() => undefined);
     this.track('app_open', {
@@ -115,6 +117,15 @@ export class AnalyticsService {
     void this.reportStorageIfNeeded();
     if (this.flushTimer) clearInterval(this.flushTimer);
     this.flushTimer = setInterval(() => void this.flush(), FLUSH_INTERVAL_MS);
+  }
+
+  /** Puts the stored records ahead of any recorded while they were being read. */
+  private _adoptStoredQueue(stored: AnalyticsEvent[]): void {
+    const recordedMeanwhile = this.queue;
+    this.queue = [...stored, ...recordedMeanwhile];
+    this._trimQueue();
+    this.queueLoaded = true;
+    if (recordedMeanwhile.length > 0) this._persistQueue();
   }
 
   /** The token from the secure store, moving one an earlier version left in the preferences. */
@@ -145,14 +156,14 @@ export class AnalyticsService {
   track(name: string, params?: EventParams): void {
     if (!this.live) return;
     this.queue.push({ name, ts: DateTime.now().toMomentText(), params: params ?? {} });
-    if (this.queue.length > MAX_QUEUED) this.queue.splice(0, this.queue.length - MAX_QUEUED);
+    this._trimQueue();
     this._persistQueue();
     if (this.queue.length >= FLUSH_THRESHOLD) void this.flush();
   }
 
   /** Uploads one batch of at most 100 events; never fails. */
   async flush(): Promise<void> {
-    if (!this.live || this.flushing || this.queue.length === 0 || this._deviceId === '') return;
+    if (!this.live || !this.queueLoaded || this.flushing || this.queue.length === 0 || this._deviceId === '') return;
     this.flushing = true;
     try {
       const batch = this.queue.slice(0, BATCH_SIZE);
@@ -163,7 +174,9 @@ export class AnalyticsService {
         events: batch.map((event) => ({ ...event })),
       });
       if (result.ok) {
-        this.queue.splice(0, batch.length);
+        // By identity, not by count: the cap may have dropped some of the batch while it was in flight.
+        const sent = new Set(batch);
+        this.queue = this.queue.filter((event) => !sent.has(event));
         this._persistQueue();
       }
     } catch {
@@ -173,8 +186,14 @@ export class AnalyticsService {
     }
   }
 
+  /** Keeps the newest 500 records. */
+  private _trimQueue(): void {
+    if (this.queue.length > MAX_QUEUED) this.queue.splice(0, this.queue.length - MAX_QUEUED);
+  }
+
   /** Writes the whole queue without waiting; a queue that cannot be encoded is not written. */
   private _persistQueue(): void {
+    if (!this.queueLoaded) return;
     let text: string;
     try {
       text = JSON.stringify(this.queue);
@@ -205,7 +224,7 @@ export class AnalyticsService {
     if (!ApiConfig.enabled || this._deviceId === '' || !AppSettings.instance.analyticsEnabled) {
       return ApiResult.networkFailure;
     }
-    let census;
+    let census: StorageCensus;
     let today: string;
     try {
       const prefs = this._prefs();

@@ -1,7 +1,7 @@
 import { ApiConfig } from '../../constants/ApiConfig';
 import { platform } from '../../platform';
 import type { HttpRequest } from '../../platform/ports/HttpPort';
-import { ApiResult, type JsonMap, type JsonValue } from './ApiResult';
+import { ApiResult, jsonText, type JsonMap, type JsonValue } from './ApiResult';
 
 const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 
@@ -54,7 +54,7 @@ function tokenHeader(token: string | null | undefined): Record<string, string> {
 }
 
 /** Turns a reply's status and body into the result envelope. */
-export function decodeReply(status: number, body: Uint8Array): ApiResult {
+function decodeReply(status: number, body: Uint8Array): ApiResult {
   let map: JsonMap = {};
   if (body.length > 0) {
     let parsed: unknown;
@@ -71,15 +71,11 @@ export function decodeReply(status: number, body: Uint8Array): ApiResult {
 
 function failureMessage(status: number, map: JsonMap): string {
   const msg = map.msg;
-  if (msg !== undefined && msg !== null) return typeof msg === 'string' ? msg : valueText(msg);
+  if (msg !== undefined && msg !== null) return jsonText(msg);
   const detail = map.detail;
   if (typeof detail === 'string') return detail;
   if (Array.isArray(detail)) return '请求参数不合法，请检查填写内容';
   return `请求失败（${status}）`;
-}
-
-function valueText(value: JsonValue): string {
-  return typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
 
 function isJsonObject(value: unknown): value is Record<string, JsonValue> {

@@ -222,6 +222,37 @@ describe('event queue and upload', () => {
     expect(uploaded(server)).toHaveLength(2);
   });
 
+  it('keeps the stored queue and an event recorded while start-up is still reading it', async () => {
+    const stored = Array.from({ length: 3 }, (_, i) => ({ name: `old${i}`, ts: '2026-01-01T00:00:00.000', params: {} }));
+    await reportedToday(root);
+    await seedPrefs(root, { kk_event_queue: JSON.stringify(stored) });
+    failEvents(server);
+    const { analytics } = await startApp(root);
+    const starting = analytics.init();
+    analytics.track('early');
+    await starting;
+    const names = ['old0', 'old1', 'old2', 'early', 'app_open'];
+    expect(analytics.pendingEvents.map((e) => e.name)).toEqual(names);
+    await eventually(async () => JSON.stringify((await storedQueue(root)).map((e) => e.name)) === JSON.stringify(names));
+  });
+
+  it('removes exactly the uploaded records when the cap dropped some of them during the upload', async () => {
+    const stored = Array.from({ length: 500 }, (_, i) => ({ name: `old${i}`, ts: '2026-01-01T00:00:00.000', params: {} }));
+    await reportedToday(root);
+    await seedPrefs(root, { kk_event_queue: JSON.stringify(stored) });
+    server.injectFault('/api/v1/events', { kind: 'delay', ms: 300 });
+    const { analytics } = await startApp(root);
+    await analytics.init(); // app_open pushes old0 out and starts the upload of old1 to old100
+    await eventually(() => uploaded(server).length === 1);
+    track(analytics, 10); // pushes old1 to old10, which are in flight, out of the queue
+    await eventually(() => analytics.pendingEvents.length < 500);
+    const sent = (uploaded(server)[0].body?.events as { name: string }[]).map((e) => e.name);
+    expect(sent).toEqual(stored.slice(1, 101).map((r) => r.name));
+    expect(analytics.pendingEvents).toHaveLength(410);
+    expect(analytics.pendingEvents[0].name).toBe('old101');
+    expect(analytics.pendingEvents.at(-1)?.name).toBe('e9');
+  });
+
   it('keeps every record through a failed upload and a restart, then sends them', async () => {
     await reportedToday(root);
     failEvents(server, 1);
