@@ -68,17 +68,17 @@ class DirectSqliteDb implements SqliteDb {
     this.ended = true;
   }
 
-  exec(sql: string): Promise<void> {
+  async exec(sql: string): Promise<void> {
     this.checkOpen();
     return this.raw.exec(sql);
   }
 
-  query(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
+  async query(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
     this.checkOpen();
     return this.raw.query(sql, params);
   }
 
-  run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
+  async run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
     this.checkOpen();
     return this.raw.run(sql, params);
   }

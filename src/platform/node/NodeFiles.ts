@@ -2,6 +2,7 @@ import { cp, mkdir, open, readdir, readFile, rename, rm, rmdir, stat, unlink } f
 import { dirname, join } from 'node:path';
 import type { FileEntry, FileStat, FilesPort, FileWriter } from '../ports/FilesPort';
 import { FileNotFoundError } from '../ports/FilesPort';
+import { ReadArguments } from '../ReadArguments';
 import { isNotFound, mapFsError } from './mapFsError';
 import { NodeFileWriter } from './NodeFileWriter';
 import { NodePathMapper } from './NodePathMapper';
@@ -55,9 +56,7 @@ export class NodeFiles implements FilesPort {
   }
 
   async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
-    if (!Number.isSafeInteger(offset) || !Number.isSafeInteger(length) || offset < 0 || length < 0) {
-      throw new RangeError(`bad range ${offset}+${length} for ${path}`);
-    }
+    ReadArguments.checkRange(path, offset, length);
     const handle = await open(this.paths.toReal(path), 'r').catch((error: unknown) => {
       throw mapFsError(error, path);
     });
@@ -78,7 +77,7 @@ export class NodeFiles implements FilesPort {
   }
 
   openRead(path: string, chunkSize = DEFAULT_CHUNK_SIZE): ReadableStream<Uint8Array> {
-    if (!Number.isSafeInteger(chunkSize) || chunkSize <= 0) throw new RangeError(`bad chunk size ${chunkSize}`);
+    ReadArguments.checkChunkSize(chunkSize);
     const real = this.paths.toReal(path);
     let handle: Awaited<ReturnType<typeof open>> | null = null;
     let position = 0;

@@ -1,8 +1,8 @@
 import { join } from 'node:path';
-import { InvalidPathError } from '../ports/FilesPort';
+import { appPathSegments } from '../appPathSegments';
 
 /** The top-level folders the app sees, each a directory under the root with the same name. */
-const TOP_LEVEL_DIRS = new Set(['documents', 'tmp', 'external']);
+const TOP_LEVEL_DIRS: ReadonlySet<string> = new Set(['documents', 'tmp', 'external']);
 
 /**
  * Turns the app's absolute path texts ("/documents/a/b.jpg") into real paths under one root directory.
@@ -25,12 +25,6 @@ export class NodePathMapper {
   }
 
   private segments(path: string): string[] {
-    if (typeof path !== 'string' || !path.startsWith('/') || path.includes('\0')) {
-      throw new InvalidPathError(String(path));
-    }
-    const parts = path.split('/').filter((part) => part !== '');
-    if (parts.length === 0 || !TOP_LEVEL_DIRS.has(parts[0])) throw new InvalidPathError(path);
-    if (parts.some((part) => part === '.' || part === '..')) throw new InvalidPathError(path);
-    return parts;
+    return appPathSegments(path, TOP_LEVEL_DIRS);
   }
 }

@@ -3,6 +3,7 @@ import { mkdir, rename, rm, stat } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { SerializedSqliteDb } from '../SerializedSqliteDb';
 import type { SqliteDb, SqlitePort } from '../ports/SqlitePort';
+import { FileNotFoundError } from '../ports/FilesPort';
 import { SqliteError } from '../ports/SqlitePort';
 import { BetterSqliteExecutor } from './BetterSqliteExecutor';
 import { isNotFound } from './mapFsError';
@@ -61,6 +62,8 @@ export class NodeSqlite implements SqlitePort {
     const source = this.paths.toReal(from);
     const target = this.paths.toReal(to);
     if (source === target) return;
+    // Checked before anything at the target is touched: a missing source must leave the target whole.
+    if (!(await this.exists(from))) throw new FileNotFoundError(from);
     await this.closeAll(source);
     await this.closeAll(target);
     await mkdir(dirname(target), { recursive: true });

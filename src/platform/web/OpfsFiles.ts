@@ -7,6 +7,7 @@ import {
   type FileWriter,
   type FilesPort,
 } from '../ports/FilesPort';
+import { ReadArguments } from '../ReadArguments';
 import { OpfsFileWriter, type StagedFile } from './OpfsFileWriter';
 import { opfsPathSegments } from './opfsPathSegments';
 
@@ -76,12 +77,13 @@ export class OpfsFiles implements FilesPort {
   }
 
   async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
-    if (!(offset >= 0) || !(length >= 0)) throw new RangeError(`bad range ${offset}+${length} of ${path}`);
+    ReadArguments.checkRange(path, offset, length);
     const file = await this.file(path);
     return new Uint8Array(await file.slice(offset, offset + length).arrayBuffer());
   }
 
   openRead(path: string, chunkSize = DEFAULT_CHUNK_SIZE): ReadableStream<Uint8Array> {
+    ReadArguments.checkChunkSize(chunkSize);
     const opened = this.file(path);
     // A failure reaches the reader through `start`; nothing else waits on it.
     opened.catch(() => undefined);

@@ -7,6 +7,7 @@ import type { WakeLockPort } from '../ports/WakeLockPort';
 export class WebWakeLock implements WakeLockPort {
   private enabled = false;
   private sentinel: WakeLockSentinel | null = null;
+  private acquiring: Promise<void> | null = null;
   private readonly onVisibility = (): void => {
     if (this.enabled && document.visibilityState === 'visible') void this.acquire();
   };
@@ -27,8 +28,16 @@ export class WebWakeLock implements WakeLockPort {
     await sentinel?.release().catch(() => undefined);
   }
 
-  private async acquire(): Promise<void> {
-    if (this.sentinel && !this.sentinel.released) return;
+  /** One request at a time: two at once would leave a lock that `disable` never hears of. */
+  private acquire(): Promise<void> {
+    if (this.sentinel && !this.sentinel.released) return Promise.resolve();
+    this.acquiring ??= this.request().finally(() => {
+      this.acquiring = null;
+    });
+    return this.acquiring;
+  }
+
+  private async request(): Promise<void> {
     try {
       const sentinel = await navigator.wakeLock.request('screen');
       if (this.enabled) this.sentinel = sentinel;

@@ -1,18 +1,9 @@
-import { InvalidPathError } from '../ports/FilesPort';
+import { appPathSegments } from '../appPathSegments';
 
 /** The top-level folders the app sees on the web, each an OPFS directory of the same name. */
-const TOP_LEVEL_DIRS = new Set(['documents', 'tmp']);
+const TOP_LEVEL_DIRS: ReadonlySet<string> = new Set(['documents', 'tmp']);
 
-/**
- * Splits an app path text ("/documents/a/b.jpg") into its OPFS directory names.
- * Paths outside the app's folders, or with "." / ".." parts, are refused.
- */
+/** Splits an app path text into its OPFS directory names; paths outside the app's folders are refused. */
 export function opfsPathSegments(path: string): string[] {
-  if (typeof path !== 'string' || !path.startsWith('/') || path.includes('\0')) {
-    throw new InvalidPathError(String(path));
-  }
-  const parts = path.split('/').filter((part) => part !== '');
-  if (parts.length === 0 || !TOP_LEVEL_DIRS.has(parts[0])) throw new InvalidPathError(path);
-  if (parts.some((part) => part === '.' || part === '..')) throw new InvalidPathError(path);
-  return parts;
+  return appPathSegments(path, TOP_LEVEL_DIRS);
 }

@@ -115,6 +115,20 @@ export const filesContract: ContractCase[] = [
     },
   },
   {
+    name: 'refuses byte ranges and chunk sizes that are not whole, positive counts',
+    run: async ({ files }) => {
+      const path = `${files.documentsDir}/range.bin`;
+      await files.writeFile(path, patterned(100));
+      const badRanges: Array<[offset: number, length: number]> = [[-1, 4], [0, -1], [1.5, 2], [0, 2.5], [Number.NaN, 1], [0, Number.POSITIVE_INFINITY]];
+      for (const [offset, length] of badRanges) {
+        await check.rejects(() => files.readRange(path, offset, length), {}, `range ${offset}+${length}`);
+      }
+      for (const chunkSize of [0, -1, 0.5, Number.NaN]) {
+        await check.rejects(() => readAllChunks(files.openRead(path, chunkSize)), {}, `chunk size ${chunkSize}`);
+      }
+    },
+  },
+  {
     name: 'a streamed read can be cancelled part way',
     run: async ({ files }) => {
       const path = `${files.documentsDir}/big.bin`;

@@ -1,4 +1,5 @@
 import type { Platform } from '../../../src/platform/ports/Platform';
+import { FileNotFoundError } from '../../../src/platform/ports/FilesPort';
 import { SqliteError, UniqueConstraintError, type SqliteDb } from '../../../src/platform/ports/SqlitePort';
 import { check, type ContractCase } from './check';
 
@@ -178,6 +179,25 @@ export const sqliteContract: ContractCase[] = [
       check.equal(await p.sqlite.exists(from), false, 'source after rename');
       await withDb(p, 'kinnest.db', async (db) => {
         check.deepEqual(await names(db), ['restored'], 'target rows');
+      });
+    },
+  },
+  {
+    name: 'renaming a missing database rejects with ENOENT and leaves the target as it was',
+    run: async (p) => {
+      await withDb(p, 'kinnest.db', async (db) => {
+        await db.exec('CREATE TABLE item (id INTEGER PRIMARY KEY, name TEXT)');
+        await db.run('INSERT INTO item (name) VALUES (?)', ['kept']);
+      });
+      const error = await check.rejects(
+        () => p.sqlite.renameDatabase(dbPath(p, 'ghost.db'), dbPath(p, 'kinnest.db')),
+        { code: 'ENOENT' },
+        'rename of a missing database',
+      );
+      check.true(error instanceof FileNotFoundError, 'a FileNotFoundError');
+      check.equal(await p.sqlite.exists(dbPath(p, 'ghost.db')), false, 'no source made');
+      await withDb(p, 'kinnest.db', async (db) => {
+        check.deepEqual(await names(db), ['kept'], 'target rows');
       });
     },
   },
