@@ -1,4 +1,4 @@
-import type { GalleryAsset, GalleryAssetType } from './ports/GalleryPort';
+import type { GalleryAlbum, GalleryAsset, GalleryAssetType } from './ports/GalleryPort';
 
 const IMAGE_EXTENSIONS = new Set(['jpg', 'jpeg', 'png', 'gif', 'webp', 'bmp', 'heic', 'heif']);
 const VIDEO_EXTENSIONS = new Set(['mp4', 'm4v', 'mov', '3gp', 'webm', 'mkv']);
@@ -41,6 +41,21 @@ export const DirectoryGalleryRules = {
     if (ext === 'm4v') return 'video/mp4';
     const type = DirectoryGalleryRules.typeOf(fileName);
     return type ? `${type}/${ext}` : 'application/octet-stream';
+  },
+
+  /**
+   * The albums of a listing, given the folder of every listed asset ('' for the top folder): the
+   * all-photos album when anything is listed, then one album per folder in folder order.
+   */
+  albumsOf(assetFolders: readonly string[]): GalleryAlbum[] {
+    const folders = [...new Set(assetFolders.filter((folder) => folder !== ''))].sort(DirectoryGalleryRules.compareFolders);
+    const byFolder = folders.map((folder) => ({
+      id: DirectoryGalleryRules.folderAlbumId(folder),
+      name: folder.slice(folder.lastIndexOf('/') + 1),
+      isAll: false,
+    }));
+    if (assetFolders.length === 0) return byFolder;
+    return [{ id: DirectoryGalleryRules.allAlbumId, name: DirectoryGalleryRules.allAlbumName, isAll: true }, ...byFolder];
   },
 
   folderAlbumId(relativeDir: string): string {

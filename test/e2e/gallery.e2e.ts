@@ -39,3 +39,7 @@ test('without a picked folder the gallery is not readable and says so', async ({
   const state = await page.evaluate(() => window.gallery!.unpicked());
   expect(state).toEqual({ before: 'notDetermined', after: 'denied', albumsError: 'GALLERY_PERMISSION' });
 });
+
+test('copies asked for at once at the start of a run all stay readable', async ({ page }) => {
+  expect(await page.evaluate(() => window.gallery!.overlappingFirstCopies())).toEqual([true, true, true]);
+});

@@ -12,6 +12,7 @@ import {
   type GalleryPort,
   type GalleryThumbnailOptions,
 } from '../ports/GalleryPort';
+import { pumpStream } from '../pumpStream';
 import { readMp4DurationSec } from '../readMp4DurationSec';
 import { makeNodeGalleryThumbnail } from './NodeGalleryThumbnail';
 import { stagingName, writeFileAtomic } from './writeFileAtomic';
@@ -53,16 +54,7 @@ export class NodeGallery implements GalleryPort {
   }
 
   async albums(): Promise<GalleryAlbum[]> {
-    const listed = await this.listAll();
-    const folders = [...new Set(listed.map((entry) => entry.folder).filter((folder) => folder !== ''))];
-    folders.sort(Rules.compareFolders);
-    const all: GalleryAlbum = { id: Rules.allAlbumId, name: Rules.allAlbumName, isAll: true };
-    const byFolder = folders.map((folder) => ({
-      id: Rules.folderAlbumId(folder),
-      name: posix.basename(folder),
-      isAll: false,
-    }));
-    return listed.length > 0 ? [all, ...byFolder] : byFolder;
+    return Rules.albumsOf((await this.listAll()).map((entry) => entry.folder));
   }
 
   async assetCount(albumId: string): Promise<number> {
@@ -192,12 +184,7 @@ export class NodeGallery implements GalleryPort {
   private async copyIn(path: string, staging: string): Promise<void> {
     const handle = await open(staging, 'w');
     try {
-      const reader = this.options.files.openRead(path).getReader();
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        await handle.write(value);
-      }
+      await pumpStream(this.options.files.openRead(path), (piece) => handle.write(piece));
       await handle.sync();
       await handle.close();
     } catch (error) {

@@ -2,6 +2,8 @@ import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import { ImageDecodeError, type DecodeTarget, type ImageCodecPort, type RgbaImage } from '../ports/ImageCodecPort';
 
+/** Large enough for phone photos, small enough that a hostile file cannot exhaust memory. */
+const MAX_DECODE_MEGABYTES = 256;
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 const JPEG_SIGNATURE = [0xff, 0xd8, 0xff];
 
@@ -12,7 +14,11 @@ function startsWith(bytes: Uint8Array, signature: readonly number[]): boolean {
 function decodeFull(bytes: Uint8Array): RgbaImage {
   try {
     if (startsWith(bytes, JPEG_SIGNATURE)) {
-      const { width, height, data } = jpeg.decode(bytes, { useTArray: true, formatAsRGBA: true });
+      const { width, height, data } = jpeg.decode(bytes, {
+        useTArray: true,
+        formatAsRGBA: true,
+        maxMemoryUsageInMB: MAX_DECODE_MEGABYTES,
+      });
       return { width, height, data: new Uint8ClampedArray(data.buffer, data.byteOffset, data.byteLength) };
     }
     if (startsWith(bytes, PNG_SIGNATURE)) {

@@ -1,5 +1,6 @@
 import { DirectoryGalleryRules as Rules } from '../DirectoryGalleryRules';
 import type { FilesPort } from '../ports/FilesPort';
+import { pumpStream } from '../pumpStream';
 import {
   GalleryItemNotFoundError,
   GalleryPermissionError,
@@ -45,7 +46,8 @@ export class WebGallery implements GalleryPort {
   private listing: { at: number; entries: Promise<Listed[]> } | null = null;
   private readonly durations = new Map<string, number | null>();
   private copies: string[] = [];
-  private copiesSwept = false;
+  /** The removal of the previous run's copies; every copy waits for it, so that none lands in a folder being removed. */
+  private copiesSwept: Promise<void> | null = null;
   private copySerial = 0;
 
   constructor(private readonly options: WebGalleryOptions) {
@@ -79,16 +81,7 @@ export class WebGallery implements GalleryPort {
   }
 
   async albums(): Promise<GalleryAlbum[]> {
-    const listed = await this.listAll();
-    const folders = [...new Set(listed.map((entry) => entry.folder).filter((folder) => folder !== ''))];
-    folders.sort(Rules.compareFolders);
-    const byFolder = folders.map((folder) => ({
-      id: Rules.folderAlbumId(folder),
-      name: folder.slice(folder.lastIndexOf('/') + 1),
-      isAll: false,
-    }));
-    const all: GalleryAlbum = { id: Rules.allAlbumId, name: Rules.allAlbumName, isAll: true };
-    return listed.length > 0 ? [all, ...byFolder] : byFolder;
+    return Rules.albumsOf((await this.listAll()).map((entry) => entry.folder));
   }
 
   async assetCount(albumId: string): Promise<number> {
@@ -106,10 +99,8 @@ export class WebGallery implements GalleryPort {
     if (!file) return null;
     const files = this.options.files;
     const dir = `${files.temporaryDir}/${COPIES_DIR}`;
-    if (!this.copiesSwept) {
-      this.copiesSwept = true;
-      await files.remove(dir, { recursive: true }).catch(() => undefined);
-    }
+    this.copiesSwept ??= files.remove(dir, { recursive: true }).catch(() => undefined);
+    await this.copiesSwept;
     this.copySerial += 1;
     const path = `${dir}/${this.copySerial}_${Rules.safeName(file.name, 'asset')}`;
     await copyBlob(file, path, files);
@@ -311,16 +302,8 @@ function toGalleryPermission(state: PermissionState): GalleryPermission {
 async function writeInto(handle: FileSystemFileHandle, content: Blob | ReadableStream<Uint8Array>): Promise<void> {
   const writable = await handle.createWritable();
   try {
-    if (content instanceof Blob) {
-      await writable.write(content);
-    } else {
-      const reader = content.getReader();
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        await writable.write(value.slice());
-      }
-    }
+    if (content instanceof Blob) await writable.write(content);
+    else await pumpStream(content, (piece) => writable.write(piece.slice()));
     await writable.close();
   } catch (error) {
     await writable.abort().catch(() => undefined);
@@ -331,12 +314,7 @@ async function writeInto(handle: FileSystemFileHandle, content: Blob | ReadableS
 async function copyBlob(file: File, path: string, files: FilesPort): Promise<void> {
   const writer = await files.openWrite(path);
   try {
-    const reader = file.stream().getReader();
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      await writer.write(value);
-    }
+    await pumpStream(file.stream(), (piece) => writer.write(piece));
     await writer.close();
   } catch (error) {
     await writer.abort().catch(() => undefined);

@@ -23,6 +23,12 @@ const CACHE_MAX_AGE_MS = 259_200 * 1000;
 
 type NativeMethod = 'encrypt' | 'decrypt';
 
+/** A loaded media key with the base64 text it came from. */
+interface LoadedKey {
+  key: CryptoKey;
+  text: string;
+}
+
 function baseName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
@@ -55,7 +61,7 @@ export class MediaCrypto {
   private cachedKey: CryptoKey | null = null;
   private cachedKeyText: string | null = null;
   /** A lookup in progress, shared by overlapping first uses so that they end with one key. */
-  private keyLoading: Promise<CryptoKey> | null = null;
+  private keyLoading: Promise<LoadedKey> | null = null;
   /** Bumped by `resetKey`, so that a lookup started for the previous account is not kept. */
   private keyGeneration = 0;
   private nativeUnavailable = false;
@@ -192,8 +198,16 @@ export class MediaCrypto {
     this.keyGeneration++;
   }
 
-  private _key(): Promise<CryptoKey> {
-    if (this.cachedKey) return Promise.resolve(this.cachedKey);
+  private async _key(): Promise<CryptoKey> {
+    return (await this._loadedKey()).key;
+  }
+
+  /**
+   * The key of the current account with its text, looked up or made at the first use. A caller
+   * whose lookup was overtaken by `resetKey` still gets the key it looked up.
+   */
+  private _loadedKey(): Promise<LoadedKey> {
+    if (this.cachedKey && this.cachedKeyText) return Promise.resolve({ key: this.cachedKey, text: this.cachedKeyText });
     if (!this.keyLoading) {
       const generation = this.keyGeneration;
       const loading = this._loadKey(generation).finally(() => {
@@ -204,7 +218,7 @@ export class MediaCrypto {
     return this.keyLoading;
   }
 
-  private async _loadKey(generation: number): Promise<CryptoKey> {
+  private async _loadKey(generation: number): Promise<LoadedKey> {
     const name = this._keyName();
     const text =
       (await this._secureRead(name)) ??
@@ -218,7 +232,7 @@ export class MediaCrypto {
       this.cachedKeyText = text;
       this.cachedKey = key;
     }
-    return key;
+    return { key, text };
   }
 
   /** The local-mode key when the current account is another one and its key differs; else null. */
@@ -287,7 +301,7 @@ export class MediaCrypto {
   /** Offers the work to the native host; true when the host did it. */
   private async _nativeTransform(method: NativeMethod, src: string, dst: string): Promise<boolean> {
     if (this.nativeUnavailable) return false;
-    const key = this.cachedKeyText ?? (await this._keyText());
+    const key = this.cachedKeyText ?? (await this._loadedKey()).text;
     try {
       await platform().nativeChannel.invoke(MEDIA_CRYPTO_CHANNEL, method, { src, dst, key });
       return true;
@@ -296,12 +310,5 @@ export class MediaCrypto {
       this.nativeUnavailable = true;
       return false;
     }
-  }
-
-  private async _keyText(): Promise<string> {
-    await this._key();
-    // The lookup just set it, unless the account was switched meanwhile.
-    if (!this.cachedKeyText) throw new Error('media key changed while it was loaded');
-    return this.cachedKeyText;
   }
 }

@@ -128,16 +128,16 @@ export const MediaFileFormat = {
     const length = await fileLength(src);
     if (length < MAGIC.byteLength) throw new FormatError(NOT_ENCRYPTED);
     const source = new ExactReader(files.openRead(src, READ_SIZE));
-    let writer: FileWriter | null = null;
     try {
       const header = new TextDecoder('utf-8', { fatal: true }).decode(await source.read(MAGIC.byteLength));
       if (header !== MAGIC_TEXT) throw new FormatError(BAD_MAGIC);
+      // A destination that cannot be opened is a file error, not damage: it is passed on as it is.
+      const writer = await files.openWrite(dst);
       try {
-        writer = await files.openWrite(dst);
         await writePlain(key, source, length, writer);
         await writer.close();
       } catch {
-        await writer?.abort().catch(() => undefined);
+        await writer.abort().catch(() => undefined);
         await files.remove(dst).catch(() => undefined);
         throw new FormatError(DECRYPT_FAILED);
       }

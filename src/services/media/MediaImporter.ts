@@ -104,11 +104,7 @@ export class MediaImporter {
     srcKey: string,
     takenAt: DateTime | null,
   ): Promise<number | null> {
-    try {
-      return await this._importOne(babyId, srcPath, isVideo, () => srcKey, takenAt, note);
-    } finally {
-      AnalyticsService.instance.scheduleStorageReport();
-    }
+    return this._importOne(babyId, srcPath, isVideo, () => srcKey, takenAt, note);
   }
 
   /** One image (diary photo, camera shot) under the key prefix + ":" + microseconds; its row id or null. */
@@ -118,11 +114,7 @@ export class MediaImporter {
     keyPrefix: string,
     takenAt: DateTime | null,
   ): Promise<number | null> {
-    try {
-      return await this._importOne(babyId, srcPath, false, () => `${keyPrefix}:${DateTime.now().epochMicros}`, takenAt, '');
-    } finally {
-      AnalyticsService.instance.scheduleStorageReport();
-    }
+    return this._importOne(babyId, srcPath, false, () => `${keyPrefix}:${DateTime.now().epochMicros}`, takenAt, '');
   }
 
   /** A camera shot; true when a row was written. */
@@ -197,7 +189,7 @@ export class MediaImporter {
     }
   }
 
-  /** The common road of the single-file imports. */
+  /** The common road of the single-file imports; the storage report is scheduled whatever the outcome. */
   private async _importOne(
     babyId: string,
     srcPath: string,
@@ -237,6 +229,8 @@ export class MediaImporter {
       return rows.find((row) => row.srcKey === srcKey)?.id ?? null;
     } catch {
       return null;
+    } finally {
+      AnalyticsService.instance.scheduleStorageReport();
     }
   }
 

@@ -23,6 +23,8 @@ export interface GalleryHarnessApi {
   tour(): Promise<GalleryTour>;
   /** A gallery with no folder picked yet: what it reports before and after asking. */
   unpicked(): Promise<{ before: GalleryPermission; after: GalleryPermission; albumsError: string }>;
+  /** Whether each of several first copies of a run, asked for at once, can be read afterwards. */
+  overlappingFirstCopies(): Promise<boolean[]>;
 }
 
 declare global {

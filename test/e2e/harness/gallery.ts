@@ -134,6 +134,15 @@ async function unpicked(): ReturnType<GalleryHarnessApi["unpicked"]> {
   return { before, after, albumsError };
 }
 
-const api: GalleryHarnessApi = { tour, unpicked };
+/** The first copies of a run, asked for at once while the previous run's copies are still being removed. */
+async function overlappingFirstCopies(): Promise<boolean[]> {
+  const root = await fixture();
+  for (let i = 0; i < 40; i++) await platform.files.writeFile(`/tmp/gallery_files/${i}_left.jpg`, new Uint8Array(2000));
+  const gallery = new WebGallery({ files: platform.files, directory: root });
+  const paths = await Promise.all(['Camera/a.jpg', '微信/c.jpg', 'Camera/b.png'].map((id) => gallery.assetFile(id)));
+  return Promise.all(paths.map(async (path) => path !== null && (await platform.files.readFile(path)).length > 0));
+}
+
+const api: GalleryHarnessApi = { tour, unpicked, overlappingFirstCopies };
 window.gallery = api;
 document.getElementById('state')!.textContent = 'ready';

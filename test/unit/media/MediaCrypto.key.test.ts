@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { readFile, writeFile } from 'node:fs/promises';
+import { readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SecureStorePort } from '../../../src/platform/ports/SecureStorePort';
@@ -62,7 +62,8 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await temp.cleanup();
+  // The lookup writes the key backup file without waiting for it; one may still be landing.
+  await rm(temp.root, { recursive: true, force: true, maxRetries: 5 });
 });
 
 describe('the media key', () => {
@@ -164,6 +165,16 @@ describe('the media key', () => {
     await first;
     const plain = await encryptSample();
     expect(await opensWith((await temp.platform.secureStore.read('kinnest_media_key_13800000002')) ?? '', plain)).toBe(true);
+  });
+  it('an encryption whose key lookup is overtaken by a reset still completes with the key it looked up', async () => {
+    const keyText = newKeyText();
+    await temp.platform.secureStore.write(LEGACY, keyText);
+    const plain = randomBytes(3000);
+    await writeFile(real('/tmp/plain.bin'), plain);
+    const encrypting = crypto_().encryptFile('/tmp/plain.bin', '/tmp/sample.enc');
+    crypto_().resetKey();
+    await encrypting;
+    expect(await opensWith(keyText, plain)).toBe(true);
   });
 });
 

@@ -120,6 +120,13 @@ describe('reading a stored file that is not sound', () => {
     expect(await temp.platform.files.exists('/tmp/out.bin')).toBe(false);
   });
 
+  it('a destination that cannot be opened fails with the file error, not as damage', async () => {
+    await sealed(randomBytes(5000));
+    await expect(MediaFileFormat.decrypt(key, '/tmp/sealed.enc', 'relative/out.bin')).rejects.toMatchObject({
+      code: 'INVALID_PATH',
+    });
+  });
+
   it('another key fails with the decryption message and leaves no destination', async () => {
     await sealed(randomBytes(5000));
     await expect(MediaFileFormat.decrypt(await newKey(), '/tmp/sealed.enc', '/tmp/out.bin')).rejects.toThrow(DECRYPT_FAILED);

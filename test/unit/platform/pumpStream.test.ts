@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { pumpStream } from '../../../src/platform/pumpStream';
+
+/** A source of the given pieces that records whether it was cancelled. */
+function source(pieces: number[][]): { stream: ReadableStream<Uint8Array>; cancelled: () => boolean } {
+  let cancelled = false;
+  let next = 0;
+  const stream = new ReadableStream<Uint8Array>(
+    {
+      pull(controller) {
+        if (next < pieces.length) controller.enqueue(new Uint8Array(pieces[next++]));
+        else controller.close();
+      },
+      cancel() {
+        cancelled = true;
+      },
+    },
+    { highWaterMark: 0 },
+  );
+  return { stream, cancelled: () => cancelled };
+}
+
+describe('pumpStream', () => {
+  it('hands every piece over in order', async () => {
+    const { stream } = source([[1, 2], [3], [4, 5, 6]]);
+    const written: number[] = [];
+    await pumpStream(stream, async (piece) => void written.push(...piece));
+    expect(written).toEqual([1, 2, 3, 4, 5, 6]);
+  });
+
+  it('cancels the source when a write fails, and passes the failure on', async () => {
+    const { stream, cancelled } = source([[1], [2], [3]]);
+    let writes = 0;
+    const write = async () => {
+      if (++writes === 2) throw new Error('disk full');
+    };
+    await expect(pumpStream(stream, write)).rejects.toThrow('disk full');
+    expect(cancelled()).toBe(true);
+    expect(writes).toBe(2);
+  });
+});
