@@ -7,23 +7,20 @@ import { BabyManager } from '../services/core/BabyManager';
 import { DateKit } from '../utils/DateKit';
 import { BABY_PALETTE } from '../views/BabyPalette';
 import { copyPickedPhoto, type ProfilePhoto } from '../views/copyPickedPhoto';
-import { showDateWheelPicker } from '../views/dateWheel/showDateWheelPicker';
 import { showSnack } from '../views/dialogs/showSnack';
 import { GenderChips } from '../views/GenderChips';
 import { useIsMounted } from '../views/hooks/useIsMounted';
+import { errorText } from '../views/media/errorText';
 import { useStoredImage } from '../views/hooks/useStoredImage';
 import { useRoute } from '../views/navigation/RouteContext';
 import { NicknameField } from '../views/NicknameField';
+import { pickBabyBirthday } from '../views/pickBabyBirthday';
 import { PageScaffold } from '../views/PageScaffold';
 
 const PICK_LIMITS: Record<ProfilePhoto, { imageQuality: number; maxWidth: number }> = {
   avatar: { imageQuality: 90, maxWidth: 800 },
   cover: { imageQuality: 88, maxWidth: 2000 },
 };
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function birthdayDesc(birthday: Date): string {
   const lunar = DateKit.lunarMonthDay(birthday);
@@ -58,14 +55,13 @@ export function BabyEditPage({ baby }: { baby: Baby }) {
       else setCoverPath(target);
       setPicks((n) => n + 1);
     } catch (error) {
-      showSnack(`图片保存失败：${messageOf(error)}`);
+      showSnack(`图片保存失败：${errorText(error)}`);
     }
   };
 
   const pickBirthday = async () => {
-    const now = new Date();
-    const picked = await showDateWheelPicker(new Date(now.getFullYear() - 12, 0, 1), birthday, now, { title: '选择宝宝出生日期' });
-    if (picked && mounted.current) setBirthday(DateKit.dateOnly(picked));
+    const picked = await pickBabyBirthday(birthday);
+    if (picked && mounted.current) setBirthday(picked);
   };
 
   const save = async () => {
@@ -79,7 +75,7 @@ export function BabyEditPage({ baby }: { baby: Baby }) {
       await BabyManager.instance.updateBaby(baby.copyWith({ name: nickname, gender, birthday, avatarPath, coverPath, coverColor }));
     } catch (error) {
       if (mounted.current) setSaving(false);
-      showSnack(`保存失败：${messageOf(error)}`);
+      showSnack(`保存失败：${errorText(error)}`);
       return;
     }
     if (mounted.current) {

@@ -1,9 +1,9 @@
 import { IonButton, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { heart, sadOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useIsMounted } from '../views/hooks/useIsMounted';
 import { appBootServices } from './bootstrap/appBootServices';
-import { boot, bootStart, STATUS_PREPARING, type BootView } from './bootstrap/bootSequence';
+import { bootStart, STATUS_PREPARING, type BootView } from './bootstrap/bootSequence';
 import { RootPage } from './RootPage';
 
 /** The first screen: the start view while the store opens, the failure view, then the root shell. */
@@ -12,6 +12,7 @@ export function BootstrapPage() {
   const [failed, setFailed] = useState(false);
   const [statusText, setStatusText] = useState(STATUS_PREPARING);
   const [errorText, setErrorText] = useState('');
+  const retryStep = useRef<(() => Promise<void>) | null>(null);
   const mounted = useIsMounted();
 
   const view = useMemo<BootView>(
@@ -23,7 +24,8 @@ export function BootstrapPage() {
         setStatusText(text);
       },
       showReady: () => setReady(true),
-      showFailed: (text) => {
+      showFailed: (text, retry) => {
+        retryStep.current = retry;
         setErrorText(text);
         setFailed(true);
       },
@@ -37,7 +39,7 @@ export function BootstrapPage() {
     return () => cancelAnimationFrame(frame);
   }, [view]);
 
-  const retry = useCallback(() => void boot(appBootServices, view), [view]);
+  const retry = useCallback(() => void retryStep.current?.(), []);
 
   if (ready) return <RootPage />;
   return (

@@ -5,14 +5,15 @@ import { AppEvents } from '../services/core/AppEvents';
 import { AppSettings, LOCAL_ACCOUNT } from '../services/core/AppSettings';
 import { BabyManager } from '../services/core/BabyManager';
 import { DateKit } from '../utils/DateKit';
-import { showDateWheelPicker } from '../views/dateWheel/showDateWheelPicker';
 import { showSnack } from '../views/dialogs/showSnack';
 import { GenderChips } from '../views/GenderChips';
 import { useIsMounted } from '../views/hooks/useIsMounted';
+import { errorText } from '../views/media/errorText';
 import { maskAccount } from '../views/maskAccount';
 import { RootNavigator } from '../views/navigation/RootNavigator';
 import { useRoute } from '../views/navigation/RouteContext';
 import { NicknameField } from '../views/NicknameField';
+import { pickBabyBirthday } from '../views/pickBabyBirthday';
 import { BackButton } from '../views/BackButton';
 
 /** Cover colour of a new baby by gender: girl 0, boy 3, none 4. */
@@ -54,9 +55,8 @@ function Content() {
   const mounted = useIsMounted();
 
   const pickBirthday = async () => {
-    const now = new Date();
-    const picked = await showDateWheelPicker(new Date(now.getFullYear() - 12, 0, 1), birthday, now, { title: '选择宝宝出生日期' });
-    if (picked && mounted.current) setBirthday(DateKit.dateOnly(picked));
+    const picked = await pickBabyBirthday(birthday);
+    if (picked && mounted.current) setBirthday(picked);
   };
 
   const create = async () => {
@@ -66,7 +66,13 @@ function Content() {
       return;
     }
     setCreating(true);
-    await BabyManager.instance.addBaby({ name: nickname, gender, birthday, coverColor: coverColorFor(gender) });
+    try {
+      await BabyManager.instance.addBaby({ name: nickname, gender, birthday, coverColor: coverColorFor(gender) });
+    } catch (error) {
+      // The page stays in its creating state; the message says why nothing happens.
+      showSnack(`创建失败：${errorText(error)}`);
+      return;
+    }
     AppEvents.bumpBaby();
     if (mounted.current) RootNavigator.instance.popToRoot();
   };

@@ -12,12 +12,19 @@ export function photoExtension(path: string): string {
 
 /**
  * Copies a picked picture into the baby's directory as "avatar" or "cover" plus its extension,
- * replacing an earlier one of the same name; returns the new file's path.
+ * replacing an earlier one of the same name; returns the new file's path. The copy is written
+ * beside the target first, so a failed copy leaves the earlier picture whole.
  */
 export async function copyPickedPhoto(babyId: string, kind: ProfilePhoto, pickedPath: string): Promise<string> {
   const files = platform().files;
   const target = `${await AppPaths.instance.babyDir(babyId)}/${kind}${photoExtension(pickedPath)}`;
-  if (await files.exists(target)) await files.remove(target);
-  await files.copy(pickedPath, target);
+  const partial = `${target}.part`;
+  try {
+    await files.copy(pickedPath, partial);
+    await files.rename(partial, target);
+  } catch (error) {
+    await files.remove(partial).catch(() => {});
+    throw error;
+  }
   return target;
 }

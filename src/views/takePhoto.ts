@@ -4,10 +4,7 @@ import { BabyManager } from '../services/core/BabyManager';
 import { MediaImporter } from '../services/media/MediaImporter';
 import { AnalyticsService } from '../services/online/AnalyticsService';
 import { showSnack } from './dialogs/showSnack';
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+import { errorText } from './media/errorText';
 
 /** One camera shot straight into the current baby's album. */
 export async function takePhoto(): Promise<void> {
@@ -21,6 +18,6 @@ export async function takePhoto(): Promise<void> {
     if (ok) AppEvents.bumpMedia();
     showSnack(ok ? '照片已保存到禾禾相册' : '保存失败，请重试');
   } catch (error) {
-    showSnack(`拍照失败：${messageOf(error)}`);
+    showSnack(`拍照失败：${errorText(error)}`);
   }
 }

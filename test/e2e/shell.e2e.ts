@@ -276,6 +276,20 @@ test('themes follow the phone in system mode and a stored choice; screenshots of
   await expect(page.locator('html')).toHaveClass(/theme-light/);
 });
 
+test('the create page keeps its light look and dark text on a dark phone', async ({ page }) => {
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await refuseConsent(page);
+  await expect(page.locator('html')).toHaveClass(/theme-dark/);
+  const darkText = 'rgb(74, 52, 42)';
+  await expect(page.getByRole('heading', { name: '欢迎来到禾禾相册' })).toHaveCSS('color', darkText);
+  await createBaby(page, '夜夜');
+  await openSwitcher(page);
+  await page.locator('ion-modal.app-sheet').getByRole('button', { name: '添加新宝宝' }).click();
+  const pushed = page.locator('.app-route-page');
+  await expect(pushed.getByRole('heading', { name: '欢迎来到禾禾相册' })).toHaveCSS('color', darkText);
+  await expect(pushed.getByRole('button', { name: '返回' })).toHaveCSS('color', darkText);
+});
+
 test('a reload keeps the account, the babies and the selected baby', async ({ page }) => {
   await refuseConsent(page);
   await createBaby(page, '一号');

@@ -37,7 +37,8 @@ export interface BootView {
   isMounted(): boolean;
   showStatus(text: string): void;
   showReady(): void;
-  showFailed(errorText: string): void;
+  /** The failure view; its "重试" runs `retry`. */
+  showFailed(errorText: string, retry: () => Promise<void>): void;
 }
 
 function errorText(error: unknown): string {
@@ -60,23 +61,40 @@ function detach(work: () => Promise<unknown>): void {
  * never answered, then `boot`.
  */
 export async function bootStart(services: BootServices, view: BootView, limits: BootLimits = BOOT_LIMITS): Promise<void> {
-  await services.loadSettings();
-  if (!view.isMounted()) return;
-  if (!services.privacyAgreed()) {
-    const agreed = await services.askConsent();
-    if (!view.isMounted()) return;
-    if (agreed) {
-      await services.agreePrivacy();
-    } else {
-      await services.enterLocalMode();
-      try {
-        await services.switchToLocalAccount();
-      } catch {
-        // the app carries on locally whatever the switch ran into
-      }
-    }
+  try {
+    if (!(await settleConsent(services, view))) return;
+  } catch (error) {
+    // Settings that cannot be read, or an answer that was not stored: the question is still
+    // open, so the retry starts over from the settings.
+    if (view.isMounted()) view.showFailed(errorText(error), () => restart(services, view, limits));
+    return;
   }
   if (view.isMounted()) await boot(services, view, limits);
+}
+
+function restart(services: BootServices, view: BootView, limits: BootLimits): Promise<void> {
+  view.showStatus(STATUS_PREPARING);
+  return bootStart(services, view, limits);
+}
+
+/** Loads the settings and asks for consent when it was never given; false when the screen went away. */
+async function settleConsent(services: BootServices, view: BootView): Promise<boolean> {
+  await services.loadSettings();
+  if (!view.isMounted()) return false;
+  if (services.privacyAgreed()) return true;
+  const agreed = await services.askConsent();
+  if (!view.isMounted()) return false;
+  if (agreed) {
+    await services.agreePrivacy();
+    return true;
+  }
+  await services.enterLocalMode();
+  try {
+    await services.switchToLocalAccount();
+  } catch {
+    // the app carries on locally whatever the switch ran into
+  }
+  return true;
 }
 
 /** Opens the store and starts what consent allows; also the retry, which never asks again. */
@@ -103,6 +121,6 @@ export async function boot(services: BootServices, view: BootView, limits: BootL
     view.showReady();
     detach(() => services.startRescue());
   } catch (error) {
-    if (view.isMounted()) view.showFailed(errorText(error));
+    if (view.isMounted()) view.showFailed(errorText(error), () => boot(services, view, limits));
   }
 }

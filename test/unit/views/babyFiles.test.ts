@@ -71,4 +71,14 @@ describe('baby directory files', () => {
     expect(cover.endsWith('/cover.png')).toBe(true);
     await expect(copyPickedPhoto('b1', 'cover', '/tmp/missing.jpg')).rejects.toMatchObject({ code: 'ENOENT' });
   });
+
+  it('a copy that fails keeps the earlier photo of that name whole and leaves nothing beside it', async () => {
+    const files = temp.platform.files;
+    await files.writeFile('/tmp/first.png', 'first');
+    const avatar = await copyPickedPhoto('b1', 'avatar', '/tmp/first.png');
+    await expect(copyPickedPhoto('b1', 'avatar', '/tmp/gone.png')).rejects.toMatchObject({ code: 'ENOENT' });
+    expect(await files.readText(avatar)).toBe('first');
+    const names = (await files.list(await AppPaths.instance.babyDir('b1'))).map((e) => e.path.slice(e.path.lastIndexOf('/') + 1));
+    expect(names).toEqual(['avatar.png']);
+  });
 });

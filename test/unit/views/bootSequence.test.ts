@@ -54,13 +54,22 @@ function recorder(options: Options = {}) {
 
 function screen(mounted = { value: true }) {
   const shown: string[] = [];
+  let retry: (() => Promise<void>) | null = null;
   const view: BootView = {
     isMounted: () => mounted.value,
     showStatus: (text) => shown.push(`status:${text}`),
     showReady: () => shown.push('ready'),
-    showFailed: (text) => shown.push(`failed:${text}`),
+    showFailed: (text, again) => {
+      shown.push(`failed:${text}`);
+      retry = again;
+    },
   };
-  return { shown, view, mounted };
+  /** Taps "重试" on the failure view. */
+  const tapRetry = () => {
+    if (!retry) throw new Error('no failure view shown');
+    return retry();
+  };
+  return { shown, view, mounted, tapRetry };
 }
 
 afterEach(() => {
@@ -166,6 +175,45 @@ describe('start-up', () => {
     const failingScreen = screen();
     await boot(failing.services, failingScreen.view);
     expect(failingScreen.shown.at(-1)).toBe('ready');
+  });
+
+  it('the failure view\'s retry of a failed profile load opens the store again without asking', async () => {
+    let attempt = 0;
+    const { calls, services } = recorder({
+      agreed: true,
+      initBabies: () => (++attempt === 1 ? Promise.reject(new Error('disk busy')) : Promise.resolve()),
+    });
+    const { shown, view, tapRetry } = screen();
+    await bootStart(services, view);
+    expect(shown.at(-1)).toBe('failed:disk busy');
+    await tapRetry();
+    expect(shown.at(-1)).toBe('ready');
+    expect(calls.filter((c) => c === 'loadSettings')).toHaveLength(1);
+    expect(calls).not.toContain('askConsent');
+  });
+
+  it.each([
+    ['the settings cannot be read', { loadSettings: 'storage unavailable' }],
+    ['the consent cannot be stored', { agreePrivacy: 'storage unavailable' }],
+    ['local mode cannot be stored', { enterLocalMode: 'storage unavailable' }],
+  ] as const)('when %s the failure view shows it, and the retry starts over with the question', async (_, failing) => {
+    const [step, message] = Object.entries(failing)[0] as [keyof BootServices, string];
+    let failures = 0;
+    const { calls, services } = recorder({ consentAnswer: step !== 'enterLocalMode' });
+    const real = services[step] as () => Promise<void>;
+    (services[step] as () => Promise<void>) = async () => {
+      if (failures++ === 0) throw new Error(message);
+      await real();
+    };
+    const { shown, view, tapRetry } = screen();
+    await bootStart(services, view);
+    expect(shown).toEqual([`failed:${message}`]);
+    expect(calls).not.toContain('initBabies');
+
+    await tapRetry();
+    expect(shown.at(-1)).toBe('ready');
+    expect(calls.filter((c) => c === 'loadSettings')).toHaveLength(step === 'loadSettings' ? 1 : 2);
+    expect(calls.filter((c) => c === 'askConsent')).toHaveLength(step === 'loadSettings' ? 1 : 2);
   });
 
   it('any other failure of the profile load shows its own text', async () => {
