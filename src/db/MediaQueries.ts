@@ -127,8 +127,12 @@ export const MediaQueries = {
       else seen.add(key);
     }
     for (const item of duplicates) {
-      await db.run('DELETE FROM media WHERE id = ?', [item.id]).catch(() => undefined);
-      await _deleteFilesOf(item.path, item.thumbPath);
+      // A row that could not be deleted keeps its files: it must not be left pointing at nothing.
+      const deleted = await db.run('DELETE FROM media WHERE id = ?', [item.id]).then(
+        () => true,
+        () => false,
+      );
+      if (deleted) await _deleteFilesOf(item.path, item.thumbPath);
     }
     return duplicates.length;
   },

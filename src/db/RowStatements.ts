@@ -1,7 +1,6 @@
 import type { RowMap } from '../models/RowReader';
 import type { SqliteDb, SqlValue } from '../platform/ports/SqlitePort';
-
-const _IDENTIFIER = /^[a-z_][a-z0-9_]*$/;
+import { sqlIdentifier } from './sqlIdentifier';
 
 /**
  * Insert and update statements built from a record's row map. Table and column names come from
@@ -11,9 +10,9 @@ export const RowStatements = {
   /** Inserts the map without its "id"; returns the new row id. */
   async insert(db: SqliteDb, table: string, map: RowMap, verb: 'INSERT' | 'INSERT OR REPLACE' = 'INSERT'): Promise<number> {
     const columns = Object.keys(map).filter((column) => column !== 'id' || verb === 'INSERT OR REPLACE');
-    const names = columns.map(_checked).join(', ');
+    const names = columns.map(sqlIdentifier).join(', ');
     const marks = columns.map(() => '?').join(', ');
-    const result = await db.run(`${verb} INTO ${_checked(table)} (${names}) VALUES (${marks})`, columns.map((c) => map[c]));
+    const result = await db.run(`${verb} INTO ${sqlIdentifier(table)} (${names}) VALUES (${marks})`, columns.map((c) => map[c]));
     return result.lastInsertRowid;
   },
 
@@ -21,14 +20,9 @@ export const RowStatements = {
   async update(db: SqliteDb, table: string, map: RowMap, where: string, whereArgs: readonly SqlValue[]): Promise<number> {
     const columns = Object.keys(map).filter((column) => column !== 'id');
     if (columns.length === 0) return 0;
-    const assignments = columns.map((column) => `${_checked(column)} = ?`).join(', ');
+    const assignments = columns.map((column) => `${sqlIdentifier(column)} = ?`).join(', ');
     const values = [...columns.map((c) => map[c]), ...whereArgs];
-    const result = await db.run(`UPDATE ${_checked(table)} SET ${assignments} WHERE ${where}`, values);
+    const result = await db.run(`UPDATE ${sqlIdentifier(table)} SET ${assignments} WHERE ${where}`, values);
     return result.changes;
   },
 };
-
-function _checked(name: string): string {
-  if (!_IDENTIFIER.test(name)) throw new Error(`not a plain SQL name: ${name}`);
-  return name;
-}

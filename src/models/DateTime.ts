@@ -1,11 +1,13 @@
+import { localDate } from '../utils/localDate';
+
+/** The last moment `DateTime.now` gave in this process. */
+let lastNowMicros = 0;
+
 /**
  * An immutable local moment with microsecond precision (JS `Date` stops at milliseconds).
  * Held as microseconds since the Unix epoch (exact from about 1685 to 2255); calendar fields
  * are read in local time.
  */
-/** The last moment `DateTime.now` gave in this process. */
-let lastNowMicros = 0;
-
 export class DateTime {
   private constructor(readonly epochMicros: number) {}
 
@@ -37,8 +39,7 @@ export class DateTime {
 
   /** A moment from local calendar fields; months run from 1 to 12. */
   static local(year: number, month: number, day: number, hour = 0, minute = 0, second = 0, ms = 0, us = 0): DateTime {
-    const date = new Date(2000, 0, 1);
-    date.setFullYear(year, month - 1, day);
+    const date = localDate(year, month, day);
     date.setHours(hour, minute, second, ms);
     return DateTime.fromEpochMicros(DateTime.fromDate(date).epochMicros + us);
   }

@@ -36,7 +36,7 @@ export class RowReader {
   optionalNumber(column: string): number | null {
     const value = this.row[column];
     if (value === null || value === undefined) return null;
-    const number = typeof value === 'bigint' ? Number(value) : Number(value);
+    const number = Number(value);
     if (Number.isNaN(number)) throw new TypeError(`${this.table}.${column} is not a number`);
     return number;
   }

@@ -28,7 +28,7 @@ const LUNAR_DAY_NAMES: readonly string[] = Array.from({ length: 31 }, (_, day) =
 
 const WEEKDAY_FORMAT = new Intl.DateTimeFormat('zh-CN', { weekday: 'long' });
 
-/** Dart-style whole number: optional sign, digits, surrounding blanks allowed. */
+/** A whole number part of a day text: optional sign and digits, surrounding blanks allowed. */
 const WHOLE_NUMBER = /^\s*[+-]?\d+\s*$/;
 
 function lunarDayName(day: number): string {

@@ -58,7 +58,6 @@ export class AppPaths {
     if (phone !== '') {
       root = `${legacy}/${ACCOUNTS_DIR_NAME}/${AppPaths.sanitizeAccount(phone)}`;
       await this._migrateLegacy(legacy, root);
-      this.root = root;
       await this._repairLegacyPaths(legacy, root);
     }
     this.root = root;
@@ -100,19 +99,19 @@ export class AppPaths {
     if (await files.exists(`${legacy}/${LEGACY_MIGRATED_MARKER}`)) return;
     if (!(await sqlite.exists(`${legacy}/${META_DB_NAME}`))) return;
     await files.mkdirs(accountDir);
-    const entries = await files.list(legacy);
-    const databases = await _databaseNames(legacy, entries.map((entry) => _baseName(entry.path)));
-    const moved = new Set<string>();
-    for (const name of databases) {
-      moved.add(name);
-      for (const suffix of _COMPANIONS) moved.add(name + suffix);
-      await _moveUnlessTaken(legacy, accountDir, name, (from, to) => sqlite.renameDatabase(from, to));
+    const names = (await files.list(legacy)).map((entry) => _baseName(entry.path));
+    const databases = await _databaseNames(legacy, names);
+    const withCompanions = new Set(databases.flatMap((name) => [name, ..._COMPANIONS.map((suffix) => name + suffix)]));
+    const moveDatabase = (from: string, to: string) => sqlite.renameDatabase(from, to);
+    for (const name of databases.filter((db) => db !== META_DB_NAME)) {
+      await _moveUnlessTaken(legacy, accountDir, name, moveDatabase);
     }
-    for (const entry of entries) {
-      const name = _baseName(entry.path);
-      if (name === ACCOUNTS_DIR_NAME || moved.has(name)) continue;
+    for (const name of names.filter((entry) => entry !== ACCOUNTS_DIR_NAME && !withCompanions.has(entry))) {
       await _moveUnlessTaken(legacy, accountDir, name, (from, to) => files.rename(from, to));
     }
+    // The meta database goes last: while it is still here, a move cut short is taken up again
+    // at the next start.
+    await _moveUnlessTaken(legacy, accountDir, META_DB_NAME, moveDatabase);
     const note = `migrated to ${accountDir} at ${DateTime.now().toMomentText()}`;
     await files.writeFile(`${legacy}/${LEGACY_MIGRATED_MARKER}`, note).catch(() => undefined);
   }

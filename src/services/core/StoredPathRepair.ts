@@ -1,4 +1,8 @@
+import { RowStatements } from '../../db/RowStatements';
+import { sqlIdentifier } from '../../db/sqlIdentifier';
+import type { RowMap } from '../../models/RowReader';
 import { platform } from '../../platform';
+import type { Row, SqliteDb } from '../../platform/ports/SqlitePort';
 
 /** For each table, the columns that hold absolute file paths. */
 export type PathColumns = Readonly<Record<string, readonly string[]>>;
@@ -33,39 +37,33 @@ export class StoredPathRepair {
    */
   async repairDb(dbPath: string, tables: PathColumns): Promise<void> {
     const sqlite = platform().sqlite;
-    try {
-      if (!(await sqlite.exists(dbPath))) return;
-    } catch {
-      return;
-    }
+    if (!(await sqlite.exists(dbPath).catch(() => false))) return;
     const db = await sqlite.open(dbPath).catch(() => null);
     if (db === null) return;
     for (const [table, columns] of Object.entries(tables)) {
-      try {
-        const rows = await db.query(`SELECT * FROM ${_plainName(table)}`);
-        for (const row of rows) {
-          if (row.id === null || row.id === undefined) continue;
-          const changes: [string, string | null][] = [];
-          for (const column of columns) {
-            const old = row[column];
-            const value = typeof old === 'string' ? old : null;
-            const next = await this.rewrite(value);
-            if (next !== value) changes.push([_plainName(column), next]);
-          }
-          if (changes.length === 0) continue;
-          const sets = changes.map(([column]) => `${column} = ?`).join(', ');
-          await db.run(`UPDATE ${_plainName(table)} SET ${sets} WHERE id = ?`, [...changes.map(([, v]) => v), row.id]);
-        }
-      } catch {
-        // this table stays as it is
-      }
+      await this._repairTable(db, table, columns).catch(() => undefined);
     }
     await db.close().catch(() => undefined);
   }
-}
 
-/** Table and column names come from this app's code; refuse anything but a plain name. */
-function _plainName(name: string): string {
-  if (!/^[a-z_][a-z0-9_]*$/.test(name)) throw new Error(`not a plain SQL name: ${name}`);
-  return name;
+  private async _repairTable(db: SqliteDb, table: string, columns: readonly string[]): Promise<void> {
+    const rows = await db.query(`SELECT * FROM ${sqlIdentifier(table)}`);
+    for (const row of rows) {
+      if (row.id === null || row.id === undefined) continue;
+      // An empty change set runs no statement.
+      await RowStatements.update(db, table, await this._rewrittenColumns(row, columns), 'id = ?', [row.id]);
+    }
+  }
+
+  /** The listed columns of a row whose stored path changes, with their new values. */
+  private async _rewrittenColumns(row: Row, columns: readonly string[]): Promise<RowMap> {
+    const changes: RowMap = {};
+    for (const column of columns) {
+      const old = row[column];
+      const value = typeof old === 'string' ? old : null;
+      const next = await this.rewrite(value);
+      if (next !== value) changes[column] = next;
+    }
+    return changes;
+  }
 }

@@ -158,6 +158,24 @@ describe('legacy migration', () => {
     expect(existsSync(real(`${LEGACY}/_legacy_migrated`))).toBe(true);
   });
 
+  it('takes up a move cut short at the next start, since the meta database moves last', async () => {
+    await legacyStore();
+    const files = temp.platform.files;
+    const stuck = Object.assign(Object.create(files) as typeof files, {
+      // the app stops while the baby's directory is being moved
+      rename: (from: string, to: string) => (from.endsWith('/baby_b1') ? new Promise<void>(() => {}) : files.rename(from, to)),
+    });
+    installPlatform({ ...temp.platform, files: stuck });
+    void signIn('138 0013-8000');
+    await vi.waitFor(() => expect(existsSync(real(`${ACCOUNT}/baby_b1.db`))).toBe(true));
+
+    installPlatform(temp.platform);
+    await signIn('138 0013-8000');
+    expect((await readdir(real(LEGACY))).sort()).toEqual(['_legacy_migrated', 'accounts']);
+    expect((await readdir(real(ACCOUNT))).sort()).toEqual(['_paths_repaired', 'babies_meta.db', 'baby_b1', 'baby_b1.db']);
+    expect(column(`${ACCOUNT}/babies_meta.db`, 'SELECT avatar_path FROM babies')).toEqual([`${ACCOUNT}/baby_b1/avatar.jpg`]);
+  });
+
   it('runs once: a later account finds the marker, and a repaired root is not repaired again', async () => {
     await legacyStore();
     await signIn('138 0013-8000');

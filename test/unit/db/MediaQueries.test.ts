@@ -139,3 +139,24 @@ describe('removeLanDuplicates', () => {
     expect(await platform().files.exists(a)).toBe(true);
   });
 });
+
+describe('removeLanDuplicates when a row cannot be deleted', () => {
+  it('keeps that row\'s files, goes on with the others and still counts every duplicate found', async () => {
+    const kept = await storedFile('kept.enc', 100);
+    const stuck = await storedFile('stuck.enc', 100);
+    const gone = await storedFile('gone.enc', 100);
+    for (const [key, path] of [['lan:k:1', kept], ['lan:k:2', stuck], ['lan:k:3', gone]]) {
+      await db.insertMedia(media(0, { srcKey: key, path, thumbPath: `${path}.jpg` }));
+    }
+    await writeFile(store.real(`${stuck}.jpg`), 'thumb');
+    const raw = await db.database;
+    await raw.exec(`CREATE TRIGGER keep_stuck BEFORE DELETE ON media WHEN old.src_key = 'lan:k:2'
+      BEGIN SELECT RAISE(ABORT, 'row is held'); END`);
+
+    expect(await db.removeLanDuplicates()).toBe(2);
+    expect((await db.getMedia({ orderBy: 'id' })).map((m) => m.srcKey)).toEqual(['lan:k:1', 'lan:k:2']);
+    const files = platform().files;
+    expect([await files.exists(stuck), await files.exists(`${stuck}.jpg`)]).toEqual([true, true]);
+    expect([await files.exists(kept), await files.exists(gone)]).toEqual([true, false]);
+  });
+});
