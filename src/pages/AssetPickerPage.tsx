@@ -11,6 +11,7 @@ import { MediaImporter } from '../services/media/MediaImporter';
 import { AnalyticsService } from '../services/online/AnalyticsService';
 import type { AlbumInfo } from '../services/recognition/GalleryScanner';
 import { showSnack } from '../views/dialogs/showSnack';
+import { errorText } from '../views/media/errorText';
 import { useIsMounted } from '../views/hooks/useIsMounted';
 import { fetchPickerAssets, filterPickerAssets, keepShownSelection } from '../views/media/pickerAssets';
 import { SystemAssetThumb } from '../views/media/SystemAssetThumb';
@@ -23,10 +24,6 @@ export interface AssetPickerPageProps {
   baby: Baby;
   /** The starting state of the "宝宝出生后" filter. */
   afterBirthOnly: boolean;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Picks photos and videos of one gallery album and imports them; closes with true when something was added. */

@@ -19,16 +19,16 @@ import { DateTime } from '../models/DateTime';
 import type { MediaItem } from '../models/MediaItem';
 import { platform } from '../platform';
 import { AppEvents } from '../services/core/AppEvents';
-import { AppSettings } from '../services/core/AppSettings';
-import { KeepScreenOn } from '../services/core/KeepScreenOn';
 import { resolveMediaPath } from '../services/media/resolveMediaPath';
 import { DateKit } from '../utils/DateKit';
 import { showDateWheelPicker } from '../views/dateWheel/showDateWheelPicker';
 import { showConfirm } from '../views/dialogs/showConfirm';
 import { showSheet } from '../views/dialogs/showSheet';
 import { showSnack } from '../views/dialogs/showSnack';
+import { errorText } from '../views/media/errorText';
 import { DecryptedImage } from '../views/media/DecryptedImage';
 import { dateJumpBounds, findDateJumpTarget } from '../views/media/findDateJumpTarget';
+import { holdScreenOn } from '../views/media/holdScreenOn';
 import { shareStoredFile } from '../views/media/shareStoredFile';
 import { showTextFieldDialog } from '../views/media/TextFieldDialog';
 import { ZoomableView } from '../views/media/ZoomableView';
@@ -47,10 +47,6 @@ export interface MediaViewerPageProps {
 
 function clampIndex(index: number, length: number): number {
   return Math.max(0, Math.min(length - 1, Math.trunc(index)));
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 interface RoundActionProps {
@@ -92,10 +88,8 @@ export function MediaViewerPage({ items, initialIndex }: MediaViewerPageProps) {
   }, []);
 
   useEffect(() => {
-    void AppSettings.instance.load().then(() => {
-      if (AppSettings.instance.keepScreenOn) return KeepScreenOn.enable();
-    });
-    return () => void KeepScreenOn.disable();
+    const release = holdScreenOn();
+    return () => void release().catch(() => undefined);
   }, []);
 
   const onScroll = () => {
@@ -117,25 +111,18 @@ export function MediaViewerPage({ items, initialIndex }: MediaViewerPageProps) {
     else showSnack('该日期之前没有内容了');
   };
 
-  const _toggleLike = async () => {
+  /** Flips the like or the artwork mark of the current item, on the item itself and in the database. */
+  const _toggleFlag = async (flag: 'liked' | 'artwork') => {
     const item = _current();
-    item.isLiked = !item.isLiked;
+    const value = flag === 'liked' ? (item.isLiked = !item.isLiked) : (item.isArtwork = !item.isArtwork);
     item.updatedAt = DateTime.now();
     rebuild();
-    await BabyDatabase.current.setMediaFlag(item.id ?? -1, { liked: item.isLiked });
+    await BabyDatabase.current.setMediaFlag(item.id ?? -1, { [flag]: value });
     AppEvents.bumpMedia();
     rebuild();
   };
-
-  const _toggleArtwork = async () => {
-    const item = _current();
-    item.isArtwork = !item.isArtwork;
-    item.updatedAt = DateTime.now();
-    rebuild();
-    await BabyDatabase.current.setMediaFlag(item.id ?? -1, { artwork: item.isArtwork });
-    AppEvents.bumpMedia();
-    rebuild();
-  };
+  const _toggleLike = () => _toggleFlag('liked');
+  const _toggleArtwork = () => _toggleFlag('artwork');
 
   const _editNote = async () => {
     const item = _current();

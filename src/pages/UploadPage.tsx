@@ -17,6 +17,7 @@ import { MediaImporter } from '../services/media/MediaImporter';
 import { GalleryScanner, type AlbumInfo } from '../services/recognition/GalleryScanner';
 import { DateKit } from '../utils/DateKit';
 import { showSnack } from '../views/dialogs/showSnack';
+import { errorText } from '../views/media/errorText';
 import { showDialog } from '../views/dialogs/showDialog';
 import { useIsMounted } from '../views/hooks/useIsMounted';
 import { useListenable } from '../views/hooks/useListenable';
@@ -29,10 +30,6 @@ import './UploadPage.css';
 /** Shown for the smart scan and the face registration until they arrive. */
 const COMING_SOON = '该功能即将推出';
 const IMPORTED_HINT = '已导入，去首页/相册查看吧';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function _sectionTitle(title: string, { subtitle }: { subtitle?: string } = {}) {
   return (

@@ -2,11 +2,10 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircleOutline, play } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { MediaItem } from '../models/MediaItem';
-import { platform } from '../platform';
 import { AppSettings } from '../services/core/AppSettings';
-import { resolveMediaPath } from '../services/media/resolveMediaPath';
 import { useIsMounted } from '../views/hooks/useIsMounted';
 import { fmtPlayerTime as _fmt } from '../views/media/fmtPlayerTime';
+import { openVideoUrl } from '../views/media/openVideoUrl';
 import './VideoPage.css';
 
 function whenLoaded(video: HTMLVideoElement): Promise<void> {
@@ -34,15 +33,14 @@ export function VideoPage({ item }: { item: MediaItem }) {
     const video = videoRef.current;
     const _init = async () => {
       try {
-        const path = await resolveMediaPath(item.path);
-        if (disposed || !video) return;
-        const files = platform().files;
-        if (!(await files.exists(path)) || !files.toObjectUrl) {
-          if (!disposed) setError('视频文件不存在');
+        if (!video) return;
+        const source = await openVideoUrl(item.path, () => disposed);
+        if (source === 'gone') return;
+        if (source === 'missing') {
+          setError('视频文件不存在');
           return;
         }
-        url = await files.toObjectUrl(path, 'video/mp4');
-        if (disposed) return;
+        url = source.url;
         video.src = url;
         await whenLoaded(video);
         if (disposed) return;

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { HARNESS_URL } from '../../playwright.config';
 import { fillGallery, galleryNames, jpegFixture, pngFixture, storedMediaHeads } from './fixtures/mediaGallery';
 
 const bottomBar = (page: Page) => page.getByRole('navigation', { name: '主导航' });
@@ -148,4 +149,25 @@ test('the album tab and the upload page without media', async ({ page }) => {
   await page.getByRole('button', { name: '只识别宝宝' }).click();
   await expect(snack(page).filter({ hasText: '该功能即将推出' })).toBeVisible();
   await page.screenshot({ path: 'test-results/media-upload.png', fullPage: true });
+});
+
+test('a long album draws its tiles as they scroll into view, and each opens the viewer at its own place', async ({ page }) => {
+  test.setTimeout(120_000);
+  await page.goto(`${HARNESS_URL}/test/e2e/harness/albumBench.html`);
+  await page.waitForFunction(() => window.albumBench !== undefined);
+  expect(await page.evaluate(() => window.albumBench!.prepare(200))).toBe(200);
+  await page.getByRole('button', { name: '相册' }).click();
+  const months = page.locator('.album-month');
+  await expect(months.first().locator('.media-thumb img').first()).toBeVisible();
+  // Far below the screen only empty cells stand in for the tiles.
+  const last = months.last();
+  await expect(last.locator('.media-grid-cell-pending').first()).toBeAttached();
+  await expect(last.locator('.media-thumb')).toHaveCount(0);
+
+  await last.scrollIntoViewIfNeeded();
+  const cells = last.locator('.media-grid-cell');
+  const count = await cells.count();
+  await expect(last.locator('.media-thumb')).toHaveCount(count);
+  await last.locator('.media-thumb').nth(count - 1).click();
+  await expect(page.getByTestId('viewer-position')).toHaveText(`${count}/${count}`);
 });

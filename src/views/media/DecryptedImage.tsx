@@ -1,7 +1,7 @@
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { platform } from '../../platform';
-import { MediaCrypto } from '../../services/media/MediaCrypto';
+import { resolveMediaPath } from '../../services/media/resolveMediaPath';
 import { scaledImageUrl } from './scaledImageUrl';
 import { useNearViewport } from './useNearViewport';
 import { useObjectUrl } from './useObjectUrl';
@@ -20,10 +20,7 @@ export interface DecryptedImageProps {
 }
 
 /** The openable plain path of a stored file: its decrypted copy in the cache, or the path itself. */
-function _resolve(path: string): Promise<string> {
-  const crypto = MediaCrypto.instance;
-  return crypto.isEncryptedPath(path) ? crypto.decryptToCache(path) : Promise.resolve(path);
-}
+const _resolve = resolveMediaPath;
 
 async function _objectUrl(plainPath: string, cacheWidth: number | null | undefined): Promise<string | null> {
   const files = platform().files;
