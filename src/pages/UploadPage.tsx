@@ -10,18 +10,15 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { platform } from '../platform';
-import { AnalyticsService } from '../services/online/AnalyticsService';
-import { AppEvents } from '../services/core/AppEvents';
 import { BabyManager } from '../services/core/BabyManager';
-import { MediaImporter } from '../services/media/MediaImporter';
 import { GalleryScanner, type AlbumInfo } from '../services/recognition/GalleryScanner';
 import { DateKit } from '../utils/DateKit';
 import { showSnack } from '../views/dialogs/showSnack';
-import { errorText } from '../views/media/errorText';
 import { showDialog } from '../views/dialogs/showDialog';
 import { useIsMounted } from '../views/hooks/useIsMounted';
 import { useListenable } from '../views/hooks/useListenable';
 import { RootNavigator } from '../views/navigation/RootNavigator';
+import { takePhoto } from '../views/takePhoto';
 import { PageScaffold } from '../views/PageScaffold';
 import { AssetPickerPage } from './AssetPickerPage';
 import { AlbumCoverCard as _AlbumCoverCard } from '../views/media/AlbumCoverCard';
@@ -136,20 +133,7 @@ export function UploadPage() {
     if (allAlbum) void _openAlbum(allAlbum);
   };
 
-  const _takePhoto = async () => {
-    const baby = BabyManager.instance.currentBaby;
-    if (!baby) return;
-    try {
-      const shot = await platform().imagePicker.pickImage({ source: 'camera', imageQuality: 95 });
-      if (!shot) return;
-      const ok = await MediaImporter.instance.importFile(baby.id, shot.path);
-      AnalyticsService.instance.track('camera_import', { ok });
-      if (ok) AppEvents.bumpMedia();
-      if (mounted.current) showSnack(ok ? '照片已保存到禾禾相册' : '导入失败，请重试');
-    } catch (error) {
-      if (mounted.current) showSnack(`拍照失败：${errorText(error)}`);
-    }
-  };
+  const _takePhoto = () => takePhoto({ failedText: '导入失败，请重试', isOpen: () => mounted.current });
 
   const comingSoon = () => showSnack(COMING_SOON);
 

@@ -6,8 +6,15 @@ import { AnalyticsService } from '../services/online/AnalyticsService';
 import { showSnack } from './dialogs/showSnack';
 import { errorText } from './media/errorText';
 
+export interface TakePhotoOptions {
+  /** The message when the shot was taken but nothing was imported. */
+  failedText?: string;
+  /** Messages are shown only while the calling screen is still open. */
+  isOpen?: () => boolean;
+}
+
 /** One camera shot straight into the current baby's album. */
-export async function takePhoto(): Promise<void> {
+export async function takePhoto({ failedText = '保存失败，请重试', isOpen = () => true }: TakePhotoOptions = {}): Promise<void> {
   const baby = BabyManager.instance.currentBaby;
   if (!baby) return;
   try {
@@ -16,8 +23,8 @@ export async function takePhoto(): Promise<void> {
     const ok = await MediaImporter.instance.importFile(baby.id, shot.path);
     AnalyticsService.instance.track('camera_import', { ok });
     if (ok) AppEvents.bumpMedia();
-    showSnack(ok ? '照片已保存到禾禾相册' : '保存失败，请重试');
+    if (isOpen()) showSnack(ok ? '照片已保存到禾禾相册' : failedText);
   } catch (error) {
-    showSnack(`拍照失败：${errorText(error)}`);
+    if (isOpen()) showSnack(`拍照失败：${errorText(error)}`);
   }
 }
