@@ -13,14 +13,8 @@ export interface BabyFields {
   createdAt: string;
 }
 
-export interface BabyChanges {
-  name: string;
-  gender: string;
-  birthday: Date;
-  avatarPath: string | null;
-  coverPath: string | null;
-  coverColor: number;
-}
+/** What the edit page may change: everything but the id and the creation moment. */
+export type BabyChanges = Omit<BabyFields, 'id' | 'createdAt'>;
 
 /** A baby profile, a row of the account's meta database. */
 export class Baby {
