@@ -1,4 +1,6 @@
+import { platform } from '../../platform';
 import { AccountService } from '../../services/core/AccountService';
+import { AppPaths } from '../../services/core/AppPaths';
 import { AppSettings, LOCAL_ACCOUNT } from '../../services/core/AppSettings';
 import { BabyManager } from '../../services/core/BabyManager';
 import { LocalDataRescue } from '../../services/core/LocalDataRescue';
@@ -14,8 +16,18 @@ async function initDateFormatting(): Promise<void> {
   new Intl.DateTimeFormat('zh-CN', { dateStyle: 'full' }).format(new Date());
 }
 
+/**
+ * The first request to the store claims it for this window; where the store admits one window at
+ * a time (the web's), a second one is refused with `AppAlreadyOpenError`. Asking whether a file
+ * exists reads nothing and writes nothing.
+ */
+async function claimStore(): Promise<void> {
+  await platform().sqlite.exists(AppPaths.instance.legacyRootDir);
+}
+
 /** Start-up over the app's own services. */
 export const appBootServices: BootServices = {
+  claimStore,
   loadSettings: () => AppSettings.instance.load(),
   privacyAgreed: () => AppSettings.instance.privacyAgreed,
   analyticsEnabled: () => AppSettings.instance.analyticsEnabled,

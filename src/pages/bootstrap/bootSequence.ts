@@ -15,6 +15,8 @@ export const BOOT_LIMITS: BootLimits = { dateFormattingMs: 5_000, babyInitMs: 25
 
 /** What start-up drives; the app passes the real services, tests their own recorders. */
 export interface BootServices {
+  /** Claims the local store for this window; rejects when another window of the app holds it. */
+  claimStore(): Promise<void>;
   loadSettings(): Promise<void>;
   privacyAgreed(): boolean;
   analyticsEnabled(): boolean;
@@ -57,15 +59,18 @@ function detach(work: () => Promise<unknown>): void {
 }
 
 /**
- * The first part of start-up, once per run: the settings, then the consent question when it was
- * never answered, then `boot`.
+ * The first part of start-up, once per run: the claim on the store, the settings, then the consent
+ * question when it was never answered, then `boot`.
  */
 export async function bootStart(services: BootServices, view: BootView, limits: BootLimits = BOOT_LIMITS): Promise<void> {
   try {
+    // Before anything is read or written: a second window of the app must leave the first one's
+    // settings, files and databases alone.
+    await services.claimStore();
     if (!(await settleConsent(services, view))) return;
   } catch (error) {
-    // Settings that cannot be read, or an answer that was not stored: the question is still
-    // open, so the retry starts over from the settings.
+    // A store held elsewhere, settings that cannot be read, or an answer that was not stored:
+    // the question is still open, so the retry starts over from the claim.
     if (view.isMounted()) view.showFailed(errorText(error), () => restart(services, view, limits));
     return;
   }

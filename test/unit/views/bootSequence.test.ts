@@ -8,6 +8,7 @@ import {
   type BootServices,
   type BootView,
 } from '../../../src/pages/bootstrap/bootSequence';
+import { AppAlreadyOpenError } from '../../../src/platform/ports/SqlitePort';
 
 interface Options {
   agreed?: boolean;
@@ -17,6 +18,7 @@ interface Options {
   initBabies?: () => Promise<void>;
   initDateFormatting?: () => Promise<void>;
   switchToLocalAccount?: () => Promise<void>;
+  claimStore?: () => Promise<void>;
 }
 
 /** Services that record each call, in order, and keep the consent state like the real settings. */
@@ -28,6 +30,7 @@ function recorder(options: Options = {}) {
     await work?.();
   };
   const services: BootServices = {
+    claimStore: options.claimStore ?? (async () => {}),
     loadSettings: step('loadSettings'),
     privacyAgreed: () => agreed,
     analyticsEnabled: () => options.analytics ?? true,
@@ -214,6 +217,30 @@ describe('start-up', () => {
     expect(shown.at(-1)).toBe('ready');
     expect(calls.filter((c) => c === 'loadSettings')).toHaveLength(step === 'loadSettings' ? 1 : 2);
     expect(calls.filter((c) => c === 'askConsent')).toHaveLength(step === 'loadSettings' ? 1 : 2);
+  });
+
+  it('a store held by another window stops start-up before the settings are touched; the retry claims it again', async () => {
+    let held = true;
+    const { calls, services } = recorder({
+      consentAnswer: false,
+      claimStore: async () => {
+        calls.push('claimStore');
+        if (held) throw new AppAlreadyOpenError();
+      },
+    });
+    const { shown, view, tapRetry } = screen();
+    await bootStart(services, view);
+    expect(shown).toEqual([`failed:${new AppAlreadyOpenError().message}`]);
+    expect(calls).toEqual(['claimStore']);
+
+    await tapRetry();
+    expect(shown.at(-1)).toBe(`failed:${new AppAlreadyOpenError().message}`);
+    expect(calls).toEqual(['claimStore', 'claimStore']);
+
+    held = false;
+    await tapRetry();
+    expect(shown.at(-1)).toBe('ready');
+    expect(calls.slice(0, 5)).toEqual(['claimStore', 'claimStore', 'claimStore', 'loadSettings', 'askConsent']);
   });
 
   it('any other failure of the profile load shows its own text', async () => {
