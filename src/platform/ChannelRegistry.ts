@@ -19,6 +19,11 @@ export class ChannelRegistry implements NativeChannelPort {
     return (await handler(method, args)) as T;
   }
 
+  /** A handler is registered for the channel. */
+  handles(channel: string): boolean {
+    return this.handlers.has(channel);
+  }
+
   listen(eventChannel: string, onEvent: (event: unknown) => void): () => void {
     let set = this.listeners.get(eventChannel);
     if (!set) {

@@ -1,5 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { ChannelRegistry } from '../ChannelRegistry';
+import { createNativeChannel } from '../native';
+import type { NativeChannelPort } from '../ports/NativeChannelPort';
 import { FetchHttp } from '../FetchHttp';
 import type { Platform } from '../ports/Platform';
 import { CapacitorPreferencesStore } from './CapacitorPreferencesStore';
@@ -24,9 +26,14 @@ function preferencesStore(): TextKeyValueStore {
   return Capacitor.isNativePlatform() ? new CapacitorPreferencesStore() : new LocalStorageStore(LOCAL_STORAGE_PREFIX);
 }
 
+/** On the phone the app's native host answers; in a browser tab nothing does. */
+function nativeChannel(): NativeChannelPort {
+  return Capacitor.isNativePlatform() ? createNativeChannel() : new ChannelRegistry();
+}
+
 /**
- * The browser runtime: OPFS files, SQLite in a worker, localStorage preferences. No native host
- * answers here, so every native channel call is a missing plugin.
+ * The browser runtime: OPFS files, SQLite in a worker, localStorage preferences. In a browser tab no
+ * native host answers, so every native channel call is a missing plugin.
  */
 export function createWebPlatform(): Platform {
   const files = new OpfsFiles();
@@ -37,7 +44,7 @@ export function createWebPlatform(): Platform {
     secureStore: new WebSecureStore(),
     appInfo: new WebAppInfo(),
     wakeLock: new WebWakeLock(),
-    nativeChannel: new ChannelRegistry(),
+    nativeChannel: nativeChannel(),
     http: new FetchHttp(),
     deviceInfo: new WebDeviceInfo(),
     gallery: new WebGallery({ files }),
