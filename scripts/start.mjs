@@ -18,8 +18,10 @@ function run(command, args, env) {
 
 const server = await startStandInServer(API_PORT);
 console.log(`stand-in server (development only) on ${server.url}`);
-await run('npx', ['vite', 'build'], { VITE_API_BASE_URL: server.url });
-const preview = spawn('npx', ['vite', 'preview', '--port', String(APP_PORT), '--strictPort'], { cwd: ROOT, stdio: 'inherit' });
+// Vite is run by this Node directly, not through npx, so that stopping this script stops the server too.
+const VITE = join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
+await run(process.execPath, [VITE, 'build'], { VITE_API_BASE_URL: server.url });
+const preview = spawn(process.execPath, [VITE, 'preview', '--port', String(APP_PORT), '--strictPort'], { cwd: ROOT, stdio: 'inherit' });
 console.log(`\n禾禾成长册 is running: open http://127.0.0.1:${APP_PORT} in Chromium (phone-sized window, e.g. 390 × 844).`);
 console.log('The SMS code of a login is filled in by the stand-in server. Press Ctrl+C to stop.');
 
