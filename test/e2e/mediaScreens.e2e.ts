@@ -171,3 +171,97 @@ test('a long album draws its tiles as they scroll into view, and each opens the 
   await last.locator('.media-thumb').nth(count - 1).click();
   await expect(page.getByTestId('viewer-position')).toHaveText(`${count}/${count}`);
 });
+
+test('the sort pill, the category row and the category dialog', async ({ page }) => {
+  test.setTimeout(120_000);
+  await page.goto(`${HARNESS_URL}/test/e2e/harness/albumBench.html`);
+  await page.waitForFunction(() => window.albumBench !== undefined);
+  // 150 items seven hours apart from 1 January 2023: January and February.
+  expect(await page.evaluate(() => window.albumBench!.prepare(150))).toBe(150);
+  expect(await page.evaluate(() => window.albumBench!.addCategory('百天照'))).toBe(true);
+  await page.getByRole('button', { name: '相册' }).click();
+
+  const months = page.locator('.album-month');
+  await expect(months.first()).toHaveAttribute('data-month', '2023-02');
+  await page.getByRole('button', { name: '最新' }).click();
+  await expect(page.getByRole('button', { name: '最早' })).toBeVisible();
+  await expect(months.first()).toHaveAttribute('data-month', '2023-01');
+  await expect(months.last()).toHaveAttribute('data-month', '2023-02');
+
+  const row = page.locator('.album-category-row');
+  const chip = (name: string) => row.getByRole('button', { name, exact: true });
+  await expect(chip('不筛选')).toHaveAttribute('aria-pressed', 'true');
+  await chip('百天照').click();
+  await expect(page.locator('.album-empty-text')).toHaveText('「百天照」分类还没有内容\n长按照片批量选择后可加入分类');
+  await expect(months).toHaveCount(0);
+  await chip('百天照').click();
+  await expect(chip('不筛选')).toHaveAttribute('aria-pressed', 'true');
+  await expect(months).toHaveCount(2);
+
+  // Select the category, then rename it in the dialog: the next load clears the filter.
+  await chip('百天照').click();
+  await chip('管理').click();
+  const dialog = page.getByRole('dialog', { name: '管理相册分类' });
+  const field = dialog.locator('ion-input input');
+  await field.fill('百天照');
+  await dialog.getByRole('button', { name: '添加分类' }).click();
+  await expect(page.locator('ion-toast.app-snack').filter({ hasText: '分类「百天照」已存在' })).toBeVisible();
+  await expect(field).toHaveValue('百天照');
+
+  await field.fill(' 周岁 ');
+  await field.press('Enter');
+  await expect(dialog.locator('.category-row-name')).toHaveText(['百天照', '周岁']);
+  await expect(field).toHaveValue('');
+
+  await dialog.locator('.category-row[data-category="百天照"]').getByRole('button', { name: '重命名' }).click();
+  const rename = page.getByRole('dialog', { name: '重命名分类' });
+  await rename.locator('ion-input input').fill('满月 ');
+  await rename.getByRole('button', { name: '确定' }).click();
+  await expect(dialog.locator('.category-row-name')).toHaveText(['满月', '周岁']);
+
+  await dialog.locator('.category-row[data-category="周岁"]').getByRole('button', { name: '删除（照片会移出分类，不被删除）' }).click();
+  await expect(dialog.locator('.category-row-name')).toHaveText(['满月']);
+  await dialog.getByRole('button', { name: '完成' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(row.getByRole('button')).toHaveText(['不筛选', '满月', '管理']);
+  await expect(chip('不筛选')).toHaveAttribute('aria-pressed', 'true');
+  await expect(months).toHaveCount(2);
+});
+
+test('tile pictures scrolled far away give their object URLs back', async ({ page }) => {
+  test.setTimeout(120_000);
+  await page.addInitScript(() => {
+    const live = new Set<string>();
+    const create = URL.createObjectURL.bind(URL);
+    const revoke = URL.revokeObjectURL.bind(URL);
+    URL.createObjectURL = (blob: Blob | MediaSource) => {
+      const url = create(blob);
+      live.add(url);
+      return url;
+    };
+    URL.revokeObjectURL = (url: string) => {
+      live.delete(url);
+      revoke(url);
+    };
+    (window as unknown as { liveObjectUrls: () => number }).liveObjectUrls = () => live.size;
+  });
+  await page.goto(`${HARNESS_URL}/test/e2e/harness/albumBench.html`);
+  await page.waitForFunction(() => window.albumBench !== undefined);
+  expect(await page.evaluate(() => window.albumBench!.prepare(600))).toBe(600);
+  await page.getByRole('button', { name: '相册' }).click();
+  await expect(page.locator('.media-thumb img').first()).toBeVisible();
+  const liveUrls = () => page.evaluate(() => (window as unknown as { liveObjectUrls: () => number }).liveObjectUrls());
+  const atStart = await liveUrls();
+  expect(atStart).toBeGreaterThan(0);
+
+  // Through the whole album to its end.
+  const content = page.locator('ion-content.album-tab-content');
+  for (let step = 0; step < 40; step++) {
+    await content.evaluate((el: HTMLIonContentElement) => el.scrollByPoint(0, 700, 0));
+    await page.waitForTimeout(60);
+  }
+  await content.evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+  await expect(page.locator('.album-month').last().locator('.media-thumb img').last()).toBeVisible();
+  // Only the tiles on or near the screen hold a URL, never every tile scrolled past.
+  await expect.poll(liveUrls).toBeLessThan(atStart * 3);
+});

@@ -20,6 +20,8 @@ import { NavigatorHost } from '../../../src/views/navigation/NavigatorHost';
 export interface AlbumBench {
   /** Fills the store (once per origin); resolves with the number of media rows. */
   prepare(count: number): Promise<number>;
+  /** Adds an album category to the prepared baby; false when the name exists. */
+  addCategory(name: string): Promise<boolean>;
   /** Milliseconds from the tap on the tab to the first tile with its picture, once measured. */
   firstPaintMs: number | null;
 }
@@ -112,6 +114,7 @@ const bench: AlbumBench = {
     }
     return (await db.countByType()).total;
   },
+  addCategory: (name) => BabyDatabase.current.addCategory(name),
 };
 window.albumBench = bench;
 
