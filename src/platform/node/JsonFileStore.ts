@@ -34,6 +34,11 @@ export class JsonFileStore {
     await this.persist();
   }
 
+  /** Resolves once every rewrite asked for so far has landed (or failed). */
+  async settled(): Promise<void> {
+    await this.writing;
+  }
+
   private load(): Promise<Map<string, JsonValue>> {
     if (this.values) return Promise.resolve(this.values);
     this.loading ??= this.readFromDisk().then((values) => (this.values = values));

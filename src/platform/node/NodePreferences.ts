@@ -5,6 +5,11 @@ import type { JsonFileStore } from './JsonFileStore';
 export class NodePreferences implements PreferencesPort {
   constructor(private readonly store: JsonFileStore) {}
 
+  /** Every write started so far has reached the file; a test's "restart" waits for it. */
+  settled(): Promise<void> {
+    return this.store.settled();
+  }
+
   async getString(key: string): Promise<string | null> {
     const value = await this.store.get(key);
     return typeof value === 'string' ? value : null;

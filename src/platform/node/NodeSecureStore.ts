@@ -5,6 +5,11 @@ import type { JsonFileStore } from './JsonFileStore';
 export class NodeSecureStore implements SecureStorePort {
   constructor(private readonly store: JsonFileStore) {}
 
+  /** Every write started so far has reached the file. */
+  settled(): Promise<void> {
+    return this.store.settled();
+  }
+
   async read(key: string): Promise<string | null> {
     const value = await this.store.get(key);
     return typeof value === 'string' ? value : null;

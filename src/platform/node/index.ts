@@ -29,17 +29,21 @@ export interface NodePlatform extends Platform {
   nativeChannel: ChannelRegistry;
   gallery: NodeGallery;
   imagePicker: NodeImagePicker;
+  /** Resolves once every preference and secret write started so far has reached its file. */
+  settled(): Promise<void>;
 }
 
 const OWNER_ONLY = 0o600;
 
 export function createNodePlatform({ root, packageInfo }: NodePlatformOptions): NodePlatform {
   const files = new NodeFiles(root);
+  const preferences = new NodePreferences(new JsonFileStore(join(root, 'prefs.json')));
+  const secureStore = new NodeSecureStore(new JsonFileStore(join(root, 'secure.json'), OWNER_ONLY));
   return {
     files,
     sqlite: new NodeSqlite(new NodePathMapper(root)),
-    preferences: new NodePreferences(new JsonFileStore(join(root, 'prefs.json'))),
-    secureStore: new NodeSecureStore(new JsonFileStore(join(root, 'secure.json'), OWNER_ONLY)),
+    preferences,
+    secureStore,
     appInfo: new NodeAppInfo(packageInfo),
     wakeLock: new NodeWakeLock(),
     nativeChannel: new ChannelRegistry(),
@@ -49,5 +53,8 @@ export function createNodePlatform({ root, packageInfo }: NodePlatformOptions): 
     gallery: new NodeGallery({ dir: join(root, 'external', 'gallery'), appDir: '/external/gallery', files }),
     imageCodec: new NodeImageCodec(),
     imagePicker: new NodeImagePicker(),
+    settled: async () => {
+      await Promise.all([preferences.settled(), secureStore.settled()]);
+    },
   };
 }

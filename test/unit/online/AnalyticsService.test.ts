@@ -4,17 +4,23 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StandInServer } from '../../support/standInServer';
 
-type StartedPlatform = { http: import('../../../src/platform/ports/HttpPort').HttpPort };
+type StartedPlatform = import('../../../src/platform/node').NodePlatform;
 const running: StartedPlatform[] = [];
 
-/** Cuts an earlier run off the network, as if its process had ended. */
-function stopRunningApps(): void {
-  for (const old of running.splice(0)) old.http = { request: () => Promise.reject(new Error('stopped')) };
+/**
+ * Ends earlier runs as their process would end: cut off the network, and every preference write
+ * they started has landed before the next start reads the file.
+ */
+async function stopRunningApps(): Promise<void> {
+  for (const old of running.splice(0)) {
+    old.http = { request: () => Promise.reject(new Error('stopped')) };
+    await old.settled();
+  }
 }
 
 // Each "start" loads the app's modules afresh over the same directory, as a restart of the app would.
 async function startApp(root: string) {
-  stopRunningApps();
+  await stopRunningApps();
   vi.resetModules();
   const { installPlatform } = await import('../../../src/platform');
   const { createNodePlatform } = await import('../../../src/platform/node');
@@ -78,7 +84,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  stopRunningApps();
+  await stopRunningApps();
   vi.useRealTimers();
   vi.unstubAllEnvs();
   await server.close();
