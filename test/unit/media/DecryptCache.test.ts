@@ -154,8 +154,11 @@ describe('decryptToTemp and resolveMediaPath', () => {
   ])('$path counts as encrypted: $encrypted', async ({ path, encrypted }) => {
     expect(mc().isEncryptedPath(path)).toBe(encrypted);
     if (encrypted) await store(path, 'photo bytes');
+    const toCache = vi.spyOn(mc(), 'decryptToCache');
     const resolved = await resolveMediaPath(path);
     expect(resolved === path).toBe(!encrypted);
-    expect(await temp.platform.files.exists(CACHE_ROOT)).toBe(encrypted);
+    // A plain path is opened where it is: nothing is decrypted or copied for it.
+    expect(toCache).toHaveBeenCalledTimes(encrypted ? 1 : 0);
+    expect(resolved.startsWith(`${CACHE_ROOT}/`)).toBe(encrypted);
   });
 });
