@@ -6,12 +6,11 @@ import { DateTime } from '../../../src/models/DateTime';
 import { installPlatform } from '../../../src/platform';
 import type { MediaItem } from '../../../src/models/MediaItem';
 import type { GalleryAsset } from '../../../src/platform/ports/GalleryPort';
-import { AppPaths } from '../../../src/services/core/AppPaths';
-import { AppSettings } from '../../../src/services/core/AppSettings';
 import { ImportResult } from '../../../src/services/media/ImportResult';
 import { MediaCrypto } from '../../../src/services/media/MediaCrypto';
 import { MediaImporter } from '../../../src/services/media/MediaImporter';
 import { AnalyticsService } from '../../../src/services/online/AnalyticsService';
+import { signedInBabyDirs } from '../../support/signedInBabyDirs';
 import { useTempPlatform, type TempPlatform } from '../../support/nodePlatform';
 import { ScriptedGallery, type ScriptedAsset } from '../../support/ScriptedGallery';
 import { isPng, jpegOf } from './imageFixtures';
@@ -36,11 +35,7 @@ let reports: ReturnType<typeof vi.spyOn>;
 
 beforeEach(async () => {
   temp = await useTempPlatform();
-  await AppSettings.instance.setLoginPhone('13800138000');
-  MediaCrypto.instance.resetKey();
-  await AppPaths.instance.init();
-  mediaDir = await AppPaths.instance.babyMediaDir(BABY);
-  thumbDir = await AppPaths.instance.babyThumbDir(BABY);
+  ({ mediaDir, thumbDir } = await signedInBabyDirs(BABY));
   reports = vi.spyOn(AnalyticsService.instance, 'scheduleStorageReport');
 });
 

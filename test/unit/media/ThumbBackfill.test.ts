@@ -3,11 +3,10 @@ import { BabyDatabase } from '../../../src/db/BabyDatabase';
 import { DateTime } from '../../../src/models/DateTime';
 import { MediaItem } from '../../../src/models/MediaItem';
 import { PlatformError } from '../../../src/platform/ports/NativeChannelPort';
-import { AppPaths } from '../../../src/services/core/AppPaths';
-import { AppSettings } from '../../../src/services/core/AppSettings';
 import { MediaCrypto } from '../../../src/services/media/MediaCrypto';
 import { ThumbBackfill } from '../../../src/services/media/ThumbBackfill';
 import { THUMB_CHANNEL } from '../../../src/services/media/ThumbService';
+import { signedInBabyDirs } from '../../support/signedInBabyDirs';
 import { useTempPlatform, type TempPlatform } from '../../support/nodePlatform';
 import { isPng, jpegOf } from './imageFixtures';
 
@@ -54,11 +53,7 @@ async function exportCopies(): Promise<string[]> {
 
 beforeEach(async () => {
   temp = await useTempPlatform();
-  await AppSettings.instance.setLoginPhone('13800138000');
-  MediaCrypto.instance.resetKey();
-  await AppPaths.instance.init();
-  mediaDir = await AppPaths.instance.babyMediaDir(BABY);
-  thumbDir = await AppPaths.instance.babyThumbDir(BABY);
+  ({ mediaDir, thumbDir } = await signedInBabyDirs(BABY));
 });
 
 afterEach(async () => {
