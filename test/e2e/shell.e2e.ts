@@ -224,6 +224,23 @@ test('the date wheel moves 31 March to the last day of February', async ({ page 
   const wheel = (kind: string) => sheet.locator(`ion-picker-column[data-wheel="${kind}"]`);
   const option = async (kind: string, text: string) => {
     await wheel(kind).locator('ion-picker-column-option', { hasText: new RegExp(`^${text}$`) }).click();
+    // The wheel scrolls to the option; it reports where it comes to rest, so wait for the rest.
+    await wheel(kind).evaluate(
+      (column) =>
+        new Promise<void>((resolve) => {
+          const scroller = column.shadowRoot?.querySelector('.picker-opts') ?? column;
+          let last = -1;
+          let still = 0;
+          const look = () => {
+            const top = scroller.scrollTop;
+            still = top === last ? still + 1 : 0;
+            last = top;
+            if (still >= 10) resolve();
+            else requestAnimationFrame(look);
+          };
+          look();
+        }),
+    );
     await expect(wheel(kind)).toHaveJSProperty('value', Number.parseInt(text, 10));
   };
 
