@@ -4,6 +4,7 @@ import { FetchHttp } from '../FetchHttp';
 import type { PackageInfo } from '../ports/AppInfoPort';
 import type { Platform } from '../ports/Platform';
 import { JsonFileStore } from './JsonFileStore';
+import { NodeClipboard } from './NodeClipboard';
 import { NodeAppInfo } from './NodeAppInfo';
 import { NodeDeviceInfo } from './NodeDeviceInfo';
 import { NodeFiles } from './NodeFiles';
@@ -13,6 +14,7 @@ import { NodeImagePicker } from './NodeImagePicker';
 import { NodePathMapper } from './NodePathMapper';
 import { NodePreferences } from './NodePreferences';
 import { NodeSecureStore } from './NodeSecureStore';
+import { NodeShare } from './NodeShare';
 import { NodeSqlite } from './NodeSqlite';
 import { NodeWakeLock } from './NodeWakeLock';
 
@@ -29,6 +31,8 @@ export interface NodePlatform extends Platform {
   nativeChannel: ChannelRegistry;
   gallery: NodeGallery;
   imagePicker: NodeImagePicker;
+  share: NodeShare;
+  clipboard: NodeClipboard;
   /** Resolves once every preference and secret write started so far has reached its file. */
   settled(): Promise<void>;
 }
@@ -53,6 +57,8 @@ export function createNodePlatform({ root, packageInfo }: NodePlatformOptions): 
     gallery: new NodeGallery({ dir: join(root, 'external', 'gallery'), appDir: '/external/gallery', files }),
     imageCodec: new NodeImageCodec(),
     imagePicker: new NodeImagePicker(),
+    share: new NodeShare(),
+    clipboard: new NodeClipboard(),
     settled: async () => {
       await Promise.all([preferences.settled(), secureStore.settled()]);
     },

@@ -1,4 +1,5 @@
 import type { AppInfoPort } from './AppInfoPort';
+import type { ClipboardPort } from './ClipboardPort';
 import type { DeviceInfoPort } from './DeviceInfoPort';
 import type { FilesPort } from './FilesPort';
 import type { HttpPort } from './HttpPort';
@@ -8,6 +9,7 @@ import type { ImagePickerPort } from './ImagePickerPort';
 import type { NativeChannelPort } from './NativeChannelPort';
 import type { PreferencesPort } from './PreferencesPort';
 import type { SecureStorePort } from './SecureStorePort';
+import type { SharePort } from './SharePort';
 import type { SqlitePort } from './SqlitePort';
 import type { WakeLockPort } from './WakeLockPort';
 
@@ -25,4 +27,6 @@ export interface Platform {
   gallery: GalleryPort;
   imageCodec: ImageCodecPort;
   imagePicker: ImagePickerPort;
+  share: SharePort;
+  clipboard: ClipboardPort;
 }

@@ -9,12 +9,14 @@ import { LocalStorageStore } from './LocalStorageStore';
 import { OpfsFiles } from './OpfsFiles';
 import type { TextKeyValueStore } from './TextKeyValueStore';
 import { WebAppInfo } from './WebAppInfo';
+import { WebClipboard } from './WebClipboard';
 import { WebDeviceInfo } from './WebDeviceInfo';
 import { WebGallery } from './WebGallery';
 import { WebImageCodec } from './WebImageCodec';
 import { WebImagePicker } from './WebImagePicker';
 import { WebPreferences } from './WebPreferences';
 import { WebSecureStore } from './WebSecureStore';
+import { WebShare } from './WebShare';
 import { WebSqlite } from './WebSqlite';
 import { WebWakeLock } from './WebWakeLock';
 
@@ -50,5 +52,7 @@ export function createWebPlatform(): Platform {
     gallery: new WebGallery({ files }),
     imageCodec: new WebImageCodec(),
     imagePicker: new WebImagePicker(files),
+    share: new WebShare(files),
+    clipboard: new WebClipboard(),
   };
 }
