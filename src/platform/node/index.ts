@@ -9,13 +9,17 @@ import { NodeAppInfo } from './NodeAppInfo';
 import { NodeDeviceInfo } from './NodeDeviceInfo';
 import { NodeFiles } from './NodeFiles';
 import { NodeGallery } from './NodeGallery';
+import { NodeHttpServer } from './NodeHttpServer';
+import { NodeHttpStream } from './NodeHttpStream';
 import { NodeImageCodec } from './NodeImageCodec';
 import { NodeImagePicker } from './NodeImagePicker';
+import { NodeNetworkInterfaces } from './NodeNetworkInterfaces';
 import { NodePathMapper } from './NodePathMapper';
 import { NodePreferences } from './NodePreferences';
 import { NodeSecureStore } from './NodeSecureStore';
 import { NodeShare } from './NodeShare';
 import { NodeSqlite } from './NodeSqlite';
+import { NodeUdp } from './NodeUdp';
 import { NodeWakeLock } from './NodeWakeLock';
 
 export interface NodePlatformOptions {
@@ -59,6 +63,10 @@ export function createNodePlatform({ root, packageInfo }: NodePlatformOptions): 
     imagePicker: new NodeImagePicker(),
     share: new NodeShare(),
     clipboard: new NodeClipboard(),
+    udp: new NodeUdp(),
+    httpServer: new NodeHttpServer(),
+    httpStream: new NodeHttpStream(files),
+    networkInterfaces: new NodeNetworkInterfaces(),
     settled: async () => {
       await Promise.all([preferences.settled(), secureStore.settled()]);
     },

@@ -3,14 +3,18 @@ import type { ClipboardPort } from './ClipboardPort';
 import type { DeviceInfoPort } from './DeviceInfoPort';
 import type { FilesPort } from './FilesPort';
 import type { HttpPort } from './HttpPort';
+import type { HttpServerPort } from './HttpServerPort';
+import type { HttpStreamPort } from './HttpStreamPort';
 import type { GalleryPort } from './GalleryPort';
 import type { ImageCodecPort } from './ImageCodecPort';
 import type { ImagePickerPort } from './ImagePickerPort';
 import type { NativeChannelPort } from './NativeChannelPort';
+import type { NetworkInterfacesPort } from './NetworkInterfacesPort';
 import type { PreferencesPort } from './PreferencesPort';
 import type { SecureStorePort } from './SecureStorePort';
 import type { SharePort } from './SharePort';
 import type { SqlitePort } from './SqlitePort';
+import type { UdpPort } from './UdpPort';
 import type { WakeLockPort } from './WakeLockPort';
 
 /** Every capability the app takes from its runtime. */
@@ -29,4 +33,8 @@ export interface Platform {
   imagePicker: ImagePickerPort;
   share: SharePort;
   clipboard: ClipboardPort;
+  udp: UdpPort;
+  httpServer: HttpServerPort;
+  httpStream: HttpStreamPort;
+  networkInterfaces: NetworkInterfacesPort;
 }

@@ -1,11 +1,20 @@
 import { Capacitor } from '@capacitor/core';
 import { ChannelRegistry } from '../ChannelRegistry';
+import { FetchHttpStream } from '../FetchHttpStream';
 import { createNativeChannel } from '../native';
+import { HostHttpServer } from '../native/HostHttpServer';
+import { HostNetworkInterfaces } from '../native/HostNetworkInterfaces';
+import { HostUdp } from '../native/HostUdp';
 import type { NativeChannelPort } from '../ports/NativeChannelPort';
+import type { HttpServerPort } from '../ports/HttpServerPort';
+import type { NetworkInterfacesPort } from '../ports/NetworkInterfacesPort';
+import type { UdpPort } from '../ports/UdpPort';
 import { FetchHttp } from '../FetchHttp';
 import type { Platform } from '../ports/Platform';
 import { CapacitorPreferencesStore } from './CapacitorPreferencesStore';
 import { LocalStorageStore } from './LocalStorageStore';
+import { NoSocketHttpServer } from './NoSocketHttpServer';
+import { NoSocketUdp } from './NoSocketUdp';
 import { OpfsFiles } from './OpfsFiles';
 import type { TextKeyValueStore } from './TextKeyValueStore';
 import { WebAppInfo } from './WebAppInfo';
@@ -14,6 +23,7 @@ import { WebDeviceInfo } from './WebDeviceInfo';
 import { WebGallery } from './WebGallery';
 import { WebImageCodec } from './WebImageCodec';
 import { WebImagePicker } from './WebImagePicker';
+import { WebNetworkInterfaces } from './WebNetworkInterfaces';
 import { WebPreferences } from './WebPreferences';
 import { WebSecureStore } from './WebSecureStore';
 import { WebShare } from './WebShare';
@@ -33,12 +43,21 @@ function nativeChannel(): NativeChannelPort {
   return Capacitor.isNativePlatform() ? createNativeChannel() : new ChannelRegistry();
 }
 
+/** Sockets and the interface list come from the phone's host; a browser tab has none. */
+function networkPorts(channel: NativeChannelPort): { udp: UdpPort; httpServer: HttpServerPort; networkInterfaces: NetworkInterfacesPort } {
+  if (!Capacitor.isNativePlatform()) {
+    return { udp: new NoSocketUdp(), httpServer: new NoSocketHttpServer(), networkInterfaces: new WebNetworkInterfaces() };
+  }
+  return { udp: new HostUdp(channel), httpServer: new HostHttpServer(channel), networkInterfaces: new HostNetworkInterfaces(channel) };
+}
+
 /**
  * The browser runtime: OPFS files, SQLite in a worker, localStorage preferences. In a browser tab no
  * native host answers, so every native channel call is a missing plugin.
  */
 export function createWebPlatform(): Platform {
   const files = new OpfsFiles();
+  const channel = nativeChannel();
   return {
     files,
     sqlite: new WebSqlite(),
@@ -46,7 +65,7 @@ export function createWebPlatform(): Platform {
     secureStore: new WebSecureStore(),
     appInfo: new WebAppInfo(),
     wakeLock: new WebWakeLock(),
-    nativeChannel: nativeChannel(),
+    nativeChannel: channel,
     http: new FetchHttp(),
     deviceInfo: new WebDeviceInfo(),
     gallery: new WebGallery({ files }),
@@ -54,5 +73,7 @@ export function createWebPlatform(): Platform {
     imagePicker: new WebImagePicker(files),
     share: new WebShare(files),
     clipboard: new WebClipboard(),
+    httpStream: new FetchHttpStream(files),
+    ...networkPorts(channel),
   };
 }

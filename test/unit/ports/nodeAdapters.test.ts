@@ -2,10 +2,18 @@ import { open, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createNodePlatform } from '../../../src/platform/node';
+import { HostHttpServer } from '../../../src/platform/native/HostHttpServer';
+import { HostNetworkInterfaces, NETWORK_CHANNEL } from '../../../src/platform/native/HostNetworkInterfaces';
+import { HostUdp } from '../../../src/platform/native/HostUdp';
+import { NoSocketHttpServer } from '../../../src/platform/web/NoSocketHttpServer';
+import { NoSocketUdp } from '../../../src/platform/web/NoSocketUdp';
+import { WebNetworkInterfaces } from '../../../src/platform/web/WebNetworkInterfaces';
 import { createTempPlatform, type TempPlatform } from '../../support/nodePlatform';
+import { registerNodeNetworkHost } from '../../support/NodeNetworkHost';
 import type { ContractCase } from './check';
 import { filesContract } from './files.contract';
 import { nativeChannelContract } from './nativeChannel.contract';
+import { networkContract } from './network.contract';
 import { preferencesContract } from './preferences.contract';
 import { secureStoreContract } from './secureStore.contract';
 import { sqliteContract } from './sqlite.contract';
@@ -28,6 +36,7 @@ const contracts: Array<[port: string, cases: ContractCase[]]> = [
   ['preferences', preferencesContract],
   ['secureStore', secureStoreContract],
   ['nativeChannel', nativeChannelContract],
+  ['network', networkContract],
 ];
 
 for (const [port, cases] of contracts) {
@@ -105,5 +114,47 @@ describe('node adapters on disk', () => {
     const second = await reader.read();
     expect(second.value?.every((byte) => byte === 7)).toBe(true);
     await reader.cancel();
+  });
+});
+
+describe('phone host network adapters over a host played by Node sockets', () => {
+  for (const contractCase of networkContract) {
+    it(contractCase.name, async () => {
+      const { platform } = await freshPlatform();
+      const removeHost = registerNodeNetworkHost(platform.nativeChannel);
+      try {
+        await contractCase.run({ ...platform, udp: new HostUdp(platform.nativeChannel), httpServer: new HostHttpServer(platform.nativeChannel) });
+      } finally {
+        removeHost();
+      }
+    });
+  }
+
+  it('without a host, sockets are unavailable and the interface list is empty', async () => {
+    const { platform } = await freshPlatform();
+    const channel = platform.nativeChannel;
+    await expect(new HostUdp(channel).bind({ port: 0, reuseAddress: true, broadcast: true })).rejects.toMatchObject({ code: 'SOCKET_UNAVAILABLE' });
+    await expect(new HostHttpServer(channel).listen({ port: 0 }, async () => undefined)).rejects.toMatchObject({ code: 'SOCKET_UNAVAILABLE' });
+    expect(await new HostNetworkInterfaces(channel).list()).toEqual([]);
+  });
+
+  it('reads the host interface list and drops malformed entries', async () => {
+    const { platform } = await freshPlatform();
+    platform.nativeChannel.register(NETWORK_CHANNEL, async () => [
+      { name: 'wlan0', addresses: [{ address: '192.168.1.9', family: 'IPv4', loopback: false }, { address: 7, family: 'IPv4' }] },
+      { addresses: [] },
+      'junk',
+    ]);
+    expect(await new HostNetworkInterfaces(platform.nativeChannel).list()).toEqual([
+      { name: 'wlan0', addresses: [{ address: '192.168.1.9', family: 'IPv4', loopback: false }] },
+    ]);
+  });
+});
+
+describe('browser network adapters', () => {
+  it('have no sockets and list no interfaces', async () => {
+    await expect(new NoSocketUdp().bind()).rejects.toMatchObject({ code: 'SOCKET_UNAVAILABLE', message: '当前环境不支持局域网连接' });
+    await expect(new NoSocketHttpServer().listen()).rejects.toMatchObject({ code: 'SOCKET_UNAVAILABLE' });
+    expect(await new WebNetworkInterfaces().list()).toEqual([]);
   });
 });
