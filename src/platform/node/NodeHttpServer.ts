@@ -42,7 +42,7 @@ function toServerRequest(request: IncomingMessage): ServerRequest {
     query,
     headers: headerMap(request),
     remoteAddress: dottedAddress(request.socket.remoteAddress),
-    body: nodeReadableToWeb(request),
+    body: nodeReadableToWeb(request, { discardOnCancel: true }),
   };
 }
 

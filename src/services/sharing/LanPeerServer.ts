@@ -108,6 +108,7 @@ export class LanPeerServer {
     const item = (await currentMedia()).find((row) => String(row.id) === id);
     if (!item) return replyEmpty(response, 404);
     const crypto = MediaCrypto.instance;
+    if (!(await platform().files.exists(item.path))) return replyEmpty(response, 404);
     const path = crypto.isEncryptedPath(item.path) ? await crypto.decryptToCache(item.path) : item.path;
     const stat = await platform().files.stat(path);
     if (!stat || stat.kind !== 'file') return replyEmpty(response, 404);
@@ -143,19 +144,22 @@ export class LanPeerServer {
     }
     const isVideo = request.query.isVideo === 'true';
     const temp = `${platform().files.temporaryDir}/lan_push_${DateTime.now().epochMicros}`;
+    let imported: boolean;
     try {
-      await TaskRunner.run(async () => {
+      imported = await TaskRunner.run(async () => {
         await PeerStreams.toFile(request.body, temp, declaredLength(request.headers));
         const babyId = BabyManager.instance.currentId;
         if (babyId === null) throw new NoBabySelectedError();
         const srcKey = `${LAN_SOURCE_PREFIX}${from}:${request.query.id ?? ''}`;
         const note = request.query.note ?? '';
         const id = await MediaImporter.instance.importPlainFile(babyId, temp, isVideo, note, srcKey, parseTakenAt(request.query.takenAt));
-        await replyJson(response, { ok: id !== null });
+        return id !== null;
       });
     } finally {
+      // Removed before the reply, so that a peer told the outcome finds nothing left behind.
       await PeerStreams.removeQuietly(temp);
     }
+    await replyJson(response, { ok: imported });
   }
 
   private async pair(request: ServerRequest, response: ServerResponse): Promise<void> {
