@@ -115,6 +115,10 @@ describe('the receiver', () => {
   it.each([
     ['not UTF-8', new Uint8Array([0xff, 0xfe, 0x7b, 0x7d])],
     ['not JSON', encode('hello')],
+    ['a truncated announce', encode('{"app":"sprig_album_v1","key":"kt","name":"n","ht')],
+    ['an oversized datagram of garbage', new Uint8Array(65_000).fill(0x7b)],
+    ['an empty datagram', new Uint8Array(0)],
+    ['JSON null', encode('null')],
     ['a JSON list', encode('[1,2]')],
     ['another protocol tag', encode('{"app":"sprig_album_v2","key":"k1","name":"n","http":48090}')],
     ['a tag that is not a string', encode('{"app":1,"key":"k1","name":"n","http":48090}')],

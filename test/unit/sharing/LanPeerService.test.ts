@@ -79,6 +79,29 @@ describe('routes open to anyone', () => {
   });
 });
 
+describe('hostile connections', () => {
+  function sendRaw(bytes: string | Buffer): Promise<string> {
+    return new Promise((resolve) => {
+      const pieces: Buffer[] = [];
+      const socket = connect(port(), '127.0.0.1', () => socket.end(bytes));
+      socket.on('data', (piece: Buffer) => pieces.push(piece));
+      socket.on('close', () => resolve(Buffer.concat(pieces).toString('latin1')));
+      socket.on('error', () => resolve(Buffer.concat(pieces).toString('latin1')));
+    });
+  }
+
+  it.each([
+    ['garbage instead of a request', 'hello there\r\n\r\n'],
+    ['a header larger than the server takes', `GET /info HTTP/1.1\r\nX-Big: ${'a'.repeat(100_000)}\r\n\r\n`],
+    ['a request line cut short', 'GET /inf'],
+    ['binary noise', Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 7919) & 255))],
+  ])('survive %s', async (_what, bytes) => {
+    await sendRaw(bytes);
+    const reply = await rawHttp({ port: port(), path: '/info' });
+    expect(reply.status).toBe(200);
+  });
+});
+
 describe('"/media" and "/file"', () => {
   let photo: Awaited<ReturnType<SharingStore['addMedia']>>;
   let video: Awaited<ReturnType<SharingStore['addMedia']>>;
