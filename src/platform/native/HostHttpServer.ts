@@ -9,7 +9,8 @@ import type {
 import type { NativeChannelPort } from '../ports/NativeChannelPort';
 import { requestTarget } from '../requestTarget';
 import { hostBindError } from './hostSocketError';
-import { hostBytes, numberMember, textMapMember, textMember } from './hostBytes';
+import { hostBytes } from './hostBytes';
+import { numberMember, textMapMember, textMember } from './hostMembers';
 
 /**
  * Method channel of the host's HTTP server: "listen" { port, address } → { serverId, port };

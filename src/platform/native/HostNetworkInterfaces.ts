@@ -1,6 +1,6 @@
 import type { NativeChannelPort } from '../ports/NativeChannelPort';
 import type { InterfaceAddress, NetworkInterface, NetworkInterfacesPort } from '../ports/NetworkInterfacesPort';
-import { textMember } from './hostBytes';
+import { textMember } from './hostMembers';
 
 /** Method channel of the host's network listing: "interfaces". */
 export const NETWORK_CHANNEL = 'kinnest/network';

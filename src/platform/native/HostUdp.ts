@@ -1,7 +1,8 @@
 import type { NativeChannelPort } from '../ports/NativeChannelPort';
 import type { UdpBindOptions, UdpListener, UdpPort, UdpSocket } from '../ports/UdpPort';
 import { hostBindError } from './hostSocketError';
-import { hostBytes, numberMember, textMember } from './hostBytes';
+import { hostBytes } from './hostBytes';
+import { numberMember, textMember } from './hostMembers';
 
 /** Method channel of the host's datagram sockets: "bind", "send", "close". */
 export const UDP_CHANNEL = 'kinnest/udp';

@@ -8,6 +8,7 @@ import { LanFormatError, LanMediaInfo } from './LanMediaInfo';
 import { jsonObject } from './lanProtocol';
 import type { LanTrustList } from './LanTrustList';
 import { PeerHttpError } from './PeerHttpError';
+import { declaredLength } from './declaredLength';
 import { PeerStreams } from './PeerStreams';
 
 const LIST_CONNECT_TIMEOUT_MS = 8000;
@@ -86,8 +87,7 @@ export class LanPeerClient {
       await PeerStreams.drain(reply.body);
       throw new PeerHttpError(reply.status);
     }
-    const length = reply.headers['content-length'];
-    await PeerStreams.toFile(reply.body, path, length !== undefined && /^\d+$/.test(length) ? Number(length) : null);
+    await PeerStreams.toFile(reply.body, path, declaredLength(reply.headers));
     return path;
   }
 

@@ -11,7 +11,8 @@ import { lanMediaItemJson } from './lanMediaItemJson';
 import { jsonObject, jsonText, LAN_MEDIA_LIMIT, LAN_PROTOCOL_TAG, LAN_SOURCE_PREFIX } from './lanProtocol';
 import { LanFormatError } from './LanMediaInfo';
 import type { LanTrustList } from './LanTrustList';
-import { declaredLength, PeerStreams } from './PeerStreams';
+import { declaredLength } from './declaredLength';
+import { PeerStreams } from './PeerStreams';
 
 /** The largest pairing body read; a real one is a key and a name. */
 const PAIR_BODY_LIMIT = 64 * 1024;
@@ -116,19 +117,7 @@ export class LanPeerServer {
       response.status(200);
       response.header('Content-Type', item.isVideo ? 'video/mp4' : 'image/jpeg');
       response.header('Content-Length', String(stat.size));
-      const reader = platform().files.openRead(path).getReader();
-      try {
-        for (;;) {
-          const { done, value } = await reader.read();
-          if (done) break;
-          await response.write(value);
-        }
-      } catch (error) {
-        await reader.cancel(error).catch(() => undefined);
-        throw error;
-      } finally {
-        reader.releaseLock();
-      }
+      await PeerStreams.forEach(platform().files.openRead(path), (piece) => response.write(piece));
       await response.end();
     });
   }

@@ -55,6 +55,9 @@ export const PeerStreams = {
     }
   },
 
+  /** Hands every piece to `take`, in order, each awaited. */
+  forEach: eachPiece,
+
   /** Reads and drops the rest of a body, so that the connection is released. */
   async drain(stream: ReadableStream<Uint8Array>): Promise<void> {
     await eachPiece(stream, () => undefined).catch(() => undefined);
@@ -69,10 +72,3 @@ export const PeerStreams = {
     }
   },
 };
-
-/** The "Content-Length" header as a whole number, or null when absent or not a plain decimal. */
-export function declaredLength(headers: Readonly<Record<string, string>>): number | null {
-  const text = headers['content-length'];
-  if (text === undefined || !/^\d{1,15}$/.test(text.trim())) return null;
-  return Number(text.trim());
-}

@@ -1,7 +1,7 @@
 import { BabyDatabase } from '../../db/BabyDatabase';
 import { DateTime } from '../../models/DateTime';
 import type { MediaItem } from '../../models/MediaItem';
-import { storedLength } from './lanMediaItemJson';
+import { storedLength } from './storedLength';
 import { LAN_MEDIA_LIMIT } from './lanProtocol';
 import type { LanMediaInfo } from './LanMediaInfo';
 

@@ -20,6 +20,12 @@ export interface PhoneCommands {
   /** Files left in the temporary directory (besides the decrypt cache and the fixtures). */
   leftovers(args: Record<string, never>): Promise<string[]>;
   memory(args: Record<string, never>): Promise<number>;
+  /** Downloads the peer's item into a temporary file and deletes it; the milliseconds it took. */
+  timedDownload(args: { key: string; id: string }): Promise<number>;
+  /** Pushes the item to the peer; the milliseconds until the peer answered. */
+  timedPush(args: { key: string; srcKey: string }): Promise<number>;
+  /** The plain copy of a stored item in the decrypt cache (made now when missing). */
+  cachedCopy(args: { srcKey: string }): Promise<string>;
   /** A plain Node HTTP server that streams the file (GET) or stores the body (POST): the baseline. */
   rawServe(args: { file: string; port: number }): Promise<null>;
   /** Downloads from, or uploads the file to, a baseline server; the milliseconds it took. */

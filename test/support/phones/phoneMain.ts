@@ -175,6 +175,28 @@ const commands: PhoneCommands = {
   async memory() {
     return process.memoryUsage().rss;
   },
+  async timedDownload({ key, id }) {
+    const info = (await lan().fetchMediaList(device(key))).find((item) => item.id === id);
+    if (!info) throw new Error(`no item ${id}`);
+    const started = performance.now();
+    const path = await lan().downloadFile(device(key), info);
+    const elapsed = performance.now() - started;
+    await platform().files.remove(path);
+    return elapsed;
+  },
+  async timedPush({ key, srcKey }) {
+    const item = (await BabyDatabase.forBaby(babyId()).getMedia({ limit: 100_000 })).find((row) => row.srcKey === srcKey);
+    if (!item) throw new Error(`no item ${srcKey}`);
+    await MediaCrypto.instance.decryptToCache(item.path);
+    const started = performance.now();
+    await lan().pushFile(device(key), item);
+    return performance.now() - started;
+  },
+  async cachedCopy({ srcKey }) {
+    const item = (await BabyDatabase.forBaby(babyId()).getMedia({ limit: 100_000 })).find((row) => row.srcKey === srcKey);
+    if (!item) throw new Error(`no item ${srcKey}`);
+    return MediaCrypto.instance.decryptToCache(item.path);
+  },
   async rawServe({ file, port }) {
     const real = join(root, ...file.split('/'));
     rawServer = createServer((incoming, outgoing) => {

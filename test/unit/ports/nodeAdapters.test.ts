@@ -2,6 +2,7 @@ import { open, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createNodePlatform } from '../../../src/platform/node';
+import { FetchHttpStream } from '../../../src/platform/FetchHttpStream';
 import { HostHttpServer } from '../../../src/platform/native/HostHttpServer';
 import { HostNetworkInterfaces, NETWORK_CHANNEL } from '../../../src/platform/native/HostNetworkInterfaces';
 import { HostUdp } from '../../../src/platform/native/HostUdp';
@@ -149,6 +150,15 @@ describe('phone host network adapters over a host played by Node sockets', () =>
       { name: 'wlan0', addresses: [{ address: '192.168.1.9', family: 'IPv4', loopback: false }] },
     ]);
   });
+});
+
+describe('peer requests over fetch, as the phone and the browser make them', () => {
+  for (const contractCase of networkContract) {
+    it(contractCase.name, async () => {
+      const { platform } = await freshPlatform();
+      await contractCase.run({ ...platform, httpStream: new FetchHttpStream(platform.files) });
+    });
+  }
 });
 
 describe('browser network adapters', () => {
