@@ -8,7 +8,7 @@ import { ThumbBackfill } from '../../services/media/ThumbBackfill';
 import { AnalyticsService } from '../../services/online/AnalyticsService';
 import { RemoteConfigService } from '../../services/online/RemoteConfigService';
 import { ShareBackgroundService } from '../../services/sharing/ShareBackgroundService';
-import { PrivacyConsentDialog } from '../../views/PrivacyConsentDialog';
+import { PrivacyConsentDialog } from '../shell/PrivacyConsentDialog';
 import type { BootServices } from './bootSequence';
 
 /** The browser carries its locale data; building one zh-CN formatter readies it. */
