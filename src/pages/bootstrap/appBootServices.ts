@@ -1,3 +1,4 @@
+import { ApiConfig } from '../../constants/ApiConfig';
 import { platform } from '../../platform';
 import { AccountService } from '../../services/account/AccountService';
 import { AppPaths } from '../../services/core/AppPaths';
@@ -35,6 +36,8 @@ export const appBootServices: BootServices = {
   agreePrivacy: () => AppSettings.instance.agreePrivacy(),
   enterLocalMode: () => AppSettings.instance.enterLocalMode(),
   switchToLocalAccount: () => AccountService.switchTo(LOCAL_ACCOUNT),
+  serverConfigured: () => ApiConfig.enabled,
+  signedOut: () => AppSettings.instance.loginPhone === '',
   initDateFormatting,
   initBabies: () => BabyManager.instance.init(),
   currentBabyId: () => BabyManager.instance.currentBaby?.id ?? null,
