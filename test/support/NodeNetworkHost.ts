@@ -1,4 +1,7 @@
+import { request as httpRequest, type ClientRequest, type IncomingMessage } from 'node:http';
 import { NodeHttpServer } from '../../src/platform/node/NodeHttpServer';
+import { nodeReadableToWeb } from '../../src/platform/node/nodeReadableToWeb';
+import { HTTP_CLIENT_CHANNEL } from '../../src/platform/native/HostHttpStream';
 import { NodeUdp } from '../../src/platform/node/NodeUdp';
 import { HTTP_REQUEST_EVENTS, HTTP_SERVER_CHANNEL } from '../../src/platform/native/HostHttpServer';
 import { hostBytes } from '../../src/platform/native/hostBytes';
@@ -115,8 +118,62 @@ export function registerNodeNetworkHost(channels: NativeChannelPort): () => void
     }
   });
 
+  const outgoing = new Map<string, { request: ClientRequest; head: Promise<IncomingMessage>; body: ReadableStreamDefaultReader<Uint8Array> | null }>();
+  const removeClient = channels.register(HTTP_CLIENT_CHANNEL, async (method, args) => {
+    if (method === 'open') {
+      const requestId = `c${nextId++}`;
+      const headers = args?.headers;
+      const request = httpRequest(arg(args, 'url', 'string'), {
+        method: arg(args, 'method', 'string'),
+        headers: typeof headers === 'object' && headers !== null ? (headers as Record<string, string>) : {},
+        agent: false,
+      });
+      let timedOut = false;
+      const timer = setTimeout(() => {
+        timedOut = true;
+        request.destroy();
+      }, arg(args, 'connectTimeoutMs', 'number'));
+      request.on('socket', (socket) => socket.once('connect', () => clearTimeout(timer)));
+      const head = new Promise<IncomingMessage>((resolve, reject) => {
+        request.once('response', resolve);
+        request.once('error', (error) => reject(timedOut ? new PlatformError('TIMEOUT', 'connect timeout') : new PlatformError('NETWORK', String(error))));
+      });
+      head.catch(() => undefined);
+      outgoing.set(requestId, { request, head, body: null });
+      return { requestId };
+    }
+    const open = outgoing.get(arg(args, 'requestId', 'string'));
+    if (!open) throw new PlatformError('NO_REQUEST', 'unknown request');
+    switch (method) {
+      case 'write': {
+        const piece = hostBytes.decode(arg(args, 'data', 'string'));
+        if (!open.request.write(piece)) await new Promise((resolve) => open.request.once('drain', resolve));
+        return null;
+      }
+      case 'finish': {
+        open.request.end();
+        const response = await open.head;
+        open.body = nodeReadableToWeb(response).getReader();
+        const headers: Record<string, string> = {};
+        for (const [name, value] of Object.entries(response.headers)) if (typeof value === 'string') headers[name] = value;
+        return { status: response.statusCode, headers };
+      }
+      case 'read': {
+        const { done, value } = (await open.body?.read()) ?? { done: true, value: undefined };
+        return { data: done || !value ? null : hostBytes.encode(value) };
+      }
+      case 'cancel':
+        open.request.destroy();
+        outgoing.delete(arg(args, 'requestId', 'string'));
+        return null;
+      default:
+        throw new PlatformError('NOT_IMPLEMENTED', method);
+    }
+  });
+
   return () => {
     removeUdp();
     removeHttp();
+    removeClient();
   };
 }

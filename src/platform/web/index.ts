@@ -3,10 +3,13 @@ import { ChannelRegistry } from '../ChannelRegistry';
 import { FetchHttpStream } from '../FetchHttpStream';
 import { createNativeChannel } from '../native';
 import { HostHttpServer } from '../native/HostHttpServer';
+import { HostHttpStream } from '../native/HostHttpStream';
 import { HostNetworkInterfaces } from '../native/HostNetworkInterfaces';
 import { HostUdp } from '../native/HostUdp';
 import type { NativeChannelPort } from '../ports/NativeChannelPort';
 import type { HttpServerPort } from '../ports/HttpServerPort';
+import type { HttpStreamPort } from '../ports/HttpStreamPort';
+import type { FilesPort } from '../ports/FilesPort';
 import type { NetworkInterfacesPort } from '../ports/NetworkInterfacesPort';
 import type { UdpPort } from '../ports/UdpPort';
 import { FetchHttp } from '../FetchHttp';
@@ -43,12 +46,27 @@ function nativeChannel(): NativeChannelPort {
   return Capacitor.isNativePlatform() ? createNativeChannel() : new ChannelRegistry();
 }
 
-/** Sockets and the interface list come from the phone's host; a browser tab has none. */
-function networkPorts(channel: NativeChannelPort): { udp: UdpPort; httpServer: HttpServerPort; networkInterfaces: NetworkInterfacesPort } {
+interface NetworkPorts {
+  udp: UdpPort;
+  httpServer: HttpServerPort;
+  httpStream: HttpStreamPort;
+  networkInterfaces: NetworkInterfacesPort;
+}
+
+/**
+ * Sockets, peer requests and the interface list come from the phone's host (a web view's `fetch`
+ * meets cross-origin and mixed-content rules on the local network); a browser tab has no sockets.
+ */
+function networkPorts(channel: NativeChannelPort, files: FilesPort): NetworkPorts {
   if (!Capacitor.isNativePlatform()) {
-    return { udp: new NoSocketUdp(), httpServer: new NoSocketHttpServer(), networkInterfaces: new WebNetworkInterfaces() };
+    return { udp: new NoSocketUdp(), httpServer: new NoSocketHttpServer(), httpStream: new FetchHttpStream(files), networkInterfaces: new WebNetworkInterfaces() };
   }
-  return { udp: new HostUdp(channel), httpServer: new HostHttpServer(channel), networkInterfaces: new HostNetworkInterfaces(channel) };
+  return {
+    udp: new HostUdp(channel),
+    httpServer: new HostHttpServer(channel),
+    httpStream: new HostHttpStream(channel, files),
+    networkInterfaces: new HostNetworkInterfaces(channel),
+  };
 }
 
 /**
@@ -73,7 +91,6 @@ export function createWebPlatform(): Platform {
     imagePicker: new WebImagePicker(files),
     share: new WebShare(files),
     clipboard: new WebClipboard(),
-    httpStream: new FetchHttpStream(files),
-    ...networkPorts(channel),
+    ...networkPorts(channel, files),
   };
 }

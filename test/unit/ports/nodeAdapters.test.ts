@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createNodePlatform } from '../../../src/platform/node';
 import { FetchHttpStream } from '../../../src/platform/FetchHttpStream';
 import { HostHttpServer } from '../../../src/platform/native/HostHttpServer';
+import { HostHttpStream } from '../../../src/platform/native/HostHttpStream';
 import { HostNetworkInterfaces, NETWORK_CHANNEL } from '../../../src/platform/native/HostNetworkInterfaces';
 import { HostUdp } from '../../../src/platform/native/HostUdp';
 import { NoSocketHttpServer } from '../../../src/platform/web/NoSocketHttpServer';
@@ -124,7 +125,12 @@ describe('phone host network adapters over a host played by Node sockets', () =>
       const { platform } = await freshPlatform();
       const removeHost = registerNodeNetworkHost(platform.nativeChannel);
       try {
-        await contractCase.run({ ...platform, udp: new HostUdp(platform.nativeChannel), httpServer: new HostHttpServer(platform.nativeChannel) });
+        await contractCase.run({
+          ...platform,
+          udp: new HostUdp(platform.nativeChannel),
+          httpServer: new HostHttpServer(platform.nativeChannel),
+          httpStream: new HostHttpStream(platform.nativeChannel, platform.files),
+        });
       } finally {
         removeHost();
       }
@@ -137,6 +143,7 @@ describe('phone host network adapters over a host played by Node sockets', () =>
     await expect(new HostUdp(channel).bind({ port: 0, reuseAddress: true, broadcast: true })).rejects.toMatchObject({ code: 'SOCKET_UNAVAILABLE' });
     await expect(new HostHttpServer(channel).listen({ port: 0 }, async () => undefined)).rejects.toMatchObject({ code: 'SOCKET_UNAVAILABLE' });
     expect(await new HostNetworkInterfaces(channel).list()).toEqual([]);
+    await expect(new HostHttpStream(channel, platform.files).open({ method: 'GET', url: 'http://10.0.0.2:48090/info', connectTimeoutMs: 100 })).rejects.toMatchObject({ code: 'HTTP_NETWORK' });
   });
 
   it('reads the host interface list and drops malformed entries', async () => {
