@@ -18,7 +18,7 @@ const FILE_CONNECT_TIMEOUT_MS = 10_000;
 export interface LanClientIdentity {
   readonly deviceKey: string;
   readonly deviceName: string;
-  readonly trust: LanTrustList;
+  readonly trustedKeys: LanTrustList;
 }
 
 async function exchangeJson(request: StreamRequest): Promise<{ status: number; body: unknown }> {
@@ -53,7 +53,7 @@ export class LanPeerClient {
         connectTimeoutMs: LIST_CONNECT_TIMEOUT_MS,
       });
       if (jsonObject(body)?.ok !== true) return false;
-      await this.me.trust.add(device.key);
+      await this.me.trustedKeys.add(device.key);
       return true;
     } catch {
       return false;

@@ -23,7 +23,7 @@ const UNKNOWN_DEVICE_NAME = '未知设备';
 export interface LanPeerHost {
   readonly deviceKey: string;
   readonly deviceName: string;
-  readonly trust: LanTrustList;
+  readonly trustedKeys: LanTrustList;
   /** Whether a phone found at this address is trusted; with `key`, it must be that phone's key. */
   isTrustedAddress(address: string, key?: string): boolean;
   /** Asks this phone's user whether the requester may be trusted; false after the wait. */
@@ -128,7 +128,7 @@ export class LanPeerServer {
    */
   private async receive(request: ServerRequest, response: ServerResponse): Promise<void> {
     const from = request.query.from ?? '';
-    if (from === '' || !this.host.trust.has(from) || !this.host.isTrustedAddress(request.remoteAddress, from)) {
+    if (from === '' || !this.host.trustedKeys.has(from) || !this.host.isTrustedAddress(request.remoteAddress, from)) {
       return replyEmpty(response, 403);
     }
     const isVideo = request.query.isVideo === 'true';
@@ -157,9 +157,9 @@ export class LanPeerServer {
     const key = body.key === undefined || body.key === null ? '' : jsonText(body.key);
     const name = body.name === undefined || body.name === null ? UNKNOWN_DEVICE_NAME : jsonText(body.name);
     if (key === '') return replyJson(response, { ok: false });
-    if (this.host.trust.has(key)) return replyJson(response, { ok: true, trusted: true });
+    if (this.host.trustedKeys.has(key)) return replyJson(response, { ok: true, trusted: true });
     const answer = await this.host.askUser(name, request.remoteAddress);
-    if (answer) await this.host.trust.add(key);
+    if (answer) await this.host.trustedKeys.add(key);
     await replyJson(response, { ok: answer });
   }
 }

@@ -62,7 +62,7 @@ export class LanShareService {
   readonly onDeviceFound = new BroadcastStream<LanDevice>();
   /** Carries each pairing request that needs this phone's user. */
   readonly onPairRequest = new BroadcastStream<LanPairRequest>();
-  readonly trust = new LanTrustList();
+  readonly trustedKeys = new LanTrustList();
 
   private httpServer: HttpServerHandle | null = null;
   private udpSocket: UdpSocket | null = null;
@@ -87,7 +87,7 @@ export class LanShareService {
       get deviceName() {
         return identity().name;
       },
-      trust: this.trust,
+      trustedKeys: this.trustedKeys,
       isTrustedAddress: (address, key) => this.isTrustedAddress(address, key),
       askUser: (name, address) => this.askUser(name, address),
     });
@@ -126,7 +126,7 @@ export class LanShareService {
   }
 
   isTrusted(key: string): boolean {
-    return this.trust.has(key);
+    return this.trustedKeys.has(key);
   }
 
   /** Starts discovery and the peer service; a bind failure reaches the caller. */
@@ -208,7 +208,7 @@ export class LanShareService {
     }
     const name = await prefs.getString(LAN_DEVICE_NAME_PREF);
     if (name !== null) this._deviceName = name;
-    await this.trust.load();
+    await this.trustedKeys.load();
   }
 
   private async announce(): Promise<void> {
@@ -232,7 +232,7 @@ export class LanShareService {
 
   private isTrustedAddress(address: string, key?: string): boolean {
     for (const device of this.devices.values()) {
-      if (device.address !== address || !this.trust.has(device.key)) continue;
+      if (device.address !== address || !this.trustedKeys.has(device.key)) continue;
       if (key === undefined || device.key === key) return true;
     }
     return false;

@@ -118,7 +118,7 @@ describe('"/media" and "/file"', () => {
     for (const path of ['/media', `/file?id=${photo.id}`]) {
       expect((await rawHttp({ port: port(), path })).status).toBe(403);
     }
-    await service().trust.add(PEER_KEY);
+    await service().trustedKeys.add(PEER_KEY);
     for (const path of ['/media', `/file?id=${photo.id}`]) {
       const reply = await rawHttp({ port: port(), path, localAddress: FOREIGN });
       expect([reply.status, reply.body.length]).toEqual([403, 0]);
@@ -126,7 +126,7 @@ describe('"/media" and "/file"', () => {
   });
 
   it('list the current baby\'s media, newest first, with the stored file\'s length', async () => {
-    await service().trust.add(PEER_KEY);
+    await service().trustedKeys.add(PEER_KEY);
     await announcePeer(PEER_KEY);
     await store.platform.files.remove(photo.path);
     const reply = await rawHttp({ port: port(), path: '/media' });
@@ -141,7 +141,7 @@ describe('"/media" and "/file"', () => {
   });
 
   it('hand out the plain bytes, "image/jpeg" for any photo and "video/mp4" for a video', async () => {
-    await service().trust.add(PEER_KEY);
+    await service().trustedKeys.add(PEER_KEY);
     await announcePeer(PEER_KEY);
     const image = await rawHttp({ port: port(), path: `/file?id=${photo.id}` });
     expect([image.status, image.headers['content-type'], image.headers['content-length']]).toEqual([200, 'image/jpeg', String(png.length)]);
@@ -154,7 +154,7 @@ describe('"/media" and "/file"', () => {
   it.each([[''], ['?id='], ['?id=9999'], ['?id=1.0'], ['?id=01'], ['?id=-1'], ['?id=..%2F..%2Fetc'], ['?id=%00'], ['?ID=1']])(
     '"/file%s" is 404',
     async (query) => {
-      await service().trust.add(PEER_KEY);
+      await service().trustedKeys.add(PEER_KEY);
       await announcePeer(PEER_KEY);
       const reply = await rawHttp({ port: port(), path: `/file${query}` });
       expect([reply.status, reply.body.length]).toEqual([404, 0]);
@@ -162,7 +162,7 @@ describe('"/media" and "/file"', () => {
   );
 
   it('"/file" of an item whose stored file is gone is 404; "/media" with no baby selected is 500', async () => {
-    await service().trust.add(PEER_KEY);
+    await service().trustedKeys.add(PEER_KEY);
     await announcePeer(PEER_KEY);
     await store.platform.files.remove(photo.path);
     expect((await rawHttp({ port: port(), path: `/file?id=${photo.id}` })).status).toBe(404);
@@ -182,7 +182,7 @@ describe('"/receive"', () => {
   });
 
   it('imports a push of a trusted phone under its "lan:" key, and refuses the same one again', async () => {
-    await service().trust.add(PEER_KEY);
+    await service().trustedKeys.add(PEER_KEY);
     const first = await push(query(PEER_KEY));
     expect([first.status, json(first.body)]).toEqual([200, { ok: true }]);
     const [row] = await store.rows();
@@ -202,7 +202,7 @@ describe('"/receive"', () => {
     ['a key that is not trusted', query('ffffffffffffffff'), undefined],
     ['a trusted key from an address where that phone was not found', query(PEER_KEY), FOREIGN],
   ])('answers 403 to %s and imports nothing', async (_what, path, localAddress) => {
-    await service().trust.add(PEER_KEY);
+    await service().trustedKeys.add(PEER_KEY);
     const reply = await push(path, localAddress);
     expect([reply.status, reply.body.length]).toEqual([403, 0]);
     expect(await store.rows()).toEqual([]);
@@ -210,7 +210,7 @@ describe('"/receive"', () => {
   });
 
   it('counts "isVideo" "True" as a photo, takes an unreadable time as now, and a GET as an empty push', async () => {
-    await service().trust.add(PEER_KEY);
+    await service().trustedKeys.add(PEER_KEY);
     const before = Date.now();
     expect(json((await push(`/receive?from=${PEER_KEY}&id=5&isVideo=True&takenAt=yesterday`)).body)).toEqual({ ok: true });
     const [row] = await store.rows();
@@ -222,14 +222,14 @@ describe('"/receive"', () => {
   });
 
   it('answers 500 with no baby selected and leaves no temporary file', async () => {
-    await service().trust.add(PEER_KEY);
+    await service().trustedKeys.add(PEER_KEY);
     vi.spyOn(BabyManager.instance, 'currentId', 'get').mockReturnValue(null);
     expect((await push(query(PEER_KEY))).status).toBe(500);
     expect(await tempFiles()).toEqual([]);
   });
 
   it('imports nothing from a body that ends before its declared length', async () => {
-    await service().trust.add(PEER_KEY);
+    await service().trustedKeys.add(PEER_KEY);
     await new Promise<void>((resolve) => {
       const socket = connect(port(), '127.0.0.1', () => {
         socket.write(`POST ${query(PEER_KEY)} HTTP/1.1\r\nHost: x\r\nContent-Length: 100000\r\n\r\n`);
@@ -275,7 +275,7 @@ describe('"/pair"', () => {
   });
 
   it('answers a trusted key at once without asking, and an empty key with no', async () => {
-    await service().trust.add('bbbb');
+    await service().trustedKeys.add('bbbb');
     expect(json((await pair('{"key":"bbbb"}')).body)).toEqual({ ok: true, trusted: true });
     expect(json((await pair('{"key":""}')).body)).toEqual({ ok: false });
     expect(json((await pair('{"key":null,"name":"x"}')).body)).toEqual({ ok: false });
@@ -330,17 +330,17 @@ describe('"/pair"', () => {
     vi.advanceTimersByTime(60_000);
     const answers = (await Promise.all(replies)).map((reply) => json(reply.body));
     expect(answers.filter((answer) => JSON.stringify(answer) === '{"ok":true}')).toHaveLength(1);
-    expect(service().trust.all).toEqual(['flood3']);
+    expect(service().trustedKeys.all).toEqual(['flood3']);
   });
 });
 
 describe('a push body longer than its declared length', () => {
   it('is refused with 500 and leaves nothing behind', async () => {
-    await service().trust.add(PEER_KEY);
+    await service().trustedKeys.add(PEER_KEY);
     const server = new LanPeerServer({
       deviceKey: 'me',
       deviceName: 'me',
-      trust: service().trust,
+      trustedKeys: service().trustedKeys,
       isTrustedAddress: () => true,
       askUser: async () => false,
     });
