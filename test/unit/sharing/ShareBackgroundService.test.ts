@@ -1,4 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installPlatform } from '../../../src/platform';
+import { NoSocketHttpServer } from '../../../src/platform/web/NoSocketHttpServer';
+import { NoSocketUdp } from '../../../src/platform/web/NoSocketUdp';
 import { appNavigatorKey, type DialogSpec, type RootNavigatorHandle } from '../../../src/services/core/appNavigatorKey';
 import { NO_BLUETOOTH, type BluetoothServerControl } from '../../../src/services/sharing/BluetoothServerControl';
 import { LanShareService } from '../../../src/services/sharing/LanShareService';
@@ -69,6 +72,14 @@ describe('starting', () => {
     } finally {
       await taken.close();
     }
+  });
+
+  it('in a browser tab, where no socket exists, the Wi-Fi start fails quietly and the caller carries on', async () => {
+    installPlatform({ ...temp.platform, udp: new NoSocketUdp(), httpServer: new NoSocketHttpServer() });
+    await expect(lan().start()).rejects.toMatchObject({ code: 'SOCKET_UNAVAILABLE' });
+    await lan().stop();
+    await expect(background().ensureStarted()).resolves.toBeUndefined();
+    expect([background().started, lan().httpPort]).toEqual([true, null]);
   });
 
   it('stopAll stops Wi-Fi and Bluetooth; ensureStarted then starts both again', async () => {
