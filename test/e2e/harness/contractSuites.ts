@@ -1,6 +1,7 @@
 import type { ContractCase } from '../../unit/ports/check';
 import { filesContract } from '../../unit/ports/files.contract';
 import { nativeChannelContract } from '../../unit/ports/nativeChannel.contract';
+import { noSocketsContract } from '../../unit/ports/noSockets.contract';
 import { preferencesContract } from '../../unit/ports/preferences.contract';
 import { secureStoreContract } from '../../unit/ports/secureStore.contract';
 import { sqliteContract } from '../../unit/ports/sqlite.contract';
@@ -12,4 +13,5 @@ export const contractSuites: Readonly<Record<string, readonly ContractCase[]>> =
   preferences: preferencesContract,
   secureStore: secureStoreContract,
   nativeChannel: nativeChannelContract,
+  network: noSocketsContract,
 };

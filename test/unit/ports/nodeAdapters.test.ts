@@ -16,6 +16,7 @@ import type { ContractCase } from './check';
 import { filesContract } from './files.contract';
 import { nativeChannelContract } from './nativeChannel.contract';
 import { networkContract } from './network.contract';
+import { noSocketsContract } from './noSockets.contract';
 import { preferencesContract } from './preferences.contract';
 import { secureStoreContract } from './secureStore.contract';
 import { sqliteContract } from './sqlite.contract';
@@ -168,10 +169,11 @@ describe('peer requests over fetch, as the phone and the browser make them', () 
   }
 });
 
-describe('browser network adapters', () => {
-  it('have no sockets and list no interfaces', async () => {
-    await expect(new NoSocketUdp().bind()).rejects.toMatchObject({ code: 'SOCKET_UNAVAILABLE', message: '当前环境不支持局域网连接' });
-    await expect(new NoSocketHttpServer().listen()).rejects.toMatchObject({ code: 'SOCKET_UNAVAILABLE' });
-    expect(await new WebNetworkInterfaces().list()).toEqual([]);
-  });
+describe('browser network adapters in Node', () => {
+  for (const contractCase of noSocketsContract) {
+    it(contractCase.name, async () => {
+      const { platform } = await freshPlatform();
+      await contractCase.run({ ...platform, udp: new NoSocketUdp(), httpServer: new NoSocketHttpServer(), networkInterfaces: new WebNetworkInterfaces() });
+    });
+  }
 });
