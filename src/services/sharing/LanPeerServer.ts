@@ -108,8 +108,8 @@ export class LanPeerServer {
     const id = request.query.id ?? '';
     const item = (await currentMedia()).find((row) => String(row.id) === id);
     if (!item) return replyEmpty(response, 404);
-    const crypto = MediaCrypto.instance;
     if (!(await platform().files.exists(item.path))) return replyEmpty(response, 404);
+    const crypto = MediaCrypto.instance;
     const path = crypto.isEncryptedPath(item.path) ? await crypto.decryptToCache(item.path) : item.path;
     const stat = await platform().files.stat(path);
     if (!stat || stat.kind !== 'file') return replyEmpty(response, 404);
