@@ -34,12 +34,19 @@ export function createNetnsPair(tag: string): NetnsPair {
   const subnet = `10.${200 + (process.pid % 50)}.${process.pid % 250}`;
   const addresses: [string, string] = [`${subnet}.1`, `${subnet}.2`];
   const hostEnds = [`va${id}`.slice(0, 15), `vb${id}`.slice(0, 15)];
+  let removed = false;
   const remove = () => {
+    if (removed) return;
+    removed = true;
+    process.off('exit', remove);
     for (const namespace of namespaces) quietly('netns', 'del', namespace);
     for (const end of hostEnds) quietly('link', 'del', end);
     quietly('link', 'del', bridge);
   };
   remove();
+  removed = false;
+  // Also when the test run ends without reaching its clean-up.
+  process.once('exit', remove);
   try {
     ip('link', 'add', bridge, 'type', 'bridge');
     ip('link', 'set', bridge, 'up');
