@@ -2,6 +2,7 @@ import type { FilesPort } from '../ports/FilesPort';
 import { HttpNetworkError, HttpTimeoutError } from '../ports/HttpPort';
 import type { HttpStreamPort, StreamRequest, StreamResponse } from '../ports/HttpStreamPort';
 import { PlatformError, type NativeChannelPort } from '../ports/NativeChannelPort';
+import { pumpStream } from '../pumpStream';
 import { hostBytes } from './hostBytes';
 import { numberMember, textMapMember, textMember } from './hostMembers';
 
@@ -53,19 +54,7 @@ export class HostHttpStream implements HttpStreamPort {
       for (let at = 0; at < body.length; at += PIECE) await write(body.subarray(at, at + PIECE));
       return;
     }
-    const reader = this.files.openRead(body.filePath).getReader();
-    try {
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) return;
-        await write(value);
-      }
-    } catch (error) {
-      await reader.cancel(error).catch(() => undefined);
-      throw error;
-    } finally {
-      reader.releaseLock();
-    }
+    await pumpStream(this.files.openRead(body.filePath), write);
   }
 
   private replyBody(requestId: string): ReadableStream<Uint8Array> {
