@@ -51,6 +51,11 @@ export class MediaCrypto {
     return dst;
   }
 
+  /** Resolves when this run's sweep of old cached copies has ended. */
+  decryptCacheSwept(): Promise<void> {
+    return this.cache.swept();
+  }
+
   /** Removes every cached copy of every account. */
   clearDecryptCache(): Promise<void> {
     return this.cache.clear();

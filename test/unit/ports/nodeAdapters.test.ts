@@ -14,6 +14,7 @@ import { createTempPlatform, type TempPlatform } from '../../support/nodePlatfor
 import { registerNodeNetworkHost } from '../../support/NodeNetworkHost';
 import type { ContractCase } from './check';
 import { filesContract } from './files.contract';
+import { galleryContract } from './gallery.contract';
 import { nativeChannelContract } from './nativeChannel.contract';
 import { networkContract } from './network.contract';
 import { noSocketsContract } from './noSockets.contract';
@@ -40,6 +41,7 @@ const contracts: Array<[port: string, cases: ContractCase[]]> = [
   ['secureStore', secureStoreContract],
   ['nativeChannel', nativeChannelContract],
   ['network', networkContract],
+  ['gallery', galleryContract],
 ];
 
 for (const [port, cases] of contracts) {
