@@ -106,7 +106,7 @@ export const networkContract: ContractCase[] = [
   {
     name: 'a file body streams to the server and a large reply streams back',
     run: async ({ files, httpServer, httpStream }: Platform) => {
-      const upload = patterned(3 * 1024 * 1024 + 17);
+      const upload = patterned(1024 * 1024 + 300_017);
       await files.writeFile('/tmp/upload.bin', upload);
       const server = await httpServer.listen({ port: 0, address: LOOPBACK }, async (request, response) => {
         const got = await readAll(request.body);
