@@ -1,6 +1,7 @@
 import { appNavigatorKey } from '../core/appNavigatorKey';
 import { showGlobalDialog } from '../core/showGlobalDialog';
-import { NO_BLUETOOTH, type BluetoothServerControl } from './BluetoothServerControl';
+import type { BluetoothServerControl } from './BluetoothServerControl';
+import { BtShareService } from './BtShareService';
 import type { LanPairRequest } from './LanPairRequest';
 import { LanShareService } from './LanShareService';
 import { pairRequestDialog } from './pairRequestDialog';
@@ -20,7 +21,7 @@ export class ShareBackgroundService {
 
   private _started = false;
   private pairRequestSubscription: (() => void) | null = null;
-  private bluetooth: BluetoothServerControl = NO_BLUETOOTH;
+  private attached: BluetoothServerControl | null = null;
 
   private constructor() {}
 
@@ -31,7 +32,12 @@ export class ShareBackgroundService {
 
   /** The Bluetooth sharing server this service starts and stops. */
   attachBluetooth(server: BluetoothServerControl): void {
-    this.bluetooth = server;
+    this.attached = server;
+  }
+
+  /** The phone's Bluetooth sharing unless another server was attached. */
+  private get bluetooth(): BluetoothServerControl {
+    return this.attached ?? BtShareService.instance;
   }
 
   async ensureStarted(): Promise<void> {

@@ -1,0 +1,245 @@
+import { platform } from '../../../src/platform';
+import { PlatformError, type ChannelArgs, type NativeChannelPort } from '../../../src/platform/ports/NativeChannelPort';
+import { BT_CHANNEL, BT_EVENTS_CHANNEL } from '../../../src/services/sharing/btProtocol';
+
+/** What travels on a session: a frame's JSON text, or a header followed by a file's bytes. */
+type Message = { kind: 'frame'; json: string } | { kind: 'file'; header: unknown; bytes: Uint8Array };
+
+/** One end of a session: what the other end sent, in order, and whether the link is down. */
+class SessionEnd {
+  peer: SessionEnd | null = null;
+  private readonly inbox: Message[] = [];
+  private waiter: ((message: Message | null) => void) | null = null;
+  closed = false;
+
+  constructor(
+    readonly id: number,
+    readonly host: BtStandInHost,
+  ) {}
+
+  deliver(message: Message): void {
+    if (this.closed) return;
+    if (this.waiter) {
+      const wake = this.waiter;
+      this.waiter = null;
+      wake(message);
+    } else this.inbox.push(message);
+  }
+
+  /** Puts a message back at the head, to be taken again by the next read. */
+  putBack(message: Message): void {
+    this.inbox.unshift(message);
+  }
+
+  next(): Promise<Message | null> {
+    const queued = this.inbox.shift();
+    if (queued) return Promise.resolve(queued);
+    if (this.closed) return Promise.resolve(null);
+    return new Promise((resolve) => (this.waiter = resolve));
+  }
+
+  /** Ends the link on this side; whatever waits here learns it. */
+  drop(): void {
+    this.closed = true;
+    this.inbox.length = 0;
+    this.waiter?.(null);
+    this.waiter = null;
+  }
+}
+
+/** Faults the next file sent from this host carries. */
+export interface BtLinkFaults {
+  /** Only this many bytes of the next file arrive, under the unchanged header. */
+  truncateNextFileTo?: number;
+  /** The link goes down after the next file's header, before its bytes. */
+  vanishOnNextFile?: boolean;
+}
+
+/** The radio between the stand-in hosts of one test: who is in range, by Bluetooth address. */
+export class BtAir {
+  readonly hosts = new Map<string, BtStandInHost>();
+  nextSessionId = 1;
+}
+
+function argValue(args: ChannelArgs | undefined): unknown {
+  return args?.value;
+}
+
+/**
+ * A Bluetooth host for this machine: answers "kinnest/bt" on a channel port and raises
+ * "kinnest/bt_events" there, carrying frames, headers and file bytes unchanged to the other hosts
+ * in the same air. Bonding is granted by the peer's `acceptBonds`.
+ */
+export class BtStandInHost {
+  available = true;
+  permission = true;
+  enabled = true;
+  /** Whether a bond request from another host is accepted (the peer's user tapping 配对). */
+  acceptBonds = true;
+  readonly bondedAddresses = new Set<string>();
+  readonly faults: BtLinkFaults = {};
+  serverOn = false;
+  discovering = false;
+  readonly calls: string[] = [];
+  private readonly sessions = new Map<number, SessionEnd>();
+  private readonly unregister: () => void;
+
+  constructor(
+    private readonly air: BtAir,
+    readonly address: string,
+    readonly name: string,
+    private readonly channels: NativeChannelPort = platform().nativeChannel,
+  ) {
+    air.hosts.set(address, this);
+    this.unregister = channels.register(BT_CHANNEL, (method, args) => this.handle(method, args));
+  }
+
+  remove(): void {
+    this.unregister();
+    this.air.hosts.delete(this.address);
+    for (const session of this.sessions.values()) this.hangUp(session);
+  }
+
+  /** Reports a device found nearby, as the radio would while discovering. */
+  discover(device: Record<string, unknown>): void {
+    this.channels.emit(BT_EVENTS_CHANNEL, { type: 'discovery', ...device });
+  }
+
+  /** Takes the link of every open session down, as when the peer walks out of range. */
+  dropAllSessions(): void {
+    for (const session of [...this.sessions.values()]) this.hangUp(session);
+  }
+
+  get openSessions(): number {
+    return this.sessions.size;
+  }
+
+  private async handle(method: string, args: ChannelArgs | undefined): Promise<unknown> {
+    this.calls.push(method);
+    switch (method) {
+      case 'available':
+        return this.available;
+      case 'permissionOk':
+        return this.permission;
+      case 'enabled':
+        return this.enabled;
+      case 'requestPermission':
+      case 'requestEnable':
+        return null;
+      case 'startServer':
+        this.serverOn = true;
+        return true;
+      case 'stopServer':
+        this.serverOn = false;
+        return null;
+      case 'startDiscovery':
+        this.discovering = true;
+        return true;
+      case 'stopDiscovery':
+        this.discovering = false;
+        return null;
+      case 'bonded':
+        return [...this.bondedAddresses].map((address) => ({ name: this.air.hosts.get(address)?.name ?? '', address }));
+      case 'createBond':
+        return this.createBond(String(argValue(args)));
+      case 'connect':
+        return this.connect(String(argValue(args)));
+      case 'close':
+        return this.close(Number(argValue(args)));
+      case 'readFrame':
+        return this.readFrame(Number(argValue(args)));
+      case 'writeFrame':
+        return this.writeFrame(args ?? {});
+      case 'sendFile':
+        return this.sendFile(args ?? {});
+      case 'receiveFile':
+        return this.receiveFile(args ?? {});
+      default:
+        throw new PlatformError('UNKNOWN_METHOD', method);
+    }
+  }
+
+  private createBond(address: string): boolean {
+    const peer = this.air.hosts.get(address);
+    if (!peer) return false;
+    if (peer.acceptBonds) {
+      this.bondedAddresses.add(address);
+      peer.bondedAddresses.add(this.address);
+    }
+    return true;
+  }
+
+  private connect(address: string): number {
+    const peer = this.air.hosts.get(address);
+    if (!peer || !peer.serverOn) throw new PlatformError('CONNECT_FAILED', `no server at ${address}`);
+    const mine = new SessionEnd(this.air.nextSessionId++, this);
+    const theirs = new SessionEnd(this.air.nextSessionId++, peer);
+    mine.peer = theirs;
+    theirs.peer = mine;
+    this.sessions.set(mine.id, mine);
+    peer.sessions.set(theirs.id, theirs);
+    peer.channels.emit(BT_EVENTS_CHANNEL, { type: 'session', sessionId: theirs.id });
+    return mine.id;
+  }
+
+  private session(id: number): SessionEnd {
+    const session = this.sessions.get(id);
+    if (!session || session.closed) throw new PlatformError('NO_SESSION', `no session ${id}`);
+    return session;
+  }
+
+  private hangUp(session: SessionEnd): void {
+    session.drop();
+    session.host.sessions.delete(session.id);
+    const peer = session.peer;
+    if (peer && !peer.closed) {
+      peer.drop();
+      peer.host.sessions.delete(peer.id);
+    }
+  }
+
+  private close(id: number): null {
+    const session = this.sessions.get(id);
+    if (session) this.hangUp(session);
+    return null;
+  }
+
+  private async readFrame(id: number): Promise<string | null> {
+    const message = await this.session(id).next();
+    if (message === null) return null;
+    if (message.kind === 'frame') return message.json;
+    // A pushed file: the reader sees its header as a frame; the bytes wait for "receiveFile".
+    this.session(id).putBack(message);
+    return JSON.stringify(message.header);
+  }
+
+  private writeFrame(args: ChannelArgs): null {
+    const session = this.session(Number(args.sessionId));
+    session.peer?.deliver({ kind: 'frame', json: String(args.json) });
+    return null;
+  }
+
+  private async sendFile(args: ChannelArgs): Promise<string | null> {
+    const session = this.session(Number(args.sessionId));
+    const bytes = await platform().files.readFile(String(args.path));
+    const faults = this.faults;
+    if (faults.vanishOnNextFile) {
+      faults.vanishOnNextFile = false;
+      this.hangUp(session);
+      return null;
+    }
+    const cut = faults.truncateNextFileTo;
+    faults.truncateNextFileTo = undefined;
+    session.peer?.deliver({ kind: 'file', header: args.header, bytes: cut === undefined ? bytes : bytes.slice(0, cut) });
+    return this.readFrame(session.id);
+  }
+
+  private async receiveFile(args: ChannelArgs): Promise<string | null> {
+    const session = this.session(Number(args.sessionId));
+    const message = await session.next();
+    if (message === null) return null;
+    if (message.kind === 'frame') return message.json;
+    await platform().files.writeFile(String(args.dst), message.bytes);
+    return JSON.stringify(message.header);
+  }
+}
