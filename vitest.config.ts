@@ -8,6 +8,7 @@ export default defineConfig({
   test: {
     include: ['test/unit/**/*.test.ts'],
     environment: 'node',
+    globalSetup: ['test/support/modelAssetsSetup.ts'],
     testTimeout: 30_000,
   },
 });

@@ -1,16 +1,19 @@
 import type { AppInfoPort } from './AppInfoPort';
 import type { ClipboardPort } from './ClipboardPort';
 import type { DeviceInfoPort } from './DeviceInfoPort';
+import type { FaceDetectorPort } from './FaceDetectorPort';
 import type { FilesPort } from './FilesPort';
 import type { HttpPort } from './HttpPort';
 import type { GalleryPort } from './GalleryPort';
 import type { ImageCodecPort } from './ImageCodecPort';
+import type { ImageLabelerPort } from './ImageLabelerPort';
 import type { ImagePickerPort } from './ImagePickerPort';
 import type { NativeChannelPort } from './NativeChannelPort';
 import type { PreferencesPort } from './PreferencesPort';
 import type { SecureStorePort } from './SecureStorePort';
 import type { SharePort } from './SharePort';
 import type { SqlitePort } from './SqlitePort';
+import type { TflitePort } from './TflitePort';
 import type { WakeLockPort } from './WakeLockPort';
 
 /** Every capability the app takes from its runtime. */
@@ -29,4 +32,7 @@ export interface Platform {
   imagePicker: ImagePickerPort;
   share: SharePort;
   clipboard: ClipboardPort;
+  tflite: TflitePort;
+  faceDetector: FaceDetectorPort;
+  imageLabeler: ImageLabelerPort;
 }

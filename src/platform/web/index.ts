@@ -3,6 +3,9 @@ import { ChannelRegistry } from '../ChannelRegistry';
 import { createNativeChannel } from '../native';
 import type { NativeChannelPort } from '../ports/NativeChannelPort';
 import { FetchHttp } from '../FetchHttp';
+import { AssetTflite } from '../ml/AssetTflite';
+import { HumanFaceDetectorPort } from '../ml/HumanFaceDetectorPort';
+import { HumanImageLabelerPort } from '../ml/HumanImageLabelerPort';
 import type { Platform } from '../ports/Platform';
 import { CapacitorPreferencesStore } from './CapacitorPreferencesStore';
 import { LocalStorageStore } from './LocalStorageStore';
@@ -14,6 +17,7 @@ import { WebDeviceInfo } from './WebDeviceInfo';
 import { WebGallery } from './WebGallery';
 import { WebImageCodec } from './WebImageCodec';
 import { WebImagePicker } from './WebImagePicker';
+import { WebMlRuntime } from './WebMlRuntime';
 import { WebPreferences } from './WebPreferences';
 import { WebSecureStore } from './WebSecureStore';
 import { WebShare } from './WebShare';
@@ -39,6 +43,8 @@ function nativeChannel(): NativeChannelPort {
  */
 export function createWebPlatform(): Platform {
   const files = new OpfsFiles();
+  // Nothing of the models is loaded until a model is first used.
+  const ml = new WebMlRuntime(files);
   return {
     files,
     sqlite: new WebSqlite(),
@@ -54,5 +60,8 @@ export function createWebPlatform(): Platform {
     imagePicker: new WebImagePicker(files),
     share: new WebShare(files),
     clipboard: new WebClipboard(),
+    tflite: new AssetTflite(ml),
+    faceDetector: new HumanFaceDetectorPort(ml, ml.humanPaths()),
+    imageLabeler: new HumanImageLabelerPort(ml, ml.humanPaths()),
   };
 }

@@ -1,7 +1,7 @@
 import type { DetectedFace, FaceBox, FaceLandmarkType } from '../../platform/ports/FaceDetectorPort';
 import type { RgbaImage } from '../../platform/ports/ImageCodecPort';
-import { cropImage } from './image/cropImage';
-import { resizeLinear } from './image/resizeLinear';
+import { cropImage } from '../../platform/image/cropImage';
+import { resizeLinear } from '../../platform/image/resizeLinear';
 import { roundHalfAway as R } from './roundHalfAway';
 
 export interface Point {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DetectedFace, FaceLandmarkType } from '../../../src/platform/ports/FaceDetectorPort';
-import { cropImage } from '../../../src/services/recognition/image/cropImage';
-import { resizeLinear } from '../../../src/services/recognition/image/resizeLinear';
+import { cropImage } from '../../../src/platform/image/cropImage';
+import { resizeLinear } from '../../../src/platform/image/resizeLinear';
 import { LandmarkAligner, TEMPLATE, type Point } from '../../../src/services/recognition/LandmarkAligner';
 import { gradientImage, paintImage, pixel, sameImage } from './syntheticImages';
 

@@ -1,4 +1,4 @@
-import type { RgbaImage } from '../../../platform/ports/ImageCodecPort';
+import type { RgbaImage } from '../ports/ImageCodecPort';
 
 /** The rectangle from (`x`, `y`) of `width` x `height`; the caller keeps it inside the image. */
 export function cropImage(image: RgbaImage, x: number, y: number, width: number, height: number): RgbaImage {

@@ -1,4 +1,4 @@
-import type { RgbaImage } from '../../../platform/ports/ImageCodecPort';
+import type { RgbaImage } from '../ports/ImageCodecPort';
 
 /**
  * Resizes to exactly `width` x `height` with bilinear interpolation between pixel centres

@@ -1,0 +1,81 @@
+import { MAX_DECODE_PIXELS, readImageInfo } from '../image/readImageInfo';
+import { HumanPool } from '../ml/HumanPool';
+import type { FaceApiModule, HumanConstructor, HumanLike, MlRuntime, OrientedPhoto, TfliteModule } from '../ml/MlRuntime';
+import type { FilesPort } from '../ports/FilesPort';
+import { ImageDecodeError } from '../ports/ImageCodecPort';
+
+/** The app's base address; assets live under it. */
+const BASE = import.meta.env.BASE_URL;
+
+/**
+ * The model layers in the page. Every library is imported on first use only, so none of them (nor
+ * any model file) weighs on the first screen.
+ */
+export class WebMlRuntime implements MlRuntime {
+  private tfliteModule: Promise<TfliteModule> | null = null;
+  private readonly humans = new HumanPool(async () => (await import('@vladmandic/human')).Human as unknown as HumanConstructor);
+
+  constructor(private readonly files: FilesPort) {}
+
+  /** Where Human finds its models and the WebAssembly backend its binaries. */
+  humanPaths(): { modelBasePath: string; wasmPath: string } {
+    return { modelBasePath: `${BASE}assets/models/human/`, wasmPath: `${BASE}assets/models/tfjs/` };
+  }
+
+  async readAsset(path: string): Promise<Uint8Array> {
+    const response = await fetch(`${BASE}${path}`);
+    if (!response.ok) throw new Error(`${path}: HTTP ${response.status}`);
+    return new Uint8Array(await response.arrayBuffer());
+  }
+
+  tflite(): Promise<TfliteModule> {
+    this.tfliteModule ??= this.loadTflite();
+    this.tfliteModule.catch(() => (this.tfliteModule = null));
+    return this.tfliteModule;
+  }
+
+  async faceApi(): Promise<FaceApiModule> {
+    return (await import('@vladmandic/face-api')) as unknown as FaceApiModule;
+  }
+
+  human(config: Record<string, unknown>): Promise<HumanLike> {
+    return this.humans.get(config);
+  }
+
+  async readPhoto(path: string, maxSide: number): Promise<OrientedPhoto> {
+    const bytes = await this.files.readFile(path);
+    const info = readImageInfo(bytes);
+    if (!info) throw new ImageDecodeError('not a JPEG or PNG image');
+    if (info.width * info.height > MAX_DECODE_PIXELS) throw new ImageDecodeError(`image too large: ${info.width} x ${info.height}`);
+    let bitmap: ImageBitmap;
+    try {
+      // The browser applies the file's orientation.
+      bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)]));
+    } catch (error) {
+      throw new ImageDecodeError(error instanceof Error ? error.message : String(error));
+    }
+    try {
+      const k = Math.min(1, maxSide / Math.max(bitmap.width, bitmap.height));
+      const width = Math.max(1, Math.round(bitmap.width * k));
+      const height = Math.max(1, Math.round(bitmap.height * k));
+      const canvas = new OffscreenCanvas(width, height);
+      const context = canvas.getContext('2d');
+      if (!context) throw new ImageDecodeError('no 2d canvas context');
+      context.imageSmoothingQuality = 'high';
+      context.drawImage(bitmap, 0, 0, width, height);
+      return { image: { width, height, data: context.getImageData(0, 0, width, height).data }, fullWidth: bitmap.width, fullHeight: bitmap.height };
+    } finally {
+      bitmap.close();
+    }
+  }
+
+  private async loadTflite(): Promise<TfliteModule> {
+    const [tf, tflite] = await Promise.all([import('@tensorflow/tfjs-core'), import('@tensorflow/tfjs-tflite'), import('@tensorflow/tfjs-backend-cpu')]);
+    if (!tf.getBackend()) await tf.setBackend('cpu');
+    tflite.setWasmPath(`${BASE}assets/models/tflite/`);
+    return {
+      tf: tf as unknown as TfliteModule['tf'],
+      loadModel: (bytes) => tflite.loadTFLiteModel(bytes, { numThreads: 1 }) as unknown as ReturnType<TfliteModule['loadModel']>,
+    };
+  }
+}

@@ -1,0 +1,130 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { labelsOfObjects } from '../../../src/platform/ml/HumanImageLabelerPort';
+import type { DetectedFace } from '../../../src/platform/ports/FaceDetectorPort';
+import type { RgbaImage } from '../../../src/platform/ports/ImageCodecPort';
+import { useTempPlatform, type TempPlatform } from '../../support/nodePlatform';
+import { crop, demoPhoto, encodeJpeg, mirror, rotate } from './facePhotos';
+
+// The real models, in Node: the face detector layer, the aligner and both models of the face engine.
+// The demo photos of face-api show adults only.
+
+let temp: TempPlatform;
+let engine: typeof import('../../../src/services/recognition/FaceEngine').FaceEngine.prototype;
+let align: typeof import('../../../src/services/recognition/LandmarkAligner').LandmarkAligner.align;
+let distance: typeof import('../../../src/services/recognition/identity').identityDistance;
+
+const scene = demoPhoto('sample1.jpg');
+const womanOnLeft = crop(scene, 200, 150, 620, 620);
+const manOnRight = crop(scene, 1300, 40, 560, 560);
+
+beforeAll(async () => {
+  vi.resetModules();
+  temp = await useTempPlatform();
+  const platformModule = await import('../../../src/platform');
+  platformModule.installPlatform(temp.platform);
+  engine = (await import('../../../src/services/recognition/FaceEngine')).FaceEngine.instance;
+  align = (await import('../../../src/services/recognition/LandmarkAligner')).LandmarkAligner.align;
+  distance = (await import('../../../src/services/recognition/identity')).identityDistance;
+});
+afterAll(() => temp.cleanup());
+
+async function detect(name: string, image: RgbaImage, mode: 'fast' | 'accurate' = 'fast'): Promise<DetectedFace[]> {
+  const path = `/tmp/${name}.jpg`;
+  await temp.platform.files.writeFile(path, encodeJpeg(image));
+  return temp.platform.faceDetector.create({ mode, minFaceSize: 0.1, landmarks: true }).processFile(path);
+}
+
+async function embedOnlyFace(name: string, image: RgbaImage): Promise<number[]> {
+  const faces = await detect(name, image);
+  expect(faces).toHaveLength(1);
+  const embedding = await engine.embed(align(image, faces[0], { width: image.width, height: image.height }));
+  expect(embedding).toHaveLength(192);
+  return embedding!;
+}
+
+describe('the whole path from photo to identity', () => {
+  it('puts the same face turned and mirrored within 0.5, and another person beyond it', async () => {
+    const original = await embedOnlyFace('original', womanOnLeft);
+    const turned = await embedOnlyFace('turned', rotate(womanOnLeft, 30));
+    const mirrored = await embedOnlyFace('mirrored', mirror(womanOnLeft));
+    const other = await embedOnlyFace('other', manOnRight);
+    expect(distance(original, turned)).toBeLessThanOrEqual(0.5);
+    expect(distance(original, mirrored)).toBeLessThanOrEqual(0.5);
+    expect(distance(turned, mirrored)).toBeLessThanOrEqual(0.5);
+    for (const same of [original, turned, mirrored]) expect(distance(same, other)).toBeGreaterThan(0.5);
+  });
+
+  it('estimates the adults of the demo photos as adults', async () => {
+    for (const [name, image] of [['woman', womanOnLeft], ['man', manOnRight]] as const) {
+      const [face] = await detect(name, image);
+      const age = await engine.estimateAge(align(image, face, { width: image.width, height: image.height }));
+      expect(age).toBeGreaterThanOrEqual(18);
+      expect(age).toBeLessThan(80);
+    }
+  });
+});
+
+describe('the face detector layer', () => {
+  it('reports the face\'s own left eye on the photo\'s right, roll from the eye line and yaw by the phone\'s sign', async () => {
+    const [face] = await detect('pose', womanOnLeft);
+    const { leftEye, rightEye, noseBase, leftMouth, rightMouth } = face.landmarks;
+    expect(leftEye!.x).toBeGreaterThan(rightEye!.x);
+    expect(leftMouth!.x).toBeGreaterThan(rightMouth!.x);
+    expect(noseBase!.y).toBeGreaterThan(leftEye!.y);
+    // She faces the photo's left: the phone reports that as a negative yaw; her left eye sits higher.
+    expect(face.headEulerAngleY).toBeLessThan(0);
+    expect(face.headEulerAngleZ).toBeGreaterThan(0);
+    const [turned] = await detect('pose-turned', rotate(womanOnLeft, 30));
+    expect(turned.headEulerAngleZ! - face.headEulerAngleZ!).toBeCloseTo(30, -1);
+    const [mirrored] = await detect('pose-mirrored', mirror(womanOnLeft));
+    expect(mirrored.headEulerAngleY).toBeGreaterThan(0);
+  });
+
+  it('finds all three people of the scene, in full-resolution pixels after shrinking to 1280', async () => {
+    await temp.platform.files.writeFile('/tmp/scene.jpg', encodeJpeg(scene));
+    const faces = await temp.platform.faceDetector.create({ mode: 'accurate', minFaceSize: 0.05, landmarks: true }).processFile('/tmp/scene.jpg');
+    expect(faces).toHaveLength(3);
+    const lefts = faces.map((f) => f.boundingBox.left).sort((a, b) => a - b);
+    // The scene is 1920 wide: the man's face starts beyond the shrunk width.
+    expect(lefts[2]).toBeGreaterThan(1280);
+  });
+
+  it('leaves out faces narrower than a tenth of the photo', async () => {
+    const wide = { width: womanOnLeft.width * 3, height: womanOnLeft.height, data: new Uint8ClampedArray(womanOnLeft.width * 3 * womanOnLeft.height * 4) };
+    for (let y = 0; y < womanOnLeft.height; y++) {
+      wide.data.set(womanOnLeft.data.subarray(y * womanOnLeft.width * 4, (y + 1) * womanOnLeft.width * 4), y * wide.width * 4);
+    }
+    const [face] = await detect('narrow-check', womanOnLeft);
+    const share = (face.boundingBox.right - face.boundingBox.left) / wide.width;
+    const faces = await temp.platform.faceDetector.create({ mode: 'fast', minFaceSize: share + 0.02, landmarks: true }).processFile('/tmp/narrow-check.jpg');
+    expect(share).toBeLessThan(0.5);
+    expect(faces.length).toBe((face.boundingBox.right - face.boundingBox.left) / womanOnLeft.width >= share + 0.02 ? 1 : 0);
+  });
+});
+
+describe('the image labelling layer', () => {
+  it('maps COCO objects to the app\'s words and never reports people', () => {
+    const labels = labelsOfObjects(
+      [
+        { label: 'person', score: 0.99 },
+        { label: 'tv', score: 0.6 },
+        { label: 'laptop', score: 0.4 },
+        { label: 'laptop', score: 0.7 },
+        { label: 'book', score: 0.1 },
+        { label: 'dog', score: 0.9 },
+      ],
+      0.15,
+    );
+    expect(labels).toEqual([
+      { text: 'monitor', confidence: 0.6 },
+      { text: 'screen', confidence: 0.6 },
+      { text: 'computer', confidence: 0.7 },
+    ]);
+  });
+
+  it('runs the object model on a photo of people and reports no adult or baby label', async () => {
+    await temp.platform.files.writeFile('/tmp/labels.jpg', encodeJpeg(scene));
+    const labels = await temp.platform.imageLabeler.create({ confidenceThreshold: 0.15 }).processFile('/tmp/labels.jpg');
+    expect(labels.map((l) => l.text).filter((t) => ['person', 'adult', 'baby', 'face'].includes(t))).toEqual([]);
+  });
+});
