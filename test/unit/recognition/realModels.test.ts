@@ -128,3 +128,71 @@ describe('the image labelling layer', () => {
     expect(labels.map((l) => l.text).filter((t) => ['person', 'adult', 'baby', 'face'].includes(t))).toEqual([]);
   });
 });
+
+describe('the content analyzer on real and bad photos', () => {
+  let analyzer: typeof import('../../../src/services/recognition/BabyContentAnalyzer').BabyContentAnalyzer.prototype;
+  beforeAll(async () => {
+    analyzer = (await import('../../../src/services/recognition/BabyContentAnalyzer')).BabyContentAnalyzer.instance;
+  });
+
+  async function write(name: string, bytes: Uint8Array): Promise<string> {
+    const path = `/tmp/${name}`;
+    await temp.platform.files.writeFile(path, bytes);
+    return path;
+  }
+
+  it('registers a face from a photo, and never compares an adult\'s face with the templates', async () => {
+    const registered = await analyzer.detectRegistrationFaces([await write('reg.jpg', encodeJpeg(womanOnLeft))]);
+    expect(registered.faces).toHaveLength(1);
+    const template = (await engine.embed(registered.faces[0].aligned))!;
+    // Only child faces are compared; the demo photos show adults, so the same face turned stays unmatched.
+    const turned = await write('turned.jpg', encodeJpeg(rotate(womanOnLeft, -25)));
+    const score = await analyzer.score(turned, [template], false);
+    expect([score.faces, score.adultFaces, score.child, score.match]).toEqual([1, 1, 0, null]);
+  });
+
+  it('finds twenty faces in one photo', async () => {
+    const tile = crop(womanOnLeft, 200, 220, 230, 250);
+    const grid = { width: 230 * 5, height: 250 * 4, data: new Uint8ClampedArray(230 * 5 * 250 * 4 * 4) };
+    for (let row = 0; row < 4; row++) {
+      for (let col = 0; col < 5; col++) {
+        for (let y = 0; y < 250; y++) {
+          grid.data.set(tile.data.subarray(y * 230 * 4, (y + 1) * 230 * 4), ((row * 250 + y) * grid.width + col * 230) * 4);
+        }
+      }
+    }
+    const score = await analyzer.score(await write('twenty.jpg', encodeJpeg(grid)), null, false);
+    expect(score.faces).toBe(20);
+    expect(score.child + score.adultFaces).toBe(20);
+  });
+
+  it.each([
+    ['no face', () => encodeJpeg({ width: 640, height: 480, data: new Uint8ClampedArray(640 * 480 * 4).fill(200) }), true],
+    ['a 1 x 1 photo', () => encodeJpeg({ width: 1, height: 1, data: new Uint8ClampedArray([10, 20, 30, 255]) }), true],
+    // The labeller cannot read it either: not analysed, so a later scan tries again.
+    ['a truncated JPEG', () => encodeJpeg(womanOnLeft).subarray(0, 9000), false],
+  ])('gives a score without faces for %s (valid: %s)', async (_name, bytes, valid) => {
+    const path = await write('bad.jpg', bytes());
+    const score = await analyzer.score(path, [[1]], false);
+    expect([score.valid, score.faces, score.child, score.adultFaces, score.match]).toEqual([valid, 0, 0, 0, null]);
+    expect(await analyzer.matchIdentity(path, [[1]])).toBeNull();
+    expect(await analyzer.detectRegistrationFaces([path])).toMatchObject({ faces: [], photosWithFaces: 0 });
+  });
+
+  it('never decodes a photo whose header claims 20000 x 20000 pixels', async () => {
+    const header = encodeJpeg({ width: 8, height: 8, data: new Uint8ClampedArray(256).fill(90) });
+    // Patch the frame header's height and width to 20000.
+    for (let i = 2; i < header.length - 8; i++) {
+      if (header[i] === 0xff && header[i + 1] === 0xc0) {
+        header.set([0x4e, 0x20, 0x4e, 0x20], i + 5);
+        break;
+      }
+    }
+    const path = await write('huge.jpg', header);
+    const started = Date.now();
+    const score = await analyzer.score(path, [[1]], false);
+    expect(score.faces).toBe(0);
+    expect(await analyzer.decodeOriented(path)).toBeNull();
+    expect(Date.now() - started).toBeLessThan(5000);
+  });
+});
