@@ -17,6 +17,10 @@ function harnessPages(): Record<string, string> {
   return Object.fromEntries(pages.map((name) => [name.replace(/\.html$/, ''), `${HARNESS_DIR}/${name}`]));
 }
 
+function local(path: string): string {
+  return fileURLToPath(new URL(path, import.meta.url));
+}
+
 /** Puts the on-device models into public/ before every build and dev server start. */
 function modelAssets(): Plugin {
   return {
@@ -34,8 +38,15 @@ export default defineConfig(({ mode }) => {
   return {
   plugins: [react(), modelAssets()],
   resolve: {
-    // The module entry of tfjs-tflite is a folder of loose files; its flat bundle is the one to use.
-    alias: { '@tensorflow/tfjs-tflite': fileURLToPath(new URL('./node_modules/@tensorflow/tfjs-tflite/dist/tf-tflite.fesm.js', import.meta.url)) },
+    alias: [
+      // The module entry of tfjs-tflite is a folder of loose files; its flat bundle is the one to use.
+      { find: /^@tensorflow\/tfjs-tflite$/, replacement: local('./node_modules/@tensorflow/tfjs-tflite/dist/tf-tflite.fesm.js') },
+      // The model libraries' unbundled builds, so that the page holds one TensorFlow.js, not three.
+      { find: /^@vladmandic\/human$/, replacement: local('./node_modules/@vladmandic/human/dist/human.esm-nobundle.js') },
+      { find: /^@vladmandic\/face-api$/, replacement: local('./node_modules/@vladmandic/face-api/dist/face-api.esm-nobundle.js') },
+      { find: /^@tensorflow\/tfjs\/dist\/index\.js$/, replacement: local('./src/platform/web/tfjsForFaceApi.ts') },
+      { find: /^@tensorflow\/tfjs-backend-(webgl|webgpu)\/dist\/index\.js$/, replacement: local('./src/platform/web/noTfjsBackend.ts') },
+    ],
   },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
