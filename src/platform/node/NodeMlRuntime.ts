@@ -6,6 +6,7 @@ import { applyOrientation } from '../image/applyOrientation';
 import { MAX_DECODE_PIXELS, readImageInfo } from '../image/readImageInfo';
 import { resizeLinear } from '../image/resizeLinear';
 import { HumanPool } from '../ml/HumanPool';
+import { LastPhotoCache } from '../ml/LastPhotoCache';
 import type { FaceApiModule, HumanConstructor, HumanLike, MlRuntime, OrientedPhoto, TfCore, TfliteModule } from '../ml/MlRuntime';
 import { ImageDecodeError } from '../ports/ImageCodecPort';
 import type { NodeFiles } from './NodeFiles';
@@ -30,11 +31,14 @@ export class NodeMlRuntime implements MlRuntime {
     registerFileModelLoader(human.tf as unknown as Parameters<typeof registerFileModelLoader>[0]),
   );
   private readonly codec = new NodeImageCodec();
+  private readonly lastPhoto: LastPhotoCache;
 
   constructor(
     private readonly assetsRoot: string,
     private readonly files: NodeFiles,
-  ) {}
+  ) {
+    this.lastPhoto = new LastPhotoCache(files, (path, maxSide) => this.decodePhoto(path, maxSide));
+  }
 
   /** Where Human finds its models and the WebAssembly backend its binaries. */
   humanPaths(): { modelBasePath: string; wasmPath: string } {
@@ -63,7 +67,11 @@ export class NodeMlRuntime implements MlRuntime {
     return this.humans.get(config);
   }
 
-  async readPhoto(path: string, maxSide: number): Promise<OrientedPhoto> {
+  readPhoto(path: string, maxSide: number): Promise<OrientedPhoto> {
+    return this.lastPhoto.read(path, maxSide);
+  }
+
+  private async decodePhoto(path: string, maxSide: number): Promise<OrientedPhoto> {
     const bytes = await this.files.readFile(path);
     const info = readImageInfo(bytes);
     if (!info) throw new ImageDecodeError('not a JPEG or PNG image');

@@ -1,5 +1,6 @@
 import { MAX_DECODE_PIXELS, readImageInfo } from '../image/readImageInfo';
 import { HumanPool } from '../ml/HumanPool';
+import { LastPhotoCache } from '../ml/LastPhotoCache';
 import type { FaceApiModule, HumanConstructor, HumanLike, MlRuntime, OrientedPhoto, TfliteModule } from '../ml/MlRuntime';
 import type { FilesPort } from '../ports/FilesPort';
 import { ImageDecodeError } from '../ports/ImageCodecPort';
@@ -15,7 +16,11 @@ export class WebMlRuntime implements MlRuntime {
   private tfliteModule: Promise<TfliteModule> | null = null;
   private readonly humans = new HumanPool(async () => (await import('@vladmandic/human')).Human as unknown as HumanConstructor);
 
-  constructor(private readonly files: FilesPort) {}
+  private readonly lastPhoto: LastPhotoCache;
+
+  constructor(private readonly files: FilesPort) {
+    this.lastPhoto = new LastPhotoCache(files, (path, maxSide) => this.decodePhoto(path, maxSide));
+  }
 
   /** Where Human finds its models and the WebAssembly backend its binaries. */
   humanPaths(): { modelBasePath: string; wasmPath: string } {
@@ -42,7 +47,11 @@ export class WebMlRuntime implements MlRuntime {
     return this.humans.get(config);
   }
 
-  async readPhoto(path: string, maxSide: number): Promise<OrientedPhoto> {
+  readPhoto(path: string, maxSide: number): Promise<OrientedPhoto> {
+    return this.lastPhoto.read(path, maxSide);
+  }
+
+  private async decodePhoto(path: string, maxSide: number): Promise<OrientedPhoto> {
     const bytes = await this.files.readFile(path);
     const info = readImageInfo(bytes);
     if (!info) throw new ImageDecodeError('not a JPEG or PNG image');

@@ -1,15 +1,13 @@
 // Test page: the recognition path in the browser, over the web adapters and the real models.
 import sampleUrl from '@vladmandic/face-api/demo/sample1.jpg?url';
 import { installPlatform, platform } from '../../../src/platform';
-import { faceDetectorConfig, objectLabelerConfig } from '../../../src/platform/ml/humanConfig';
-import { rgbTensorOf } from '../../../src/platform/ml/rgbTensorOf';
-import type { RgbaImage } from '../../../src/platform/ports/ImageCodecPort';
 import { createWebPlatform } from '../../../src/platform/web';
 import { WebMlRuntime } from '../../../src/platform/web/WebMlRuntime';
 import { BabyContentAnalyzer } from '../../../src/services/recognition/BabyContentAnalyzer';
-import { AGE_NET_ASSET, FACE_NET_ASSET, FaceEngine } from '../../../src/services/recognition/FaceEngine';
+import { AGE_NET_ASSET, FaceEngine } from '../../../src/services/recognition/FaceEngine';
 import { identityDistance } from '../../../src/services/recognition/identity';
 import { LandmarkAligner } from '../../../src/services/recognition/LandmarkAligner';
+import { measureAnalysis } from './measureAnalysis';
 import type { AnalysisBenchReport, RecognitionHarnessApi, WholePathReport } from './RecognitionHarnessApi';
 
 installPlatform(createWebPlatform());
@@ -97,57 +95,11 @@ async function twelveMegapixels(source: ImageBitmap): Promise<Blob> {
   return canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
 }
 
-async function timed(work: () => Promise<unknown>): Promise<number> {
-  const started = performance.now();
-  await work();
-  return performance.now() - started;
-}
-
 async function bench(rounds: number): Promise<AnalysisBenchReport> {
   const source = await scene();
-  const path = await store('bench-one-face', await portrait(source, WOMAN));
-  const large = await store('bench-12mp', await twelveMegapixels(source));
-  const analyzer = BabyContentAnalyzer.instance;
-  const templates = [new Array<number>(192).fill(1 / Math.sqrt(192))];
-  // The raw models on the same face: the labeller and the detector on the decoded photo, then the
-  // two TensorFlow Lite models on its aligned face.
-  const runtime = new WebMlRuntime(platform().files);
-  const paths = runtime.humanPaths();
-  const detector = await runtime.human(faceDetectorConfig(paths.modelBasePath, paths.wasmPath, false));
-  const labeler = await runtime.human(objectLabelerConfig(paths.modelBasePath, paths.wasmPath, 0.15));
-  const photo = await runtime.readPhoto(path, 1280);
-  const faceNet = await platform().tflite.fromAsset(FACE_NET_ASSET);
-  const ageNet = await platform().tflite.fromAsset(AGE_NET_ASSET);
-  const engine = FaceEngine.instance;
-  const decoded = (await analyzer.decodeOriented(path))!;
-  const [face] = await platform().faceDetector.create({ mode: 'fast', minFaceSize: 0.1, landmarks: true }).processFile(path);
-  const aligned: RgbaImage = LandmarkAligner.align(decoded.image, face, { width: decoded.fullWidth, height: decoded.fullHeight });
-  const faceInput = engine._mfNetTensor(aligned);
-  const ageInput = engine._ageTensor(aligned);
-  // The analyzer embeds child faces only: the raw run does the same for this face.
-  const isChild = (await engine.estimateAge(aligned)) < 18;
-  const raw = async () => {
-    for (const human of [labeler, detector]) {
-      const tensor = rgbTensorOf(human, photo.image);
-      await human.detect(tensor);
-      tensor.dispose();
-    }
-    ageNet.run(ageInput, [[0]]);
-    if (isChild) faceNet.run(faceInput, [new Array(192).fill(0), new Array(192).fill(0)]);
-  };
-  const largeDetector = platform().faceDetector.create({ mode: 'fast', minFaceSize: 0.1, landmarks: true });
-  // Warm every path once: first runs compile kernels.
-  await analyzer.score(path, templates, true);
-  await raw();
-  await largeDetector.processFile(large);
-  const report: AnalysisBenchReport = { scoreMs: [], rawModelMs: [], largePhotoMs: [] };
-  for (let i = 0; i < rounds; i++) {
-    // Scored as a video thumbnail so that no label can cut the analysis short.
-    report.scoreMs.push(await timed(() => analyzer.score(path, templates, true)));
-    report.rawModelMs.push(await timed(raw));
-    report.largePhotoMs.push(await timed(() => largeDetector.processFile(large)));
-  }
-  return report;
+  const onePhoto = await store('bench-one-face', await portrait(source, WOMAN));
+  const largePhoto = await store('bench-12mp', await twelveMegapixels(source));
+  return measureAnalysis(new WebMlRuntime(platform().files), onePhoto, largePhoto, rounds);
 }
 
 const api: RecognitionHarnessApi = { wholePath, bench };
