@@ -1,3 +1,5 @@
+import { ImageDecodeError } from '../ports/ImageCodecPort';
+
 /** What an encoded image's header says: its stored size and its EXIF orientation (1 to 8, 1 when none). */
 export interface ImageInfo {
   width: number;
@@ -78,4 +80,12 @@ export function readImageInfo(bytes: Uint8Array): ImageInfo | null {
   }
   if (bytes.length >= 4 && bytes[0] === 0xff && bytes[1] === 0xd8) return jpegInfo(bytes);
   return null;
+}
+
+/** The header of an image the app may decode: a JPEG or PNG within MAX_DECODE_PIXELS. */
+export function decodableImageInfo(bytes: Uint8Array): ImageInfo {
+  const info = readImageInfo(bytes);
+  if (!info) throw new ImageDecodeError('not a JPEG or PNG image');
+  if (info.width * info.height > MAX_DECODE_PIXELS) throw new ImageDecodeError(`image too large: ${info.width} x ${info.height}`);
+  return info;
 }

@@ -3,12 +3,11 @@ import { createRequire } from 'node:module';
 import { dirname, join, normalize, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { applyOrientation } from '../image/applyOrientation';
-import { MAX_DECODE_PIXELS, readImageInfo } from '../image/readImageInfo';
+import { decodableImageInfo } from '../image/readImageInfo';
 import { resizeLinear } from '../image/resizeLinear';
 import { HumanPool } from '../ml/HumanPool';
 import { LastPhotoCache } from '../ml/LastPhotoCache';
 import type { FaceApiModule, HumanConstructor, HumanLike, MlRuntime, OrientedPhoto, TfCore, TfliteModule } from '../ml/MlRuntime';
-import { ImageDecodeError } from '../ports/ImageCodecPort';
 import type { NodeFiles } from './NodeFiles';
 import { NodeImageCodec } from './NodeImageCodec';
 import { installTfliteLoaderShims } from './tfliteLoaderShims';
@@ -73,9 +72,7 @@ export class NodeMlRuntime implements MlRuntime {
 
   private async decodePhoto(path: string, maxSide: number): Promise<OrientedPhoto> {
     const bytes = await this.files.readFile(path);
-    const info = readImageInfo(bytes);
-    if (!info) throw new ImageDecodeError('not a JPEG or PNG image');
-    if (info.width * info.height > MAX_DECODE_PIXELS) throw new ImageDecodeError(`image too large: ${info.width} x ${info.height}`);
+    const info = decodableImageInfo(bytes);
     const upright = applyOrientation(await this.codec.decode(bytes), info.orientation);
     const longest = Math.max(upright.width, upright.height);
     if (longest <= maxSide) return { image: upright, fullWidth: upright.width, fullHeight: upright.height };

@@ -1,4 +1,4 @@
-import { MAX_DECODE_PIXELS, readImageInfo } from '../image/readImageInfo';
+import { decodableImageInfo } from '../image/readImageInfo';
 import { HumanPool } from '../ml/HumanPool';
 import { LastPhotoCache } from '../ml/LastPhotoCache';
 import type { FaceApiModule, HumanConstructor, HumanLike, MlRuntime, OrientedPhoto, TfliteModule } from '../ml/MlRuntime';
@@ -53,9 +53,8 @@ export class WebMlRuntime implements MlRuntime {
 
   private async decodePhoto(path: string, maxSide: number): Promise<OrientedPhoto> {
     const bytes = await this.files.readFile(path);
-    const info = readImageInfo(bytes);
-    if (!info) throw new ImageDecodeError('not a JPEG or PNG image');
-    if (info.width * info.height > MAX_DECODE_PIXELS) throw new ImageDecodeError(`image too large: ${info.width} x ${info.height}`);
+    // Refuses what is no JPEG or PNG, or too large to be decoded at all.
+    decodableImageInfo(bytes);
     let bitmap: ImageBitmap;
     try {
       // The browser applies the file's orientation.
