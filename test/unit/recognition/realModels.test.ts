@@ -167,11 +167,11 @@ describe('the content analyzer on real and bad photos', () => {
   });
 
   it.each([
-    ['no face', () => encodeJpeg({ width: 640, height: 480, data: new Uint8ClampedArray(640 * 480 * 4).fill(200) }), true],
-    ['a 1 x 1 photo', () => encodeJpeg({ width: 1, height: 1, data: new Uint8ClampedArray([10, 20, 30, 255]) }), true],
+    ['no face', true, () => encodeJpeg({ width: 640, height: 480, data: new Uint8ClampedArray(640 * 480 * 4).fill(200) })],
+    ['a 1 x 1 photo', true, () => encodeJpeg({ width: 1, height: 1, data: new Uint8ClampedArray([10, 20, 30, 255]) })],
     // The labeller cannot read it either: not analysed, so a later scan tries again.
-    ['a truncated JPEG', () => encodeJpeg(womanOnLeft).subarray(0, 9000), false],
-  ])('gives a score without faces for %s (valid: %s)', async (_name, bytes, valid) => {
+    ['a truncated JPEG', false, () => encodeJpeg(womanOnLeft).subarray(0, 9000)],
+  ])('gives a score without faces for %s (valid: %s)', async (_name, valid, bytes) => {
     const path = await write('bad.jpg', bytes());
     const score = await analyzer.score(path, [[1]], false);
     expect([score.valid, score.faces, score.child, score.adultFaces, score.match]).toEqual([valid, 0, 0, 0, null]);
