@@ -19,6 +19,9 @@ test('in Chromium the same face turned and mirrored stays within 0.5 and another
   expect(report.registration).toEqual({ faces: 2, decodedCount: 2, photosWithFaces: 2, alignedWidth: 112 });
   expect(report.ageStandIn.years).toBeCloseTo(report.ageStandIn.output * 100, 6);
   expect(report.ageStandIn.years).toBeGreaterThanOrEqual(0);
+  expect(report.score).toEqual({ valid: true, faces: 1, adultFaces: 1, child: 0 });
+  // People give no label: "person" fires on babies as much as on adults.
+  expect(report.sceneLabels.filter((text) => ['person', 'adult', 'baby', 'face'].includes(text))).toEqual([]);
 });
 
 test('the first screen of the app loads no model and no model library', async ({ page }) => {

@@ -8,6 +8,10 @@ export interface WholePathReport {
   faceCounts: number[];
   registration: { faces: number; decodedCount: number; photosWithFaces: number; alignedWidth: number | null };
   ageStandIn: { output: number; years: number };
+  /** The analyzer's score of the turned photo: labelling ran (valid), faces and adults found. */
+  score: { valid: boolean; faces: number; adultFaces: number; child: number };
+  /** Labels the labeller gives the whole demo scene of people. */
+  sceneLabels: string[];
 }
 
 export interface AnalysisBenchReport {

@@ -67,6 +67,9 @@ async function wholePath(): Promise<WholePathReport> {
   const mirroredFace = await embedOnlyFace(paths.mirrored);
   const other = await embedOnlyFace(paths.other);
   const registration = await BabyContentAnalyzer.instance.detectRegistrationFaces([paths.same, paths.other, '/tmp/none.jpg']);
+  const score = await BabyContentAnalyzer.instance.score(paths.turned, [same.embedding], false);
+  const scenePath = await store('scene', await portrait(source, { x: 0, y: 0, size: 1280 }));
+  const sceneLabels = await platform().imageLabeler.create({ confidenceThreshold: 0.15 }).processFile(scenePath);
   const ageNet = await platform().tflite.fromAsset(AGE_NET_ASSET);
   const grey = Array.from({ length: 200 }, () => Array.from({ length: 200 }, () => [0, 0, 0]));
   const output = [[0]];
@@ -85,6 +88,8 @@ async function wholePath(): Promise<WholePathReport> {
       alignedWidth: registration.faces[0]?.aligned.width ?? null,
     },
     ageStandIn: { output: output[0][0], years: FaceEngine.instance.ageFromRaw(output[0][0]) },
+    score: { valid: score.valid, faces: score.faces, adultFaces: score.adultFaces, child: score.child },
+    sceneLabels: sceneLabels.map((label) => label.text),
   };
 }
 
