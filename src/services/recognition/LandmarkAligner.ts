@@ -16,7 +16,7 @@ export interface FrameSize {
 }
 
 /** An affine map from the detector frame to the bitmap: (a·x + b·y + c, d·x + e·y + f). */
-export class CoordMap {
+export class _CoordMap {
   constructor(
     readonly a: number,
     readonly b: number,
@@ -26,7 +26,7 @@ export class CoordMap {
     readonly f: number,
   ) {}
 
-  static readonly identity = new CoordMap(1, 0, 0, 0, 1, 0);
+  static readonly identity = new _CoordMap(1, 0, 0, 0, 1, 0);
 
   apply(p: Point): Point {
     return { x: this.a * p.x + this.b * p.y + this.c, y: this.d * p.x + this.e * p.y + this.f };
@@ -107,17 +107,17 @@ export class LandmarkAligner {
   }
 
   /** The ways the bitmap may sit relative to the detector frame, most likely first. */
-  static _coordMaps(bitmap: RgbaImage, frame: FrameSize): CoordMap[] {
+  static _coordMaps(bitmap: RgbaImage, frame: FrameSize): _CoordMap[] {
     const { width: w, height: h } = frame;
-    if (w <= 0 || h <= 0 || isFrameSized(bitmap, frame)) return [CoordMap.identity];
+    if (w <= 0 || h <= 0 || isFrameSized(bitmap, frame)) return [_CoordMap.identity];
     const sx = bitmap.width / w;
     const sy = bitmap.height / h;
     const g = bitmap.width / h;
     return [
-      new CoordMap(sx, 0, 0, 0, sy, 0),
-      new CoordMap(0, -g, g * h, g, 0, 0),
-      new CoordMap(-sx, 0, sx * w, 0, -sy, sy * h),
-      new CoordMap(0, g, 0, -g, 0, g * w),
+      new _CoordMap(sx, 0, 0, 0, sy, 0),
+      new _CoordMap(0, -g, g * h, g, 0, 0),
+      new _CoordMap(-sx, 0, sx * w, 0, -sy, sy * h),
+      new _CoordMap(0, g, 0, -g, 0, g * w),
     ];
   }
 
