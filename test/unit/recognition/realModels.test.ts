@@ -1,3 +1,5 @@
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { labelsOfObjects } from '../../../src/platform/ml/HumanImageLabelerPort';
 import type { DetectedFace } from '../../../src/platform/ports/FaceDetectorPort';
@@ -61,6 +63,25 @@ describe('the whole path from photo to identity', () => {
       expect(age).toBeGreaterThanOrEqual(18);
       expect(age).toBeLessThan(80);
     }
+  });
+});
+
+describe('the age model stand-in', () => {
+  it('keeps the TensorFlow Lite contract and gives the years of face-api\'s own age net', async () => {
+    const [face] = await detect('age-contract', womanOnLeft);
+    const aligned = align(womanOnLeft, face, { width: womanOnLeft.width, height: womanOnLeft.height });
+    const ageNet = await temp.platform.tflite.fromAsset('assets/models/age_net.tflite');
+    const output = [[0]];
+    ageNet.run(engine._ageTensor(aligned), output);
+    const require = createRequire(import.meta.url);
+    const faceApi = require(join(dirname(require.resolve('@vladmandic/face-api')), 'face-api.node-wasm.js'));
+    const modelDir = join(dirname(require.resolve('@vladmandic/face-api')), '..', 'model');
+    await faceApi.nets.ageGenderNet.loadFromDisk(modelDir);
+    const rgb = new Float32Array(112 * 112 * 3);
+    for (let i = 0, j = 0; i < aligned.data.length; i += 4, j += 3) rgb.set([aligned.data[i], aligned.data[i + 1], aligned.data[i + 2]], j);
+    const direct = await faceApi.nets.ageGenderNet.predictAgeAndGender(faceApi.tf.tensor3d(rgb, [112, 112, 3]));
+    // The contract's 200 x 200 round trip resamples the face twice: a year apart at most.
+    expect(Math.abs(output[0][0] * 100 - direct.age)).toBeLessThan(1);
   });
 });
 
