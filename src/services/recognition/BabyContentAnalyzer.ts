@@ -214,20 +214,24 @@ export class BabyContentAnalyzer {
     return { faces, decodedCount, photosWithFaces };
   }
 
-  /** The platform codec decodes straight at the target size (and may turn the photo upright). */
+  /**
+   * The platform codec decodes straight at the target size. A codec that does not turn the photo
+   * upright by its EXIF orientation leaves that to this step, so that the bitmap is always upright.
+   */
   private async decodeAtSize(bytes: Uint8Array, w0: number, h0: number, orientation: number, maxSize: number): Promise<DecodedPhoto | null> {
     const L = Math.max(w0, h0);
     const tw = L > maxSize ? R((w0 * maxSize) / L) : w0;
     const th = L > maxSize ? R((maxSize / L) * h0) : h0;
     // A square box of the longer target side: an upright-turned frame fits it as well as the stored one.
     const side = Math.max(tw, th);
-    const image = await platform().imageCodec.decode(bytes, { maxWidth: side, maxHeight: side });
-    if (image.data.length === 0) return null;
+    const codec = platform().imageCodec;
+    const decoded = await codec.decode(bytes, { maxWidth: side, maxHeight: side });
+    if (decoded.data.length === 0) return null;
+    const image = codec.appliesExifOrientation ? decoded : applyOrientation(decoded, orientation);
     const { width: W, height: H } = image;
-    const turnedByCodec = (W !== w0 || H !== h0) && Math.abs(w0 / h0 - W / H) / (W / H) >= TURNED_ASPECT_TOLERANCE;
-    // The detector frame is the photo in display orientation: turned for orientations 5 to 8, whether
-    // or not this codec turned the pixels.
-    const turned = turnedByCodec || (orientation >= 5 && !platform().imageCodec.appliesExifOrientation);
+    const turnedByAspect = (W !== w0 || H !== h0) && Math.abs(w0 / h0 - W / H) / (W / H) >= TURNED_ASPECT_TOLERANCE;
+    // The detector frame is the photo in display orientation: turned for orientations 5 to 8.
+    const turned = turnedByAspect || orientation >= 5;
     return { image, fullWidth: turned ? h0 : w0, fullHeight: turned ? w0 : h0 };
   }
 

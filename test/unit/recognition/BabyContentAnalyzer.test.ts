@@ -210,11 +210,11 @@ describe('BabyContentAnalyzer.decodeOriented', () => {
     expect(codec.boxes).toEqual([{ maxWidth: 2048, maxHeight: 2048 }]);
   });
 
-  it('turns the frame for a quarter-turn orientation that the codec leaves to the caller', async () => {
+  it('turns the bitmap and the frame upright itself when the codec leaves the orientation to it', async () => {
     await temp.platform.files.writeFile('/tmp/turned.jpg', jpegHeader(4000, 3000, 6));
     await install(codecGiving(2048, 1536, false));
     const decoded = await analyzer.decodeOriented('/tmp/turned.jpg');
-    expect([decoded!.fullWidth, decoded!.fullHeight]).toEqual([3000, 4000]);
+    expect([decoded!.image.width, decoded!.image.height, decoded!.fullWidth, decoded!.fullHeight]).toEqual([1536, 2048, 3000, 4000]);
   });
 
   it('decodes a small photo at its own size, and shrinks a large one to the longest side asked', async () => {

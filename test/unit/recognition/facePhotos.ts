@@ -61,3 +61,11 @@ export function rotate(image: RgbaImage, degrees: number): RgbaImage {
   }
   return { width: w, height: h, data: out };
 }
+
+/** The JPEG with an EXIF block that gives its orientation (1 to 8), placed right after the start marker. */
+export function withOrientation(jpegBytes: Uint8Array, orientation: number): Uint8Array {
+  const tiff = [0x4d, 0x4d, 0, 42, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, orientation, 0, 0, 0, 0, 0, 0];
+  const payload = [0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff];
+  const app1 = [0xff, 0xe1, (payload.length + 2) >> 8, (payload.length + 2) & 0xff, ...payload];
+  return new Uint8Array([...jpegBytes.subarray(0, 2), ...app1, ...jpegBytes.subarray(2)]);
+}

@@ -5,7 +5,8 @@ import { labelsOfObjects } from '../../../src/platform/ml/HumanImageLabelerPort'
 import type { DetectedFace } from '../../../src/platform/ports/FaceDetectorPort';
 import type { RgbaImage } from '../../../src/platform/ports/ImageCodecPort';
 import { useTempPlatform, type TempPlatform } from '../../support/nodePlatform';
-import { crop, demoPhoto, encodeJpeg, mirror, rotate } from './facePhotos';
+import { applyOrientation } from '../../../src/platform/image/applyOrientation';
+import { crop, demoPhoto, encodeJpeg, mirror, rotate, withOrientation } from './facePhotos';
 
 // The real models, in Node: the face detector layer, the aligner and both models of the face engine.
 // The demo photos of face-api show adults only.
@@ -54,6 +55,18 @@ describe('the whole path from photo to identity', () => {
     expect(distance(original, mirrored)).toBeLessThanOrEqual(0.5);
     expect(distance(turned, mirrored)).toBeLessThanOrEqual(0.5);
     for (const same of [original, turned, mirrored]) expect(distance(same, other)).toBeGreaterThan(0.5);
+  });
+
+  it('recognises a face in a photo stored turned with an EXIF orientation', async () => {
+    const original = await embedOnlyFace('upright', womanOnLeft);
+    // Stored a quarter turn anticlockwise, shown turned clockwise (orientation 6), as phones store portraits.
+    const stored = applyOrientation(womanOnLeft, 8);
+    const path = '/tmp/exif6.jpg';
+    await temp.platform.files.writeFile(path, withOrientation(encodeJpeg(stored), 6));
+    const analyzer = (await import('../../../src/services/recognition/BabyContentAnalyzer')).BabyContentAnalyzer.instance;
+    const registered = await analyzer.detectRegistrationFaces([path]);
+    expect(registered.faces).toHaveLength(1);
+    expect(distance(original, (await engine.embed(registered.faces[0].aligned))!)).toBeLessThanOrEqual(0.5);
   });
 
   it('estimates the adults of the demo photos as adults', async () => {
