@@ -1,7 +1,7 @@
 // Copies the on-device models and their WebAssembly runtimes from the npm packages that ship them
 // into public/assets/models/ (git-ignored). Run by the Vite build and by the Node test setup, so the
 // app and the tests use the same files; nothing is downloaded.
-import { copyFileSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 
@@ -60,6 +60,13 @@ function isCurrent(from: string, to: string): boolean {
   return a.size === b.size && b.mtimeMs >= a.mtimeMs;
 }
 
+/** Builds may run side by side: a file appears whole under its name or not at all. */
+function replaceWhole(target: string, write: (staging: string) => void): void {
+  const staging = `${target}.${process.pid}.partial`;
+  write(staging);
+  renameSync(staging, target);
+}
+
 /** Copies what is missing or out of date into `<root>/public/assets/models`; returns that directory. */
 export function copyModelAssets(root: string): string {
   const outDir = join(root, 'public', 'assets', 'models');
@@ -67,10 +74,13 @@ export function copyModelAssets(root: string): string {
     const target = join(outDir, to);
     if (isCurrent(from, target)) continue;
     mkdirSync(dirname(target), { recursive: true });
-    copyFileSync(from, target);
+    replaceWhole(target, (staging) => copyFileSync(from, staging));
   }
   const descriptor = `${JSON.stringify(AGE_NET_STAND_IN, null, 2)}\n`;
   const ageNet = join(outDir, 'age_net.tflite');
-  if (!existsSync(ageNet) || readFileSync(ageNet, 'utf8') !== descriptor) writeFileSync(ageNet, descriptor);
+  if (!existsSync(ageNet) || readFileSync(ageNet, 'utf8') !== descriptor) {
+    mkdirSync(outDir, { recursive: true });
+    replaceWhole(ageNet, (staging) => writeFileSync(staging, descriptor));
+  }
   return outDir;
 }
