@@ -2,9 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join, normalize, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { applyOrientation } from '../image/applyOrientation';
-import { decodableImageInfo } from '../image/readImageInfo';
-import { resizeLinear } from '../image/resizeLinear';
+import { decodeUpright } from '../ml/decodeUpright';
 import { HumanPool } from '../ml/HumanPool';
 import { LastPhotoCache } from '../ml/LastPhotoCache';
 import type { FaceApiModule, HumanConstructor, HumanLike, MlRuntime, OrientedPhoto, TfCore, TfliteModule } from '../ml/MlRuntime';
@@ -34,9 +32,9 @@ export class NodeMlRuntime implements MlRuntime {
 
   constructor(
     private readonly assetsRoot: string,
-    private readonly files: NodeFiles,
+    files: NodeFiles,
   ) {
-    this.lastPhoto = new LastPhotoCache(files, (path, maxSide) => this.decodePhoto(path, maxSide));
+    this.lastPhoto = new LastPhotoCache(files, (path, maxSide) => decodeUpright(files, this.codec, path, maxSide));
   }
 
   /** Where Human finds its models and the WebAssembly backend its binaries. */
@@ -68,17 +66,6 @@ export class NodeMlRuntime implements MlRuntime {
 
   readPhoto(path: string, maxSide: number): Promise<OrientedPhoto> {
     return this.lastPhoto.read(path, maxSide);
-  }
-
-  private async decodePhoto(path: string, maxSide: number): Promise<OrientedPhoto> {
-    const bytes = await this.files.readFile(path);
-    const info = decodableImageInfo(bytes);
-    const upright = applyOrientation(await this.codec.decode(bytes), info.orientation);
-    const longest = Math.max(upright.width, upright.height);
-    if (longest <= maxSide) return { image: upright, fullWidth: upright.width, fullHeight: upright.height };
-    const k = maxSide / longest;
-    const image = resizeLinear(upright, Math.max(1, Math.round(upright.width * k)), Math.max(1, Math.round(upright.height * k)));
-    return { image, fullWidth: upright.width, fullHeight: upright.height };
   }
 
   private async loadTflite(): Promise<TfliteModule> {

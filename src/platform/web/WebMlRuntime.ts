@@ -1,9 +1,9 @@
-import { decodableImageInfo } from '../image/readImageInfo';
+import { decodeUpright } from '../ml/decodeUpright';
 import { HumanPool } from '../ml/HumanPool';
 import { LastPhotoCache } from '../ml/LastPhotoCache';
 import type { FaceApiModule, HumanConstructor, HumanLike, MlRuntime, OrientedPhoto, TfliteModule } from '../ml/MlRuntime';
 import type { FilesPort } from '../ports/FilesPort';
-import { ImageDecodeError } from '../ports/ImageCodecPort';
+import type { ImageCodecPort } from '../ports/ImageCodecPort';
 
 /** The app's base address; assets live under it. */
 const BASE = import.meta.env.BASE_URL;
@@ -18,8 +18,8 @@ export class WebMlRuntime implements MlRuntime {
 
   private readonly lastPhoto: LastPhotoCache;
 
-  constructor(private readonly files: FilesPort) {
-    this.lastPhoto = new LastPhotoCache(files, (path, maxSide) => this.decodePhoto(path, maxSide));
+  constructor(files: FilesPort, codec: ImageCodecPort) {
+    this.lastPhoto = new LastPhotoCache(files, (path, maxSide) => decodeUpright(files, codec, path, maxSide));
   }
 
   /** Where Human finds its models and the WebAssembly backend its binaries. */
@@ -49,32 +49,6 @@ export class WebMlRuntime implements MlRuntime {
 
   readPhoto(path: string, maxSide: number): Promise<OrientedPhoto> {
     return this.lastPhoto.read(path, maxSide);
-  }
-
-  private async decodePhoto(path: string, maxSide: number): Promise<OrientedPhoto> {
-    const bytes = await this.files.readFile(path);
-    // Refuses what is no JPEG or PNG, or too large to be decoded at all.
-    decodableImageInfo(bytes);
-    let bitmap: ImageBitmap;
-    try {
-      // The browser applies the file's orientation.
-      bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)]));
-    } catch (error) {
-      throw new ImageDecodeError(error instanceof Error ? error.message : String(error));
-    }
-    try {
-      const k = Math.min(1, maxSide / Math.max(bitmap.width, bitmap.height));
-      const width = Math.max(1, Math.round(bitmap.width * k));
-      const height = Math.max(1, Math.round(bitmap.height * k));
-      const canvas = new OffscreenCanvas(width, height);
-      const context = canvas.getContext('2d');
-      if (!context) throw new ImageDecodeError('no 2d canvas context');
-      context.imageSmoothingQuality = 'high';
-      context.drawImage(bitmap, 0, 0, width, height);
-      return { image: { width, height, data: context.getImageData(0, 0, width, height).data }, fullWidth: bitmap.width, fullHeight: bitmap.height };
-    } finally {
-      bitmap.close();
-    }
   }
 
   private async loadTflite(): Promise<TfliteModule> {

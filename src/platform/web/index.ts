@@ -44,7 +44,8 @@ function nativeChannel(): NativeChannelPort {
 export function createWebPlatform(): Platform {
   const files = new OpfsFiles();
   // Nothing of the models is loaded until a model is first used.
-  const ml = new WebMlRuntime(files);
+  const imageCodec = new WebImageCodec();
+  const ml = new WebMlRuntime(files, imageCodec);
   return {
     files,
     sqlite: new WebSqlite(),
@@ -56,7 +57,7 @@ export function createWebPlatform(): Platform {
     http: new FetchHttp(),
     deviceInfo: new WebDeviceInfo(),
     gallery: new WebGallery({ files }),
-    imageCodec: new WebImageCodec(),
+    imageCodec,
     imagePicker: new WebImagePicker(files),
     share: new WebShare(files),
     clipboard: new WebClipboard(),

@@ -104,7 +104,7 @@ async function bench(rounds: number): Promise<AnalysisBenchReport> {
   const source = await scene();
   const onePhoto = await store('bench-one-face', await portrait(source, WOMAN));
   const largePhoto = await store('bench-12mp', await twelveMegapixels(source));
-  return measureAnalysis(new WebMlRuntime(platform().files), onePhoto, largePhoto, rounds);
+  return measureAnalysis(new WebMlRuntime(platform().files, platform().imageCodec), onePhoto, largePhoto, rounds);
 }
 
 const api: RecognitionHarnessApi = { wholePath, bench };
