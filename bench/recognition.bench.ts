@@ -13,7 +13,7 @@ import { startHarnessServer, type HarnessServer } from './harnessServer';
 // Per-photo analysis time of a photo of one face against the raw model time of the same face in the
 // same run (target: at most 1.3 times), and 12-megapixel photos per second through the detector
 // (read, decode, shrink to 1280 and detect).
-const ROUNDS = 7;
+const ROUNDS = 9;
 const TARGET_RATIO = 1.3;
 const PORT = Number(process.env.BENCH_HARNESS_PORT ?? 4198);
 
@@ -26,9 +26,11 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 
 function print(where: string, report: AnalysisBenchReport): void {
   const ratio = median(report.scoreMs) / median(report.rawModelMs);
+  // The best rounds are the least disturbed by other work on the machine.
+  const bestRatio = Math.min(...report.scoreMs) / Math.min(...report.rawModelMs);
   console.log(`${where}: analysis of a photo of one face    ${spread(report.scoreMs)}`);
   console.log(`${where}: raw models on the same face         ${spread(report.rawModelMs)}`);
-  console.log(`${where}: ratio of medians ${ratio.toFixed(2)} (target at most ${TARGET_RATIO})${ratio <= TARGET_RATIO ? '' : '  ABOVE TARGET'}`);
+  console.log(`${where}: ratio of medians ${ratio.toFixed(2)}, of the best rounds ${bestRatio.toFixed(2)} (target at most ${TARGET_RATIO})${ratio <= TARGET_RATIO ? '' : '  ABOVE TARGET'}`);
   console.log(`${where}: 12-megapixel photo, read to faces    ${spread(report.largePhotoMs)}, ${(1000 / median(report.largePhotoMs)).toFixed(2)} photos/s`);
 }
 
