@@ -2,7 +2,7 @@ import { FaceDetectionError, type DetectedFace, type FaceDetector, type FaceDete
 import { faceDetectorConfig } from './humanConfig';
 import { meshToFace } from './meshToFace';
 import type { MlRuntime } from './MlRuntime';
-import { rgbTensorOf } from './rgbTensorOf';
+import { detectInPhoto } from './detectInPhoto';
 
 /** Photos are shrunk to this longest side before detection. */
 export const DETECTION_MAX_SIDE = 1280;
@@ -26,20 +26,12 @@ export class HumanFaceDetectorPort implements FaceDetectorPort {
     return {
       processFile: async (path: string): Promise<DetectedFace[]> => {
         try {
-          const photo = await this.runtime.readPhoto(path, DETECTION_MAX_SIDE);
-          const human = await this.runtime.human(config);
-          const tensor = rgbTensorOf(human, photo.image);
-          try {
-            const result = await human.detect(tensor);
-            if (result.error) throw new Error(result.error);
-            const minWidth = options.minFaceSize * photo.fullWidth;
-            const scale = photo.fullWidth / photo.image.width;
-            return result.face
-              .map((face) => meshToFace(face, scale, YAW_SIGN))
-              .filter((face): face is DetectedFace => face !== null && face.boundingBox.right - face.boundingBox.left >= minWidth);
-          } finally {
-            tensor.dispose();
-          }
+          const { photo, result } = await detectInPhoto(this.runtime, config, path, DETECTION_MAX_SIDE);
+          const minWidth = options.minFaceSize * photo.fullWidth;
+          const scale = photo.fullWidth / photo.image.width;
+          return result.face
+            .map((face) => meshToFace(face, scale, YAW_SIGN))
+            .filter((face): face is DetectedFace => face !== null && face.boundingBox.right - face.boundingBox.left >= minWidth);
         } catch (error) {
           throw new FaceDetectionError(error instanceof Error ? error.message : String(error));
         }

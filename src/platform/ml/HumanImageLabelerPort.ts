@@ -2,7 +2,7 @@ import { ImageLabelingError, type ImageLabel, type ImageLabeler, type ImageLabel
 import type { HumanModelPaths } from './HumanFaceDetectorPort';
 import { objectLabelerConfig } from './humanConfig';
 import type { HumanObjectResult, MlRuntime } from './MlRuntime';
-import { rgbTensorOf } from './rgbTensorOf';
+import { detectInPhoto } from './detectInPhoto';
 
 /** The object detector reads photos at this size at most. */
 const LABELING_MAX_SIDE = 1280;
@@ -39,16 +39,8 @@ export class HumanImageLabelerPort implements ImageLabelerPort {
     return {
       processFile: async (path: string): Promise<ImageLabel[]> => {
         try {
-          const photo = await this.runtime.readPhoto(path, LABELING_MAX_SIDE);
-          const human = await this.runtime.human(config);
-          const tensor = rgbTensorOf(human, photo.image);
-          try {
-            const result = await human.detect(tensor);
-            if (result.error) throw new Error(result.error);
-            return labelsOfObjects(result.object, options.confidenceThreshold);
-          } finally {
-            tensor.dispose();
-          }
+          const { result } = await detectInPhoto(this.runtime, config, path, LABELING_MAX_SIDE);
+          return labelsOfObjects(result.object, options.confidenceThreshold);
         } catch (error) {
           throw new ImageLabelingError(error instanceof Error ? error.message : String(error));
         }
