@@ -1,6 +1,10 @@
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { ChannelRegistry } from '../ChannelRegistry';
 import { FetchHttp } from '../FetchHttp';
+import { AssetTflite } from '../ml/AssetTflite';
+import { HumanFaceDetectorPort } from '../ml/HumanFaceDetectorPort';
+import { HumanImageLabelerPort } from '../ml/HumanImageLabelerPort';
 import type { PackageInfo } from '../ports/AppInfoPort';
 import type { Platform } from '../ports/Platform';
 import { JsonFileStore } from './JsonFileStore';
@@ -14,6 +18,7 @@ import { NodeHttpStream } from './NodeHttpStream';
 import { NodeImageCodec } from './NodeImageCodec';
 import { NodeImagePicker } from './NodeImagePicker';
 import { NodeNetworkInterfaces } from './NodeNetworkInterfaces';
+import { NodeMlRuntime } from './NodeMlRuntime';
 import { NodePathMapper } from './NodePathMapper';
 import { NodePreferences } from './NodePreferences';
 import { NodeSecureStore } from './NodeSecureStore';
@@ -26,6 +31,8 @@ export interface NodePlatformOptions {
   /** The directory that holds "/documents", "/tmp", "/external", the preferences and the secure store. */
   root: string;
   packageInfo?: PackageInfo;
+  /** The folder that holds "assets/models" (the app's public folder unless given). */
+  assetsRoot?: string;
 }
 
 /** The Node runtime, with the concrete adapters tests may look into. */
@@ -42,9 +49,12 @@ export interface NodePlatform extends Platform {
 }
 
 const OWNER_ONLY = 0o600;
+const APP_PUBLIC_DIR = fileURLToPath(new URL('../../../public', import.meta.url));
 
-export function createNodePlatform({ root, packageInfo }: NodePlatformOptions): NodePlatform {
+export function createNodePlatform({ root, packageInfo, assetsRoot = APP_PUBLIC_DIR }: NodePlatformOptions): NodePlatform {
   const files = new NodeFiles(root);
+  // Nothing of the models is loaded until a model is first used.
+  const ml = new NodeMlRuntime(assetsRoot, files);
   const preferences = new NodePreferences(new JsonFileStore(join(root, 'prefs.json')));
   const secureStore = new NodeSecureStore(new JsonFileStore(join(root, 'secure.json'), OWNER_ONLY));
   return {
@@ -67,6 +77,9 @@ export function createNodePlatform({ root, packageInfo }: NodePlatformOptions): 
     httpServer: new NodeHttpServer(),
     httpStream: new NodeHttpStream(files),
     networkInterfaces: new NodeNetworkInterfaces(),
+    tflite: new AssetTflite(ml),
+    faceDetector: new HumanFaceDetectorPort(ml, ml.humanPaths()),
+    imageLabeler: new HumanImageLabelerPort(ml, ml.humanPaths()),
     settled: async () => {
       await Promise.all([preferences.settled(), secureStore.settled()]);
     },

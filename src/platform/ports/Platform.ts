@@ -1,12 +1,14 @@
 import type { AppInfoPort } from './AppInfoPort';
 import type { ClipboardPort } from './ClipboardPort';
 import type { DeviceInfoPort } from './DeviceInfoPort';
+import type { FaceDetectorPort } from './FaceDetectorPort';
 import type { FilesPort } from './FilesPort';
 import type { HttpPort } from './HttpPort';
 import type { HttpServerPort } from './HttpServerPort';
 import type { HttpStreamPort } from './HttpStreamPort';
 import type { GalleryPort } from './GalleryPort';
 import type { ImageCodecPort } from './ImageCodecPort';
+import type { ImageLabelerPort } from './ImageLabelerPort';
 import type { ImagePickerPort } from './ImagePickerPort';
 import type { NativeChannelPort } from './NativeChannelPort';
 import type { NetworkInterfacesPort } from './NetworkInterfacesPort';
@@ -15,6 +17,7 @@ import type { SecureStorePort } from './SecureStorePort';
 import type { SharePort } from './SharePort';
 import type { SqlitePort } from './SqlitePort';
 import type { UdpPort } from './UdpPort';
+import type { TflitePort } from './TflitePort';
 import type { WakeLockPort } from './WakeLockPort';
 
 /** Every capability the app takes from its runtime. */
@@ -37,4 +40,7 @@ export interface Platform {
   httpServer: HttpServerPort;
   httpStream: HttpStreamPort;
   networkInterfaces: NetworkInterfacesPort;
+  tflite: TflitePort;
+  faceDetector: FaceDetectorPort;
+  imageLabeler: ImageLabelerPort;
 }

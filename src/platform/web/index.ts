@@ -13,6 +13,9 @@ import type { FilesPort } from '../ports/FilesPort';
 import type { NetworkInterfacesPort } from '../ports/NetworkInterfacesPort';
 import type { UdpPort } from '../ports/UdpPort';
 import { FetchHttp } from '../FetchHttp';
+import { AssetTflite } from '../ml/AssetTflite';
+import { HumanFaceDetectorPort } from '../ml/HumanFaceDetectorPort';
+import { HumanImageLabelerPort } from '../ml/HumanImageLabelerPort';
 import type { Platform } from '../ports/Platform';
 import { CapacitorPreferencesStore } from './CapacitorPreferencesStore';
 import { LocalStorageStore } from './LocalStorageStore';
@@ -27,6 +30,7 @@ import { WebGallery } from './WebGallery';
 import { WebImageCodec } from './WebImageCodec';
 import { WebImagePicker } from './WebImagePicker';
 import { WebNetworkInterfaces } from './WebNetworkInterfaces';
+import { WebMlRuntime } from './WebMlRuntime';
 import { WebPreferences } from './WebPreferences';
 import { WebSecureStore } from './WebSecureStore';
 import { WebShare } from './WebShare';
@@ -76,6 +80,9 @@ function networkPorts(channel: NativeChannelPort, files: FilesPort): NetworkPort
 export function createWebPlatform(): Platform {
   const files = new OpfsFiles();
   const channel = nativeChannel();
+  // Nothing of the models is loaded until a model is first used.
+  const imageCodec = new WebImageCodec();
+  const ml = new WebMlRuntime(files, imageCodec);
   return {
     files,
     sqlite: new WebSqlite(),
@@ -87,10 +94,13 @@ export function createWebPlatform(): Platform {
     http: new FetchHttp(),
     deviceInfo: new WebDeviceInfo(),
     gallery: new WebGallery({ files }),
-    imageCodec: new WebImageCodec(),
+    imageCodec,
     imagePicker: new WebImagePicker(files),
     share: new WebShare(files),
     clipboard: new WebClipboard(),
     ...networkPorts(channel, files),
+    tflite: new AssetTflite(ml),
+    faceDetector: new HumanFaceDetectorPort(ml, ml.humanPaths()),
+    imageLabeler: new HumanImageLabelerPort(ml, ml.humanPaths()),
   };
 }
