@@ -1,4 +1,6 @@
 import {
+  type HttpDownload,
+  type HttpDownloadRequest,
   HttpNetworkError,
   HttpTimeoutError,
   type HttpPort,
@@ -26,11 +28,7 @@ export class FetchHttp implements HttpPort {
         signal: controller.signal,
       });
       const body = new Uint8Array(await reply.arrayBuffer());
-      const headers: Record<string, string> = {};
-      reply.headers.forEach((value, name) => {
-        headers[name.toLowerCase()] = value;
-      });
-      return { status: reply.status, headers, body };
+      return { status: reply.status, headers: headerMap(reply.headers), body };
     } catch (error) {
       if (timedOut) throw new HttpTimeoutError(request.url);
       throw new HttpNetworkError(request.url, { cause: error });
@@ -38,4 +36,42 @@ export class FetchHttp implements HttpPort {
       clearTimeout(timer);
     }
   }
+
+  async download(request: HttpDownloadRequest): Promise<HttpDownload> {
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, request.headTimeoutMs);
+    let reply: Response;
+    try {
+      reply = await fetch(request.url, {
+        method: 'GET',
+        headers: request.headers ? { ...request.headers } : undefined,
+        credentials: 'omit',
+        cache: 'no-store',
+        redirect: 'follow',
+        signal: controller.signal,
+      });
+    } catch (error) {
+      if (timedOut) throw new HttpTimeoutError(request.url);
+      throw new HttpNetworkError(request.url, { cause: error });
+    } finally {
+      clearTimeout(timer);
+    }
+    return { status: reply.status, headers: headerMap(reply.headers), body: reply.body ?? emptyBody() };
+  }
+}
+
+function headerMap(headers: Headers): Record<string, string> {
+  const map: Record<string, string> = {};
+  headers.forEach((value, name) => {
+    map[name.toLowerCase()] = value;
+  });
+  return map;
+}
+
+function emptyBody(): ReadableStream<Uint8Array> {
+  return new ReadableStream({ start: (controller) => controller.close() });
 }

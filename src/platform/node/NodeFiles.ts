@@ -1,9 +1,10 @@
 import { cp, mkdir, open, readdir, readFile, rename, rm, rmdir, stat, unlink } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import type { FileEntry, FileStat, FilesPort, FileWriter } from '../ports/FilesPort';
+import type { FileAppender, FileEntry, FileStat, FilesPort, FileWriter } from '../ports/FilesPort';
 import { FileNotFoundError } from '../ports/FilesPort';
 import { ReadArguments } from '../ReadArguments';
 import { isNotFound, mapFsError } from './mapFsError';
+import { NodeFileAppender } from './NodeFileAppender';
 import { NodeFileWriter } from './NodeFileWriter';
 import { NodePathMapper } from './NodePathMapper';
 import { stagingName, writeFileAtomic } from './writeFileAtomic';
@@ -122,6 +123,12 @@ export class NodeFiles implements FilesPort {
   async writeFile(path: string, data: Uint8Array | string): Promise<void> {
     const target = this.paths.toReal(path);
     await writeFileAtomic(target, await this.newStagingPath(), data);
+  }
+
+  async openAppend(path: string): Promise<FileAppender> {
+    const target = this.paths.toReal(path);
+    await mkdir(dirname(target), { recursive: true });
+    return new NodeFileAppender(await open(target, 'a'), path);
   }
 
   async mkdirs(path: string): Promise<void> {

@@ -1,9 +1,11 @@
 import { join } from 'node:path';
+import { ChannelPackageInstaller } from '../ChannelPackageInstaller';
 import { ChannelRegistry } from '../ChannelRegistry';
 import { FetchHttp } from '../FetchHttp';
 import type { PackageInfo } from '../ports/AppInfoPort';
 import type { Platform } from '../ports/Platform';
 import { JsonFileStore } from './JsonFileStore';
+import { NodeAppExit } from './NodeAppExit';
 import { NodeClipboard } from './NodeClipboard';
 import { NodeAppInfo } from './NodeAppInfo';
 import { NodeDeviceInfo } from './NodeDeviceInfo';
@@ -16,6 +18,7 @@ import { NodePreferences } from './NodePreferences';
 import { NodeSecureStore } from './NodeSecureStore';
 import { NodeShare } from './NodeShare';
 import { NodeSqlite } from './NodeSqlite';
+import { NodeUrlLauncher } from './NodeUrlLauncher';
 import { NodeWakeLock } from './NodeWakeLock';
 
 export interface NodePlatformOptions {
@@ -33,6 +36,8 @@ export interface NodePlatform extends Platform {
   imagePicker: NodeImagePicker;
   share: NodeShare;
   clipboard: NodeClipboard;
+  urlLauncher: NodeUrlLauncher;
+  appExit: NodeAppExit;
   /** Resolves once every preference and secret write started so far has reached its file. */
   settled(): Promise<void>;
 }
@@ -43,6 +48,7 @@ export function createNodePlatform({ root, packageInfo }: NodePlatformOptions): 
   const files = new NodeFiles(root);
   const preferences = new NodePreferences(new JsonFileStore(join(root, 'prefs.json')));
   const secureStore = new NodeSecureStore(new JsonFileStore(join(root, 'secure.json'), OWNER_ONLY));
+  const nativeChannel = new ChannelRegistry();
   return {
     files,
     sqlite: new NodeSqlite(new NodePathMapper(root)),
@@ -50,7 +56,7 @@ export function createNodePlatform({ root, packageInfo }: NodePlatformOptions): 
     secureStore,
     appInfo: new NodeAppInfo(packageInfo),
     wakeLock: new NodeWakeLock(),
-    nativeChannel: new ChannelRegistry(),
+    nativeChannel,
     http: new FetchHttp(),
     deviceInfo: new NodeDeviceInfo(),
     // The phone's gallery: the folders under "/external/gallery".
@@ -59,6 +65,10 @@ export function createNodePlatform({ root, packageInfo }: NodePlatformOptions): 
     imagePicker: new NodeImagePicker(),
     share: new NodeShare(),
     clipboard: new NodeClipboard(),
+    urlLauncher: new NodeUrlLauncher(),
+    // No package tools in Node: a test plays the phone's host by registering the channel.
+    packageInstaller: new ChannelPackageInstaller(nativeChannel),
+    appExit: new NodeAppExit(),
     settled: async () => {
       await Promise.all([preferences.settled(), secureStore.settled()]);
     },

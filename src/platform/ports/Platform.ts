@@ -1,3 +1,4 @@
+import type { AppExitPort } from './AppExitPort';
 import type { AppInfoPort } from './AppInfoPort';
 import type { ClipboardPort } from './ClipboardPort';
 import type { DeviceInfoPort } from './DeviceInfoPort';
@@ -7,10 +8,12 @@ import type { GalleryPort } from './GalleryPort';
 import type { ImageCodecPort } from './ImageCodecPort';
 import type { ImagePickerPort } from './ImagePickerPort';
 import type { NativeChannelPort } from './NativeChannelPort';
+import type { PackageInstallerPort } from './PackageInstallerPort';
 import type { PreferencesPort } from './PreferencesPort';
 import type { SecureStorePort } from './SecureStorePort';
 import type { SharePort } from './SharePort';
 import type { SqlitePort } from './SqlitePort';
+import type { UrlLauncherPort } from './UrlLauncherPort';
 import type { WakeLockPort } from './WakeLockPort';
 
 /** Every capability the app takes from its runtime. */
@@ -29,4 +32,7 @@ export interface Platform {
   imagePicker: ImagePickerPort;
   share: SharePort;
   clipboard: ClipboardPort;
+  urlLauncher: UrlLauncherPort;
+  packageInstaller: PackageInstallerPort;
+  appExit: AppExitPort;
 }

@@ -2,12 +2,14 @@ import {
   DirectoryNotEmptyError,
   FileNotFoundError,
   InvalidPathError,
+  type FileAppender,
   type FileEntry,
   type FileStat,
   type FileWriter,
   type FilesPort,
 } from '../ports/FilesPort';
 import { ReadArguments } from '../ReadArguments';
+import { OpfsFileAppender } from './OpfsFileAppender';
 import { OpfsFileWriter, type StagedFile } from './OpfsFileWriter';
 import { opfsPathSegments } from './opfsPathSegments';
 
@@ -129,6 +131,16 @@ export class OpfsFiles implements FilesPort {
       await writer.abort();
       throw error;
     }
+  }
+
+  async openAppend(path: string): Promise<FileAppender> {
+    const segments = fileSegments(path);
+    const dir = await this.directory(segments.slice(0, -1));
+    const handle = await dir.getFileHandle(segments[segments.length - 1], { create: true });
+    const size = (await handle.getFile()).size;
+    const writable = await handle.createWritable({ keepExistingData: true });
+    await writable.seek(size);
+    return new OpfsFileAppender(writable, path);
   }
 
   async mkdirs(path: string): Promise<void> {

@@ -1,13 +1,17 @@
 import { Capacitor } from '@capacitor/core';
+import { ChannelAppExit } from '../ChannelAppExit';
+import { ChannelPackageInstaller } from '../ChannelPackageInstaller';
 import { ChannelRegistry } from '../ChannelRegistry';
 import { createNativeChannel } from '../native';
 import type { NativeChannelPort } from '../ports/NativeChannelPort';
 import { FetchHttp } from '../FetchHttp';
+import type { AppExitPort } from '../ports/AppExitPort';
 import type { Platform } from '../ports/Platform';
 import { CapacitorPreferencesStore } from './CapacitorPreferencesStore';
 import { LocalStorageStore } from './LocalStorageStore';
 import { OpfsFiles } from './OpfsFiles';
 import type { TextKeyValueStore } from './TextKeyValueStore';
+import { WebAppExit } from './WebAppExit';
 import { WebAppInfo } from './WebAppInfo';
 import { WebClipboard } from './WebClipboard';
 import { WebDeviceInfo } from './WebDeviceInfo';
@@ -18,6 +22,7 @@ import { WebPreferences } from './WebPreferences';
 import { WebSecureStore } from './WebSecureStore';
 import { WebShare } from './WebShare';
 import { WebSqlite } from './WebSqlite';
+import { WebUrlLauncher } from './WebUrlLauncher';
 import { WebWakeLock } from './WebWakeLock';
 
 /** Prefix of the app's keys in the browser's localStorage. */
@@ -33,12 +38,18 @@ function nativeChannel(): NativeChannelPort {
   return Capacitor.isNativePlatform() ? createNativeChannel() : new ChannelRegistry();
 }
 
+/** On the phone the native host ends the app; a browser tab closes or starts over. */
+function appExit(channel: NativeChannelPort): AppExitPort {
+  return Capacitor.isNativePlatform() ? new ChannelAppExit(channel) : new WebAppExit();
+}
+
 /**
  * The browser runtime: OPFS files, SQLite in a worker, localStorage preferences. In a browser tab no
  * native host answers, so every native channel call is a missing plugin.
  */
 export function createWebPlatform(): Platform {
   const files = new OpfsFiles();
+  const channel = nativeChannel();
   return {
     files,
     sqlite: new WebSqlite(),
@@ -46,7 +57,7 @@ export function createWebPlatform(): Platform {
     secureStore: new WebSecureStore(),
     appInfo: new WebAppInfo(),
     wakeLock: new WebWakeLock(),
-    nativeChannel: nativeChannel(),
+    nativeChannel: channel,
     http: new FetchHttp(),
     deviceInfo: new WebDeviceInfo(),
     gallery: new WebGallery({ files }),
@@ -54,5 +65,8 @@ export function createWebPlatform(): Platform {
     imagePicker: new WebImagePicker(files),
     share: new WebShare(files),
     clipboard: new WebClipboard(),
+    urlLauncher: new WebUrlLauncher(),
+    packageInstaller: new ChannelPackageInstaller(channel),
+    appExit: appExit(channel),
   };
 }

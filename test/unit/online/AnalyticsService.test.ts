@@ -13,7 +13,7 @@ const running: StartedPlatform[] = [];
  */
 async function stopRunningApps(): Promise<void> {
   for (const old of running.splice(0)) {
-    old.http = { request: () => Promise.reject(new Error('stopped')) };
+    old.http = { request: () => Promise.reject(new Error('stopped')), download: () => Promise.reject(new Error('stopped')) };
     await old.settled();
   }
 }

@@ -5,7 +5,7 @@ import { useTempPlatform, type TempPlatform } from '../../support/nodePlatform';
 let server: StandInServer;
 let temp: TempPlatform;
 
-const DOC = {
+const DOC: StandInServer['appConfig'] = {
   version: 4,
   updated_at: '2026-02-01T08:00:00',
   items: [
