@@ -9,6 +9,7 @@ import { NodeAppExit } from './NodeAppExit';
 import { NodeClipboard } from './NodeClipboard';
 import { NodeAppInfo } from './NodeAppInfo';
 import { NodeDeviceInfo } from './NodeDeviceInfo';
+import { NodeFileSave } from './NodeFileSave';
 import { NodeFiles } from './NodeFiles';
 import { NodeGallery } from './NodeGallery';
 import { NodeImageCodec } from './NodeImageCodec';
@@ -38,6 +39,7 @@ export interface NodePlatform extends Platform {
   clipboard: NodeClipboard;
   urlLauncher: NodeUrlLauncher;
   appExit: NodeAppExit;
+  fileSave: NodeFileSave;
   /** Resolves once every preference and secret write started so far has reached its file. */
   settled(): Promise<void>;
 }
@@ -69,6 +71,7 @@ export function createNodePlatform({ root, packageInfo }: NodePlatformOptions): 
     // No package tools in Node: a test plays the phone's host by registering the channel.
     packageInstaller: new ChannelPackageInstaller(nativeChannel),
     appExit: new NodeAppExit(),
+    fileSave: new NodeFileSave(),
     settled: async () => {
       await Promise.all([preferences.settled(), secureStore.settled()]);
     },

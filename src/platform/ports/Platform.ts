@@ -2,6 +2,7 @@ import type { AppExitPort } from './AppExitPort';
 import type { AppInfoPort } from './AppInfoPort';
 import type { ClipboardPort } from './ClipboardPort';
 import type { DeviceInfoPort } from './DeviceInfoPort';
+import type { FileSavePort } from './FileSavePort';
 import type { FilesPort } from './FilesPort';
 import type { HttpPort } from './HttpPort';
 import type { GalleryPort } from './GalleryPort';
@@ -35,4 +36,5 @@ export interface Platform {
   urlLauncher: UrlLauncherPort;
   packageInstaller: PackageInstallerPort;
   appExit: AppExitPort;
+  fileSave: FileSavePort;
 }

@@ -15,6 +15,7 @@ import { WebAppExit } from './WebAppExit';
 import { WebAppInfo } from './WebAppInfo';
 import { WebClipboard } from './WebClipboard';
 import { WebDeviceInfo } from './WebDeviceInfo';
+import { WebFileSave } from './WebFileSave';
 import { WebGallery } from './WebGallery';
 import { WebImageCodec } from './WebImageCodec';
 import { WebImagePicker } from './WebImagePicker';
@@ -68,5 +69,6 @@ export function createWebPlatform(): Platform {
     urlLauncher: new WebUrlLauncher(),
     packageInstaller: new ChannelPackageInstaller(channel),
     appExit: appExit(channel),
+    fileSave: new WebFileSave(files),
   };
 }

@@ -1,0 +1,22 @@
+import { platform } from '../../platform';
+
+/** The decrypt cache of every account, under the temporary directory. */
+export const DECRYPT_CACHE_ROOT_NAME = 'baby_media_cache';
+
+/**
+ * Empties the decrypt cache of every account and yields the bytes it held. The folder is there and
+ * empty afterwards; nothing is created when it did not exist. Failures reach the caller, with what
+ * could not be deleted left in place.
+ */
+export async function clearAllDecryptCaches(): Promise<number> {
+  const files = platform().files;
+  const root = `${files.temporaryDir}/${DECRYPT_CACHE_ROOT_NAME}`;
+  if (!(await files.exists(root))) return 0;
+  let total = 0;
+  for (const entry of await files.list(root, { recursive: true })) {
+    if (entry.kind === 'file') total += (await files.stat(entry.path))?.size ?? 0;
+  }
+  await files.remove(root, { recursive: true });
+  await files.mkdirs(root);
+  return total;
+}
