@@ -182,7 +182,7 @@ export class StandInServer {
     if (req.method === 'OPTIONS') {
       res.writeHead(204, {
         'Access-Control-Allow-Methods': 'GET, POST',
-        'Access-Control-Allow-Headers': 'Content-Type, X-Token',
+        'Access-Control-Allow-Headers': 'Content-Type, X-Token, Range',
         'Access-Control-Max-Age': '600',
       });
       res.end();
@@ -278,7 +278,8 @@ export class StandInServer {
     res.writeHead(start > 0 ? 206 : 200, headers);
     if (fault.dropAfter !== undefined && fault.dropAfter < body.length) {
       // Sends part of the body, then the connection breaks off.
-      res.write(body.subarray(0, fault.dropAfter), () => res.destroy());
+      // The pause lets the client read what arrived before it learns of the break.
+      res.write(body.subarray(0, fault.dropAfter), () => setTimeout(() => res.destroy(), 300));
       if (fault.dropOnce) this.packageFault = { ...fault, dropAfter: undefined };
       return;
     }
