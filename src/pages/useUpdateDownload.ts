@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { RemoteItem } from '../models/RemoteItem';
 import { ApkUpdateService } from '../services/online/ApkUpdateService';
 import { showSnack } from '../views/dialogs/showSnack';
@@ -21,6 +21,8 @@ export interface UpdateDownloadState {
 /** The detail page's download: progress while the page is shown, then the hand-over to the installer. */
 export function useUpdateDownload(item: RemoteItem) {
   const mounted = useIsMounted();
+  /** Set at the tap itself, before any redraw, so that a quick second tap finds it. */
+  const running = useRef(false);
   const [state, setState] = useState<UpdateDownloadState>({
     progress: null,
     downloading: false,
@@ -51,7 +53,8 @@ export function useUpdateDownload(item: RemoteItem) {
   }, []);
 
   const downloadAndInstall = useCallback(async () => {
-    if (state.downloading) return;
+    if (running.current) return;
+    running.current = true;
     const service = ApkUpdateService.instance;
     update({ downloading: true, error: null, progress: null });
     try {
@@ -64,9 +67,10 @@ export function useUpdateDownload(item: RemoteItem) {
     } catch (error) {
       update({ error: `下载失败：${updateFailureText(error)}` });
     } finally {
+      running.current = false;
       update({ downloading: false });
     }
-  }, [install, item.url, mounted, state.downloading, update]);
+  }, [install, item.url, mounted, update]);
 
   return { state, downloadAndInstall, install };
 }
