@@ -9,6 +9,7 @@ import { showSnack } from '../views/dialogs/showSnack';
 import { useListenable } from '../views/hooks/useListenable';
 import { RootNavigator } from '../views/navigation/RootNavigator';
 import { PageScaffold } from '../views/PageScaffold';
+import '../views/menu/menu.css';
 import { RemoteEntryCard, RemoteHintCard } from '../views/remote/RemoteEntryCard';
 import { RemoteDetailPage } from './RemoteDetailPage';
 
@@ -38,7 +39,7 @@ export function RemoteInfoPage() {
       <IonRefresher slot="fixed" onIonRefresh={(event) => void _pulled(event)}>
         <IonRefresherContent />
       </IonRefresher>
-      <div className="remote-list">
+      <div className="menu-list">
         <RemoteEntries />
         <div className="remote-footer">
           当前版本 {AppInfo.versionLabel} · 后台最新 {remote.content.latestVersion ? `v${remote.content.latestVersion}` : '—'}

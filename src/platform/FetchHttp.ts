@@ -10,57 +10,57 @@ import {
 
 /** The HTTP port over the runtime's `fetch` (the browser's and Node's are the same API). */
 export class FetchHttp implements HttpPort {
-  async request(request: HttpRequest): Promise<HttpResponse> {
-    const controller = new AbortController();
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, request.timeoutMs);
-    try {
-      const reply = await fetch(request.url, {
-        method: request.method,
-        headers: request.headers ? { ...request.headers } : undefined,
-        body: request.body,
-        credentials: 'omit',
-        cache: 'no-store',
-        redirect: 'follow',
-        signal: controller.signal,
-      });
-      const body = new Uint8Array(await reply.arrayBuffer());
-      return { status: reply.status, headers: headerMap(reply.headers), body };
-    } catch (error) {
-      if (timedOut) throw new HttpTimeoutError(request.url);
-      throw new HttpNetworkError(request.url, { cause: error });
-    } finally {
-      clearTimeout(timer);
-    }
+  request(request: HttpRequest): Promise<HttpResponse> {
+    const init = { method: request.method, headers: request.headers, body: request.body };
+    // The whole reply, body included, within the time-out.
+    return fetchWithin(request.url, init, request.timeoutMs, async (reply) => ({
+      status: reply.status,
+      headers: headerMap(reply.headers),
+      body: new Uint8Array(await reply.arrayBuffer()),
+    }));
   }
 
-  async download(request: HttpDownloadRequest): Promise<HttpDownload> {
-    const controller = new AbortController();
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, request.headTimeoutMs);
-    let reply: Response;
-    try {
-      reply = await fetch(request.url, {
-        method: 'GET',
-        headers: request.headers ? { ...request.headers } : undefined,
-        credentials: 'omit',
-        cache: 'no-store',
-        redirect: 'follow',
-        signal: controller.signal,
-      });
-    } catch (error) {
-      if (timedOut) throw new HttpTimeoutError(request.url);
-      throw new HttpNetworkError(request.url, { cause: error });
-    } finally {
-      clearTimeout(timer);
-    }
-    return { status: reply.status, headers: headerMap(reply.headers), body: reply.body ?? emptyBody() };
+  download(request: HttpDownloadRequest): Promise<HttpDownload> {
+    const init = { method: 'GET', headers: request.headers };
+    // Only the head within the time-out; the body is read by the caller.
+    return fetchWithin(request.url, init, request.headTimeoutMs, async (reply) => ({
+      status: reply.status,
+      headers: headerMap(reply.headers),
+      body: reply.body ?? emptyBody(),
+    }));
+  }
+}
+
+interface FetchInit {
+  method: string;
+  headers?: Readonly<Record<string, string>>;
+  body?: Uint8Array<ArrayBuffer> | string;
+}
+
+/** Fetches and reads the reply with `read`, abandoning both when `timeoutMs` passes first. */
+async function fetchWithin<T>(url: string, init: FetchInit, timeoutMs: number, read: (reply: Response) => Promise<T>): Promise<T> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeoutMs);
+  try {
+    const reply = await fetch(url, {
+      method: init.method,
+      headers: init.headers ? { ...init.headers } : undefined,
+      body: init.body,
+      credentials: 'omit',
+      cache: 'no-store',
+      redirect: 'follow',
+      signal: controller.signal,
+    });
+    return await read(reply);
+  } catch (error) {
+    if (timedOut) throw new HttpTimeoutError(url);
+    throw new HttpNetworkError(url, { cause: error });
+  } finally {
+    clearTimeout(timer);
   }
 }
 

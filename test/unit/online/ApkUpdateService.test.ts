@@ -1,6 +1,7 @@
 import { readFile, writeFile, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AnalyticsService } from '../../../src/services/online/AnalyticsService';
 import { ApkUpdateService } from '../../../src/services/online/ApkUpdateService';
 import { StorageFullError } from '../../../src/platform/ports/FilesPort';
 import { PACKAGE_INSTALLER_CHANNEL } from '../../../src/platform/ChannelPackageInstaller';
@@ -37,6 +38,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   await server.close();
   await temp.cleanup();
 });
@@ -66,7 +68,9 @@ describe('download', () => {
     expect(sameBytes(await partialOnDisk(), server.updatePackage.subarray(0, kept))).toBe(true);
 
     const progress: (number | null)[] = [];
+    const track = vi.spyOn(AnalyticsService.instance, 'track');
     await service.download(server.packageUrl, (p) => progress.push(p));
+    expect(track).toHaveBeenCalledWith('apk_download_done', { bytes: server.updatePackage.length, resumed: true });
     expect(packageRequests()[1].headers.range).toBe(`bytes=${kept}-`);
     expect(progress[0]).toBeGreaterThan(kept / server.updatePackage.length);
     expect(sameBytes(await readFile(join(UPDATES(), 'sprig_update.apk')), server.updatePackage)).toBe(true);
