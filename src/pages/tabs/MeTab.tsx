@@ -15,7 +15,7 @@ import {
   wifi,
 } from 'ionicons/icons';
 import { AppInfo } from '../../constants/AppInfo';
-import { AccountService } from '../../services/core/AccountService';
+import { AccountService } from '../../services/account/AccountService';
 import { AppSettings, LOCAL_ACCOUNT } from '../../services/core/AppSettings';
 import { BabyManager } from '../../services/core/BabyManager';
 import { RecordsTextExport } from '../../services/core/RecordsTextExport';

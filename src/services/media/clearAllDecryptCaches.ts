@@ -1,7 +1,5 @@
 import { platform } from '../../platform';
-
-/** The decrypt cache of every account, under the temporary directory. */
-export const DECRYPT_CACHE_ROOT_NAME = 'baby_media_cache';
+import { CACHE_ROOT_NAME } from './DecryptCache';
 
 /**
  * Empties the decrypt cache of every account and yields the bytes it held. The folder is there and
@@ -10,7 +8,7 @@ export const DECRYPT_CACHE_ROOT_NAME = 'baby_media_cache';
  */
 export async function clearAllDecryptCaches(): Promise<number> {
   const files = platform().files;
-  const root = `${files.temporaryDir}/${DECRYPT_CACHE_ROOT_NAME}`;
+  const root = `${files.temporaryDir}/${CACHE_ROOT_NAME}`;
   if (!(await files.exists(root))) return 0;
   let total = 0;
   for (const entry of await files.list(root, { recursive: true })) {

@@ -98,10 +98,13 @@ describe('decryptToCache', () => {
     expect(await temp.platform.files.exists(`${dir}/recent.jpg`)).toBe(true);
     expect(await temp.platform.files.exists(`${dir}/sub/inner.jpg`)).toBe(true);
 
+    await mc().decryptCacheSwept();
     await age(`${dir}/later-old.jpg`, 4);
     await store('/documents/media/other.jpg.enc', 'other');
+    // A sweep lists the folder as it starts, before the decryption it runs beside has ended.
+    const listings = vi.spyOn(temp.platform.files, 'list');
     await mc().decryptToCache('/documents/media/other.jpg.enc');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(listings).not.toHaveBeenCalledWith(dir);
     expect(await temp.platform.files.exists(`${dir}/later-old.jpg`)).toBe(true);
   });
 
@@ -109,7 +112,7 @@ describe('decryptToCache', () => {
     await temp.platform.files.writeFile(cached, 'stale');
     await age(cached, 4);
     const path = await mc().decryptToCache(STORED);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await mc().decryptCacheSwept();
     expect(await readFile(real(path), 'utf8')).toBe('photo bytes');
   });
 

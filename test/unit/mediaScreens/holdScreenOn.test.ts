@@ -18,8 +18,6 @@ beforeEach(async () => {
 
 afterEach(() => temp.cleanup());
 
-/** Lets the settings read and the host calls finish. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
 
 it.each([
   [true, ['enable', 'disable']],
@@ -27,7 +25,8 @@ it.each([
 ])('with the keep-screen-on setting %s the host hears %j', async (setting, expected) => {
   await AppSettings.instance.setBool(KEEP_SCREEN_ON_KEY, setting);
   const release = holdScreenOn();
-  await settle();
+  // The hold chose when the settings read it waits for came back; the release waits for its choice.
+  await AppSettings.instance.load();
   await release();
   expect(calls).toEqual(expected);
 });
@@ -35,7 +34,7 @@ it.each([
 it('turns nothing on when the viewer closes before the settings are read', async () => {
   await AppSettings.instance.setBool(KEEP_SCREEN_ON_KEY, true);
   const release = holdScreenOn();
+  // The release waits for the pending read: whatever it would have turned on has happened by now.
   await release();
-  await settle();
   expect(calls).toEqual(['disable']);
 });

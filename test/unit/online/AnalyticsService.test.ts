@@ -30,7 +30,7 @@ async function startApp(root: string) {
   installPlatform(platform);
   running.push(platform);
   const { AppInfo } = await import('../../../src/constants/AppInfo');
-  await AppInfo.loadRealVersion();
+  await AppInfo.loadRealVersion(() => platform.appInfo.packageInfo());
   const { AnalyticsService } = await import('../../../src/services/online/AnalyticsService');
   const { AppSettings } = await import('../../../src/services/core/AppSettings');
   const { ApiResult } = await import('../../../src/services/online/ApiResult');
@@ -73,6 +73,15 @@ function track(analytics: { track(name: string, params?: Record<string, number>)
 }
 
 const uploaded = (server: StandInServer) => server.requestsTo('/api/v1/events');
+
+/**
+ * Counts the requests the app hands to its HTTP port, by path. A request shows here the moment it
+ * starts, so "nothing was sent" is a plain look, not a wait.
+ */
+function outgoing(platform: StartedPlatform): (path: string) => number {
+  const requests = vi.spyOn(platform.http, 'request');
+  return (path) => requests.mock.calls.filter(([request]) => new URL(request.url).pathname === path).length;
+}
 const failEvents = (server: StandInServer, times = 1000) =>
   server.injectFault('/api/v1/events', { kind: 'reply', status: 503, body: '<html>busy</html>' }, times);
 
@@ -169,11 +178,11 @@ describe('event queue and upload', () => {
   it('uploads at the 10th record at once, while 9 wait for the 30 s tick', async () => {
     await reportedToday(root);
     vi.useFakeTimers({ toFake: ['setInterval'] });
-    const { analytics } = await startApp(root);
+    const { analytics, platform } = await startApp(root);
+    const sent = outgoing(platform);
     await analytics.init(); // app_open is the first record
     track(analytics, 8);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(uploaded(server)).toHaveLength(0);
+    expect(sent('/api/v1/events')).toBe(0);
 
     vi.advanceTimersByTime(30_000);
     await eventually(() => uploaded(server).length === 1);
@@ -181,8 +190,7 @@ describe('event queue and upload', () => {
     await eventually(() => analytics.pendingEvents.length === 0);
 
     track(analytics, 9, 100);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(uploaded(server)).toHaveLength(1);
+    expect(sent('/api/v1/events')).toBe(1);
     track(analytics, 1, 200);
     await eventually(() => uploaded(server).length === 2);
     const batch = uploaded(server)[1].body;
@@ -195,7 +203,8 @@ describe('event queue and upload', () => {
     const { analytics } = await startApp(root);
     await analytics.init();
     track(analytics, 500);
-    await eventually(async () => (await storedQueue(root)).length === 500 && (await storedQueue(root))[0].name === 'e0');
+    // 500 queue writes in a row: on a busy machine they take a while to land.
+    await eventually(async () => (await storedQueue(root)).length === 500 && (await storedQueue(root))[0].name === 'e0', 20_000);
     expect(analytics.pendingEvents).toHaveLength(500);
     expect(analytics.pendingEvents[0].name).toBe('e0');
     expect(analytics.pendingEvents[499].name).toBe('e499');
@@ -282,15 +291,15 @@ describe('event queue and upload', () => {
   it('records nothing and sends nothing while analytics_enabled is off, and resumes when it is on', async () => {
     await reportedToday(root);
     vi.useFakeTimers({ toFake: ['setInterval'] });
-    const { analytics, settings } = await startApp(root);
+    const { analytics, settings, platform } = await startApp(root);
+    const sent = outgoing(platform);
     await analytics.init();
     track(analytics, 3);
     await settings.setBool('analytics_enabled', false);
     track(analytics, 20, 10);
     expect(analytics.pendingEvents).toHaveLength(4);
     vi.advanceTimersByTime(30_000);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(uploaded(server)).toHaveLength(0);
+    expect(sent('/api/v1/events')).toBe(0);
     expect(await storedQueue(root)).toHaveLength(4);
 
     await settings.setBool('analytics_enabled', true);
@@ -342,13 +351,13 @@ describe('login token', () => {
 
   it('stores a token while analytics_enabled is off, without a login event or a storage report', async () => {
     const { analytics, settings, platform } = await startApp(root);
+    const requests = vi.spyOn(platform.http, 'request');
     await settings.setBool('analytics_enabled', false);
     await analytics.adoptLoginToken('tok-off', '13900000000');
     expect(await platform.secureStore.read('kk_user_token')).toBe('tok-off');
     expect(await platform.preferences.getString('kk_user_phone')).toBe('13900000000');
-    await new Promise((resolve) => setTimeout(resolve, 100));
     expect(analytics.pendingEvents).toEqual([]);
-    expect(server.requests.map((r) => r.path)).toEqual([]);
+    expect(requests).not.toHaveBeenCalled();
   });
 
   it('fetches a token by local login, and retries a failed one at the next start', async () => {

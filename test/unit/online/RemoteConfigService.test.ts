@@ -18,7 +18,7 @@ async function freshService() {
   vi.resetModules();
   const { installPlatform } = await import('../../../src/platform');
   installPlatform(temp.platform);
-  await (await import('../../../src/constants/AppInfo')).AppInfo.loadRealVersion();
+  await (await import('../../../src/constants/AppInfo')).AppInfo.loadRealVersion(() => temp.platform.appInfo.packageInfo());
   const { RemoteConfigService, REMOTE_CONTENT_KEY } = await import('../../../src/services/online/RemoteConfigService');
   const { ApiResult } = await import('../../../src/services/online/ApiResult');
   return { service: RemoteConfigService.instance, REMOTE_CONTENT_KEY, ApiResult };
