@@ -133,6 +133,45 @@ test('signed in: the new-version dot, the remote pages, and an interrupted updat
   expect(stored).toEqual({ size: server.updatePackage.length, sum: expectedSum });
 });
 
+test('a document without a newer version: no dot, only its groups, and a product link opens in another tab', async ({ page, context }) => {
+  await routeServer(context);
+  server.appConfig = {
+    items: [
+      { id: 'old', type: 'app_update', title: '旧版本', version: '0.9.0', url: 'https://example.com/old.apk' },
+      { id: 'p', type: 'new_app', title: '禾禾记账', url: 'https://example.com/notes', badge: '新品' },
+      { id: 'bad', type: 'new_app', title: '坏链接', url: 'javascript:alert(1)' },
+    ],
+  };
+  await context.route('https://example.com/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>notes</p>' }));
+  await signInWithBaby(page);
+  await openMe(page);
+  const news = tile(meTab(page), '版本与新品');
+  await expect(news.locator('.menu-tile-title')).toBeVisible();
+  await expect(news.getByRole('status')).toHaveCount(0);
+  await news.click();
+  const info = topRoute(page);
+  await expect(info.getByRole('region', { name: '版本更新' })).toBeVisible();
+  await expect(info.getByRole('region', { name: '公告' })).toHaveCount(0);
+  await expect(info.getByText(/后台最新 v0\.9\.0$/)).toBeVisible();
+
+  await info.locator('.remote-card', { hasText: '旧版本' }).click();
+  await expect(topRoute(page).getByText(/^已是最新版本 v/)).toBeVisible();
+  await expect(topRoute(page).getByRole('button', { name: '下载并安装' })).toHaveCount(0);
+  await topRoute(page).getByRole('button', { name: '返回' }).click();
+
+  await topRoute(page).locator('.remote-card', { hasText: '禾禾记账' }).click();
+  const [opened] = await Promise.all([context.waitForEvent('page'), topRoute(page).getByRole('button', { name: '查看详情' }).click()]);
+  await expect.poll(() => opened.url()).toBe('https://example.com/notes');
+  await opened.close();
+  await topRoute(page).getByRole('button', { name: '返回' }).click();
+
+  // An address that is not a web page is never opened.
+  await topRoute(page).locator('.remote-card', { hasText: '坏链接' }).click();
+  await topRoute(page).getByRole('button', { name: '查看详情' }).click();
+  await expect(snack(page).filter({ hasText: '无法打开链接，请复制后到浏览器打开' })).toBeVisible();
+  expect(context.pages()).toHaveLength(1);
+});
+
 test('local mode: network entries explain themselves, the text export downloads the records, logout is absent', async ({ page, context }) => {
   const sent = captureServerRequests(context);
   await page.goto('/');

@@ -41,7 +41,7 @@ function nativeChannel(): NativeChannelPort {
 
 /** On the phone the native host ends the app; a browser tab closes or starts over. */
 function appExit(channel: NativeChannelPort): AppExitPort {
-  return Capacitor.isNativePlatform() ? new ChannelAppExit(channel) : new WebAppExit();
+  return Capacitor.isNativePlatform() ? new ChannelAppExit(channel, new WebAppExit()) : new WebAppExit();
 }
 
 /**
