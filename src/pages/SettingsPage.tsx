@@ -117,7 +117,8 @@ async function _revokePrivacy(): Promise<void> {
   });
   if (!yes) return;
   await AppSettings.instance.revokePrivacy();
-  await platform().appExit.exit();
+  // Consent is withdrawn whether or not the app manages to close: nothing reports from here on.
+  await platform().appExit.exit().catch(() => undefined);
 }
 
 async function _clearCache(): Promise<void> {
