@@ -170,6 +170,15 @@ test('a document without a newer version: no dot, only its groups, and a product
   await topRoute(page).getByRole('button', { name: '查看详情' }).click();
   await expect(snack(page).filter({ hasText: '无法打开链接，请复制后到浏览器打开' })).toBeVisible();
   expect(context.pages()).toHaveLength(1);
+  await topRoute(page).getByRole('button', { name: '返回' }).click();
+  await topRoute(page).getByRole('button', { name: '返回' }).click();
+
+  // Signing out asks first, then leads back to the login page.
+  await tile(meTab(page), '退出登录').click();
+  const confirm = page.locator('ion-alert');
+  await expect(confirm.getByText('退出后需要重新验证手机号才能进入。')).toBeVisible();
+  await confirm.getByRole('button', { name: '退出' }).click();
+  await expect(page.getByText('验证码登录', { exact: true })).toBeVisible();
 });
 
 test('local mode: network entries explain themselves, the text export downloads the records, logout is absent', async ({ page, context }) => {
