@@ -135,7 +135,11 @@ export class NodeFiles implements FilesPort {
   async openAppend(path: string): Promise<FileAppender> {
     const target = this.paths.toReal(path);
     await mkdirsOrFail(dirname(target), path);
-    return new NodeFileAppender(await open(target, 'a'), path);
+    try {
+      return new NodeFileAppender(await open(target, 'a'), path);
+    } catch (error) {
+      throw mapFsError(error, path);
+    }
   }
 
   async mkdirs(path: string): Promise<void> {

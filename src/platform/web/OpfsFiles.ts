@@ -150,7 +150,9 @@ export class OpfsFiles implements FilesPort {
   async openAppend(path: string): Promise<FileAppender> {
     const segments = fileSegments(path);
     const dir = await this.directory(segments.slice(0, -1));
-    const handle = await dir.getFileHandle(segments[segments.length - 1], { create: true });
+    const name = segments[segments.length - 1];
+    if (await hasDirectory(dir, name)) throw new IsADirectoryError(path);
+    const handle = await dir.getFileHandle(name, { create: true });
     const size = (await handle.getFile()).size;
     const writable = await handle.createWritable({ keepExistingData: true });
     await writable.seek(size);

@@ -329,6 +329,7 @@ export const filesContract: ContractCase[] = [
         ['readRange', () => files.readRange(dir, 0, 1)],
         ['openRead', () => readAllChunks(files.openRead(dir))],
         ['writeFile', () => files.writeFile(dir, 'x')],
+        ['openAppend', () => files.openAppend(dir)],
         ['rename a file onto it', () => files.rename(file, dir)],
         ['copy a file onto it', () => files.copy(file, dir)],
       ];
