@@ -1,5 +1,6 @@
 import { IonButton, IonIcon, IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
+import { useEffect } from 'react';
 import { ApiConfig } from '../constants/ApiConfig';
 import { AppInfo } from '../constants/AppInfo';
 import type { RemoteItem } from '../models/RemoteItem';
@@ -17,6 +18,11 @@ import { RemoteDetailPage } from './RemoteDetailPage';
 export function RemoteInfoPage() {
   const remote = RemoteConfigService.instance;
   useListenable(remote);
+  useEffect(() => {
+    // Consent given later in this run (a login from local mode) started no refresh at start-up:
+    // without this the page would say it is fetching while nothing is.
+    if (!remote.loaded && !remote.loading) void remote.refresh();
+  }, [remote]);
 
   const _refreshWithMessage = async () => {
     const result = await remote.refresh();
