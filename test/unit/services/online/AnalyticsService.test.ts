@@ -94,14 +94,14 @@ beforeEach(async () => {
   root = await mkdtemp(join(tmpdir(), 'analytics-'));
 });
 
-// Hundreds of queued preference writes may still be landing on a busy machine.
+// A run that queued hundreds of records still has their writes to land: on a busy machine that takes a while.
 afterEach(async () => {
   await stopRunningApps();
   vi.useRealTimers();
   vi.unstubAllEnvs();
   await server.close();
   await rm(root, { recursive: true, force: true, maxRetries: 5 });
-}, 30_000);
+}, 60_000);
 
 describe('start-up', () => {
   it('makes one device id that survives restarts, registers the device and records the app start', async () => {
