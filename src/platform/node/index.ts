@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ChannelPackageInstaller } from '../ChannelPackageInstaller';
 import { ChannelRegistry } from '../ChannelRegistry';
 import { FetchHttp } from '../FetchHttp';
 import { AssetTflite } from '../ml/AssetTflite';
@@ -8,9 +9,11 @@ import { HumanImageLabelerPort } from '../ml/HumanImageLabelerPort';
 import type { PackageInfo } from '../ports/AppInfoPort';
 import type { Platform } from '../ports/Platform';
 import { JsonFileStore } from './JsonFileStore';
+import { NodeAppExit } from './NodeAppExit';
 import { NodeClipboard } from './NodeClipboard';
 import { NodeAppInfo } from './NodeAppInfo';
 import { NodeDeviceInfo } from './NodeDeviceInfo';
+import { NodeFileSave } from './NodeFileSave';
 import { NodeFiles } from './NodeFiles';
 import { NodeGallery } from './NodeGallery';
 import { NodeHttpServer } from './NodeHttpServer';
@@ -25,6 +28,7 @@ import { NodeSecureStore } from './NodeSecureStore';
 import { NodeShare } from './NodeShare';
 import { NodeSqlite } from './NodeSqlite';
 import { NodeUdp } from './NodeUdp';
+import { NodeUrlLauncher } from './NodeUrlLauncher';
 import { NodeWakeLock } from './NodeWakeLock';
 
 export interface NodePlatformOptions {
@@ -44,6 +48,9 @@ export interface NodePlatform extends Platform {
   imagePicker: NodeImagePicker;
   share: NodeShare;
   clipboard: NodeClipboard;
+  urlLauncher: NodeUrlLauncher;
+  appExit: NodeAppExit;
+  fileSave: NodeFileSave;
   /** Resolves once every preference and secret write started so far has reached its file. */
   settled(): Promise<void>;
 }
@@ -57,6 +64,7 @@ export function createNodePlatform({ root, packageInfo, assetsRoot = APP_PUBLIC_
   const ml = new NodeMlRuntime(assetsRoot, files);
   const preferences = new NodePreferences(new JsonFileStore(join(root, 'prefs.json')));
   const secureStore = new NodeSecureStore(new JsonFileStore(join(root, 'secure.json'), OWNER_ONLY));
+  const nativeChannel = new ChannelRegistry();
   return {
     files,
     sqlite: new NodeSqlite(new NodePathMapper(root)),
@@ -64,7 +72,7 @@ export function createNodePlatform({ root, packageInfo, assetsRoot = APP_PUBLIC_
     secureStore,
     appInfo: new NodeAppInfo(packageInfo),
     wakeLock: new NodeWakeLock(),
-    nativeChannel: new ChannelRegistry(),
+    nativeChannel,
     http: new FetchHttp(),
     deviceInfo: new NodeDeviceInfo(),
     // The phone's gallery: the folders under "/external/gallery".
@@ -80,6 +88,11 @@ export function createNodePlatform({ root, packageInfo, assetsRoot = APP_PUBLIC_
     tflite: new AssetTflite(ml),
     faceDetector: new HumanFaceDetectorPort(ml, ml.humanPaths()),
     imageLabeler: new HumanImageLabelerPort(ml, ml.humanPaths()),
+    urlLauncher: new NodeUrlLauncher(),
+    // No package tools in Node: a test plays the phone's host by registering the channel.
+    packageInstaller: new ChannelPackageInstaller(nativeChannel),
+    appExit: new NodeAppExit(),
+    fileSave: new NodeFileSave(),
     settled: async () => {
       await Promise.all([preferences.settled(), secureStore.settled()]);
     },

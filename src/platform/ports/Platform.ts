@@ -1,7 +1,9 @@
+import type { AppExitPort } from './AppExitPort';
 import type { AppInfoPort } from './AppInfoPort';
 import type { ClipboardPort } from './ClipboardPort';
 import type { DeviceInfoPort } from './DeviceInfoPort';
 import type { FaceDetectorPort } from './FaceDetectorPort';
+import type { FileSavePort } from './FileSavePort';
 import type { FilesPort } from './FilesPort';
 import type { HttpPort } from './HttpPort';
 import type { HttpServerPort } from './HttpServerPort';
@@ -12,12 +14,14 @@ import type { ImageLabelerPort } from './ImageLabelerPort';
 import type { ImagePickerPort } from './ImagePickerPort';
 import type { NativeChannelPort } from './NativeChannelPort';
 import type { NetworkInterfacesPort } from './NetworkInterfacesPort';
+import type { PackageInstallerPort } from './PackageInstallerPort';
 import type { PreferencesPort } from './PreferencesPort';
 import type { SecureStorePort } from './SecureStorePort';
 import type { SharePort } from './SharePort';
 import type { SqlitePort } from './SqlitePort';
 import type { UdpPort } from './UdpPort';
 import type { TflitePort } from './TflitePort';
+import type { UrlLauncherPort } from './UrlLauncherPort';
 import type { WakeLockPort } from './WakeLockPort';
 
 /** Every capability the app takes from its runtime. */
@@ -43,4 +47,8 @@ export interface Platform {
   tflite: TflitePort;
   faceDetector: FaceDetectorPort;
   imageLabeler: ImageLabelerPort;
+  urlLauncher: UrlLauncherPort;
+  packageInstaller: PackageInstallerPort;
+  appExit: AppExitPort;
+  fileSave: FileSavePort;
 }

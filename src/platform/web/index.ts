@@ -1,4 +1,6 @@
 import { Capacitor } from '@capacitor/core';
+import { ChannelAppExit } from '../ChannelAppExit';
+import { ChannelPackageInstaller } from '../ChannelPackageInstaller';
 import { ChannelRegistry } from '../ChannelRegistry';
 import { FetchHttpStream } from '../FetchHttpStream';
 import { createNativeChannel } from '../native';
@@ -16,6 +18,7 @@ import { FetchHttp } from '../FetchHttp';
 import { AssetTflite } from '../ml/AssetTflite';
 import { HumanFaceDetectorPort } from '../ml/HumanFaceDetectorPort';
 import { HumanImageLabelerPort } from '../ml/HumanImageLabelerPort';
+import type { AppExitPort } from '../ports/AppExitPort';
 import type { Platform } from '../ports/Platform';
 import { CapacitorPreferencesStore } from './CapacitorPreferencesStore';
 import { LocalStorageStore } from './LocalStorageStore';
@@ -23,9 +26,11 @@ import { NoSocketHttpServer } from './NoSocketHttpServer';
 import { NoSocketUdp } from './NoSocketUdp';
 import { OpfsFiles } from './OpfsFiles';
 import type { TextKeyValueStore } from './TextKeyValueStore';
+import { WebAppExit } from './WebAppExit';
 import { WebAppInfo } from './WebAppInfo';
 import { WebClipboard } from './WebClipboard';
 import { WebDeviceInfo } from './WebDeviceInfo';
+import { WebFileSave } from './WebFileSave';
 import { WebGallery } from './WebGallery';
 import { WebImageCodec } from './WebImageCodec';
 import { WebImagePicker } from './WebImagePicker';
@@ -35,6 +40,7 @@ import { WebPreferences } from './WebPreferences';
 import { WebSecureStore } from './WebSecureStore';
 import { WebShare } from './WebShare';
 import { WebSqlite } from './WebSqlite';
+import { WebUrlLauncher } from './WebUrlLauncher';
 import { WebWakeLock } from './WebWakeLock';
 
 /** Prefix of the app's keys in the browser's localStorage. */
@@ -73,6 +79,11 @@ function networkPorts(channel: NativeChannelPort, files: FilesPort): NetworkPort
   };
 }
 
+/** On the phone the native host ends the app; a browser tab closes or starts over. */
+function appExit(channel: NativeChannelPort): AppExitPort {
+  return Capacitor.isNativePlatform() ? new ChannelAppExit(channel, new WebAppExit()) : new WebAppExit();
+}
+
 /**
  * The browser runtime: OPFS files, SQLite in a worker, localStorage preferences. In a browser tab no
  * native host answers, so every native channel call is a missing plugin.
@@ -102,5 +113,9 @@ export function createWebPlatform(): Platform {
     tflite: new AssetTflite(ml),
     faceDetector: new HumanFaceDetectorPort(ml, ml.humanPaths()),
     imageLabeler: new HumanImageLabelerPort(ml, ml.humanPaths()),
+    urlLauncher: new WebUrlLauncher(),
+    packageInstaller: new ChannelPackageInstaller(channel),
+    appExit: appExit(channel),
+    fileSave: new WebFileSave(files),
   };
 }
