@@ -1,6 +1,8 @@
 import react from '@vitejs/plugin-react';
 import { readdirSync, readFileSync } from 'node:fs';
-import { defineConfig } from 'vite';
+import { fileURLToPath } from 'node:url';
+import { defineConfig, type Plugin } from 'vite';
+import { copyModelAssets } from './scripts/modelAssets';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -15,12 +17,37 @@ function harnessPages(): Record<string, string> {
   return Object.fromEntries(pages.map((name) => [name.replace(/\.html$/, ''), `${HARNESS_DIR}/${name}`]));
 }
 
+function local(path: string): string {
+  return fileURLToPath(new URL(path, import.meta.url));
+}
+
+/** Puts the on-device models into public/ before every build and dev server start. */
+function modelAssets(): Plugin {
+  return {
+    name: 'model-assets',
+    buildStart() {
+      copyModelAssets(fileURLToPath(new URL('.', import.meta.url)));
+    },
+  };
+}
+
 // `--mode harness` builds the test page that drives the web adapters in Chromium; it never
 // enters the app's own bundle.
 export default defineConfig(({ mode }) => {
   const input: Record<string, string> = mode === 'harness' ? harnessPages() : { main: 'index.html' };
   return {
-  plugins: [react()],
+  plugins: [react(), modelAssets()],
+  resolve: {
+    alias: [
+      // The module entry of tfjs-tflite is a folder of loose files; its flat bundle is the one to use.
+      { find: /^@tensorflow\/tfjs-tflite$/, replacement: local('./node_modules/@tensorflow/tfjs-tflite/dist/tf-tflite.fesm.js') },
+      // The model libraries' unbundled builds, so that the page holds one TensorFlow.js, not three.
+      { find: /^@vladmandic\/human$/, replacement: local('./node_modules/@vladmandic/human/dist/human.esm-nobundle.js') },
+      { find: /^@vladmandic\/face-api$/, replacement: local('./node_modules/@vladmandic/face-api/dist/face-api.esm-nobundle.js') },
+      { find: /^@tensorflow\/tfjs\/dist\/index\.js$/, replacement: local('./src/platform/web/tfjsForFaceApi.ts') },
+      { find: /^@tensorflow\/tfjs-backend-(webgl|webgpu)\/dist\/index\.js$/, replacement: local('./src/platform/web/noTfjsBackend.ts') },
+    ],
+  },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(pkg.buildNumber),

@@ -1,45 +1,22 @@
 import { chromium, type Browser } from '@playwright/test';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, it } from 'vitest';
+import { startHarnessServer, type HarnessServer } from './harnessServer';
 
 const MEDIA = 2000;
 const ROUNDS = 3;
 const PORT = Number(process.env.BENCH_HARNESS_PORT ?? 4199);
-const PAGE = `http://127.0.0.1:${PORT}/test/e2e/harness/albumBench.html`;
 
-let outDir: string;
-let server: ChildProcess;
+let server: HarnessServer;
 let browser: Browser;
 
-async function waitForServer(): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(PAGE)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error('harness server did not start');
-}
-
 beforeAll(async () => {
-  outDir = mkdtempSync(join(tmpdir(), 'album-bench-'));
-  const build = spawnSync('npx', ['vite', 'build', '--mode', 'harness', '--outDir', outDir, '--emptyOutDir'], { stdio: 'inherit' });
-  if (build.status !== 0) throw new Error('harness build failed');
-  // Its own process group, so that the server under npx goes with it.
-  server = spawn('npx', ['vite', 'preview', '--outDir', outDir, '--port', String(PORT), '--strictPort', '--bypass-lock'], { stdio: 'ignore', detached: true });
-  await waitForServer();
+  server = await startHarnessServer(PORT, 'albumBench.html');
   browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] });
 }, 300_000);
 
 afterAll(async () => {
   await browser?.close();
-  if (server?.pid) process.kill(-server.pid);
-  rmSync(outDir, { recursive: true, force: true });
+  server?.stop();
 });
 
 it(`album tab first paint with ${MEDIA} media, from the tab tap to the first tile`, async () => {
@@ -48,7 +25,7 @@ it(`album tab first paint with ${MEDIA} media, from the tab tap to the first til
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
   for (let round = 0; round < ROUNDS; round++) {
     const page = await context.newPage();
-    await page.goto(PAGE);
+    await page.goto(server.url('albumBench.html'));
     await page.waitForFunction(() => window.albumBench !== undefined);
     const rows = await page.evaluate((count) => window.albumBench!.prepare(count), MEDIA);
     if (rows !== MEDIA) throw new Error(`prepared ${rows} rows`);

@@ -9,6 +9,7 @@ export default defineConfig({
   test: {
     include: ['bench/**/*.bench.ts'],
     environment: 'node',
+    globalSetup: ['test/support/modelAssetsSetup.ts'],
     testTimeout: 600_000,
     fileParallelism: false,
   },

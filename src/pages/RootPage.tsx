@@ -11,6 +11,7 @@ import { CreateBabyPage } from './CreateBabyPage';
 import { LoginPage } from './LoginPage';
 import { PlaceholderPage } from './PlaceholderPage';
 import { AlbumTab } from './tabs/AlbumTab';
+import { MeTab } from './tabs/MeTab';
 import './RootPage.css';
 
 interface TabInfo {
@@ -32,6 +33,7 @@ const SHELL_CONTENT_ID = 'shell-content';
 /** A tab's page, built the first time the tab is shown. */
 function pageAt(index: number): ReactNode {
   if (index === 1) return <AlbumTab />;
+  if (index === 3) return <MeTab />;
   const title = TABS[index]?.label ?? TABS[3].label;
   return <PlaceholderPage title={title} withMenu />;
 }

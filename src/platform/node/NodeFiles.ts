@@ -1,9 +1,10 @@
 import { cp, mkdir, open, readdir, readFile, rename, rm, rmdir, stat, unlink } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import type { FileEntry, FileStat, FilesPort, FileWriter } from '../ports/FilesPort';
+import type { FileAppender, FileEntry, FileStat, FilesPort, FileWriter } from '../ports/FilesPort';
 import { FileNotFoundError } from '../ports/FilesPort';
 import { ReadArguments } from '../ReadArguments';
 import { isNotFound, mapFsError, mapPlacementError, mkdirsOrFail } from './mapFsError';
+import { NodeFileAppender } from './NodeFileAppender';
 import { NodeFileWriter } from './NodeFileWriter';
 import { NodePathMapper } from './NodePathMapper';
 import { stagingName, writeFileAtomic } from './writeFileAtomic';
@@ -128,6 +129,16 @@ export class NodeFiles implements FilesPort {
       await writeFileAtomic(target, await this.newStagingPath(), data);
     } catch (error) {
       throw mapPlacementError(error, path);
+    }
+  }
+
+  async openAppend(path: string): Promise<FileAppender> {
+    const target = this.paths.toReal(path);
+    await mkdirsOrFail(dirname(target), path);
+    try {
+      return new NodeFileAppender(await open(target, 'a'), path);
+    } catch (error) {
+      throw mapFsError(error, path);
     }
   }
 

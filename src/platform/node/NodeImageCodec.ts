@@ -68,6 +68,8 @@ function shrink(image: RgbaImage, width: number, height: number): RgbaImage {
 
 /** JPEG and PNG in pure JavaScript. */
 export class NodeImageCodec implements ImageCodecPort {
+  readonly appliesExifOrientation = false;
+
   async decode(bytes: Uint8Array, target?: DecodeTarget): Promise<RgbaImage> {
     const image = decodeFull(bytes);
     if (!target) return image;

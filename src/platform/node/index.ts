@@ -1,12 +1,19 @@
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ChannelPackageInstaller } from '../ChannelPackageInstaller';
 import { ChannelRegistry } from '../ChannelRegistry';
 import { FetchHttp } from '../FetchHttp';
+import { AssetTflite } from '../ml/AssetTflite';
+import { HumanFaceDetectorPort } from '../ml/HumanFaceDetectorPort';
+import { HumanImageLabelerPort } from '../ml/HumanImageLabelerPort';
 import type { PackageInfo } from '../ports/AppInfoPort';
 import type { Platform } from '../ports/Platform';
 import { JsonFileStore } from './JsonFileStore';
+import { NodeAppExit } from './NodeAppExit';
 import { NodeClipboard } from './NodeClipboard';
 import { NodeAppInfo } from './NodeAppInfo';
 import { NodeDeviceInfo } from './NodeDeviceInfo';
+import { NodeFileSave } from './NodeFileSave';
 import { NodeFiles } from './NodeFiles';
 import { NodeGallery } from './NodeGallery';
 import { NodeHttpServer } from './NodeHttpServer';
@@ -14,18 +21,22 @@ import { NodeHttpStream } from './NodeHttpStream';
 import { NodeImageCodec } from './NodeImageCodec';
 import { NodeImagePicker } from './NodeImagePicker';
 import { NodeNetworkInterfaces } from './NodeNetworkInterfaces';
+import { NodeMlRuntime } from './NodeMlRuntime';
 import { NodePathMapper } from './NodePathMapper';
 import { NodePreferences } from './NodePreferences';
 import { NodeSecureStore } from './NodeSecureStore';
 import { NodeShare } from './NodeShare';
 import { NodeSqlite } from './NodeSqlite';
 import { NodeUdp } from './NodeUdp';
+import { NodeUrlLauncher } from './NodeUrlLauncher';
 import { NodeWakeLock } from './NodeWakeLock';
 
 export interface NodePlatformOptions {
   /** The directory that holds "/documents", "/tmp", "/external", the preferences and the secure store. */
   root: string;
   packageInfo?: PackageInfo;
+  /** The folder that holds "assets/models" (the app's public folder unless given). */
+  assetsRoot?: string;
 }
 
 /** The Node runtime, with the concrete adapters tests may look into. */
@@ -37,16 +48,23 @@ export interface NodePlatform extends Platform {
   imagePicker: NodeImagePicker;
   share: NodeShare;
   clipboard: NodeClipboard;
+  urlLauncher: NodeUrlLauncher;
+  appExit: NodeAppExit;
+  fileSave: NodeFileSave;
   /** Resolves once every preference and secret write started so far has reached its file. */
   settled(): Promise<void>;
 }
 
 const OWNER_ONLY = 0o600;
+const APP_PUBLIC_DIR = fileURLToPath(new URL('../../../public', import.meta.url));
 
-export function createNodePlatform({ root, packageInfo }: NodePlatformOptions): NodePlatform {
+export function createNodePlatform({ root, packageInfo, assetsRoot = APP_PUBLIC_DIR }: NodePlatformOptions): NodePlatform {
   const files = new NodeFiles(root);
+  // Nothing of the models is loaded until a model is first used.
+  const ml = new NodeMlRuntime(assetsRoot, files);
   const preferences = new NodePreferences(new JsonFileStore(join(root, 'prefs.json')));
   const secureStore = new NodeSecureStore(new JsonFileStore(join(root, 'secure.json'), OWNER_ONLY));
+  const nativeChannel = new ChannelRegistry();
   return {
     files,
     sqlite: new NodeSqlite(new NodePathMapper(root)),
@@ -54,7 +72,7 @@ export function createNodePlatform({ root, packageInfo }: NodePlatformOptions): 
     secureStore,
     appInfo: new NodeAppInfo(packageInfo),
     wakeLock: new NodeWakeLock(),
-    nativeChannel: new ChannelRegistry(),
+    nativeChannel,
     http: new FetchHttp(),
     deviceInfo: new NodeDeviceInfo(),
     // The phone's gallery: the folders under "/external/gallery".
@@ -67,6 +85,14 @@ export function createNodePlatform({ root, packageInfo }: NodePlatformOptions): 
     httpServer: new NodeHttpServer(),
     httpStream: new NodeHttpStream(files),
     networkInterfaces: new NodeNetworkInterfaces(),
+    tflite: new AssetTflite(ml),
+    faceDetector: new HumanFaceDetectorPort(ml, ml.humanPaths()),
+    imageLabeler: new HumanImageLabelerPort(ml, ml.humanPaths()),
+    urlLauncher: new NodeUrlLauncher(),
+    // No package tools in Node: a test plays the phone's host by registering the channel.
+    packageInstaller: new ChannelPackageInstaller(nativeChannel),
+    appExit: new NodeAppExit(),
+    fileSave: new NodeFileSave(),
     settled: async () => {
       await Promise.all([preferences.settled(), secureStore.settled()]);
     },

@@ -19,6 +19,24 @@ export interface FileWriter {
   abort(): Promise<void>;
 }
 
+/**
+ * Adds bytes at the end of one file. Unlike a `FileWriter` it keeps what came before, and `close` keeps
+ * every write that landed, also after a failed one: a resumable download grows its file this way.
+ */
+export interface FileAppender {
+  write(bytes: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** The device has no room left for the bytes being written. */
+export class StorageFullError extends Error {
+  readonly code = 'ENOSPC';
+  constructor(readonly path: string) {
+    super(`no space left on the device: ${path}`);
+    this.name = 'StorageFullError';
+  }
+}
+
 /** Raised for a path that does not exist (reads, renames, copies of a missing source). */
 export class FileNotFoundError extends Error {
   readonly code = 'ENOENT';
@@ -83,6 +101,8 @@ export interface FilesPort {
   /** Creates or truncates the file; the content replaces the old one at `close`. */
   openWrite(path: string): Promise<FileWriter>;
   writeFile(path: string, data: Uint8Array | string): Promise<void>;
+  /** Opens the file (created when missing) for adding bytes at its end. */
+  openAppend(path: string): Promise<FileAppender>;
   mkdirs(path: string): Promise<void>;
   /** Direct children, or every descendant with `recursive`; paths are absolute. Missing directory: empty. */
   list(path: string, opts?: { recursive?: boolean }): Promise<FileEntry[]>;

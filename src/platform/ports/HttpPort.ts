@@ -17,6 +17,22 @@ export interface HttpResponse {
   body: Uint8Array;
 }
 
+/** A GET whose body is read piece by piece, for downloads that may be large. */
+export interface HttpDownloadRequest {
+  url: string;
+  headers?: Readonly<Record<string, string>>;
+  /** How long to wait for the status and headers; the body itself has no time limit here. */
+  headTimeoutMs: number;
+}
+
+export interface HttpDownload {
+  status: number;
+  /** Header names in lower case. */
+  headers: Readonly<Record<string, string>>;
+  /** The body as it arrives; cancelling it closes the connection. A dropped connection errors it. */
+  body: ReadableStream<Uint8Array>;
+}
+
 /** The reply did not arrive complete within the request's time-out; the request was abandoned. */
 export class HttpTimeoutError extends Error {
   readonly code = 'HTTP_TIMEOUT';
@@ -41,4 +57,6 @@ export class HttpNetworkError extends Error {
 /** Plain HTTP requests with a time-out. A reply of any status resolves; only transport failures reject. */
 export interface HttpPort {
   request(request: HttpRequest): Promise<HttpResponse>;
+  /** Resolves once the status and headers are in, with the body still to read. */
+  download(request: HttpDownloadRequest): Promise<HttpDownload>;
 }

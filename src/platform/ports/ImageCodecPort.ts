@@ -22,6 +22,8 @@ export class ImageDecodeError extends Error {
 
 /** The platform's image codec. */
 export interface ImageCodecPort {
+  /** True when `decode` gives the picture upright by the file's EXIF orientation. */
+  readonly appliesExifOrientation: boolean;
   /** Decodes the first frame of an encoded image (JPEG and PNG at least), scaled into `target` when given. */
   decode(bytes: Uint8Array, target?: DecodeTarget): Promise<RgbaImage>;
   encodePng(image: RgbaImage): Promise<Uint8Array>;

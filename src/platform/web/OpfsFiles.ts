@@ -4,12 +4,14 @@ import {
   InvalidPathError,
   IsADirectoryError,
   NotADirectoryError,
+  type FileAppender,
   type FileEntry,
   type FileStat,
   type FileWriter,
   type FilesPort,
 } from '../ports/FilesPort';
 import { ReadArguments } from '../ReadArguments';
+import { OpfsFileAppender } from './OpfsFileAppender';
 import { OpfsFileWriter, type StagedFile } from './OpfsFileWriter';
 import { opfsPathSegments } from './opfsPathSegments';
 
@@ -143,6 +145,18 @@ export class OpfsFiles implements FilesPort {
       await writer.abort();
       throw error;
     }
+  }
+
+  async openAppend(path: string): Promise<FileAppender> {
+    const segments = fileSegments(path);
+    const dir = await this.directory(segments.slice(0, -1));
+    const name = segments[segments.length - 1];
+    if (await hasDirectory(dir, name)) throw new IsADirectoryError(path);
+    const handle = await dir.getFileHandle(name, { create: true });
+    const size = (await handle.getFile()).size;
+    const writable = await handle.createWritable({ keepExistingData: true });
+    await writable.seek(size);
+    return new OpfsFileAppender(writable, path);
   }
 
   async mkdirs(path: string): Promise<void> {

@@ -13,6 +13,8 @@ function context2d(canvas: OffscreenCanvas): OffscreenCanvasRenderingContext2D {
 
 /** The browser's own codec: createImageBitmap to decode and scale, an OffscreenCanvas for pixels and PNG. */
 export class WebImageCodec implements ImageCodecPort {
+  readonly appliesExifOrientation = true;
+
   async decode(bytes: Uint8Array, target?: DecodeTarget): Promise<RgbaImage> {
     let bitmap: ImageBitmap;
     try {

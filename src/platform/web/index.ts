@@ -1,4 +1,6 @@
 import { Capacitor } from '@capacitor/core';
+import { ChannelAppExit } from '../ChannelAppExit';
+import { ChannelPackageInstaller } from '../ChannelPackageInstaller';
 import { ChannelRegistry } from '../ChannelRegistry';
 import { FetchHttpStream } from '../FetchHttpStream';
 import { createNativeChannel } from '../native';
@@ -13,6 +15,10 @@ import type { FilesPort } from '../ports/FilesPort';
 import type { NetworkInterfacesPort } from '../ports/NetworkInterfacesPort';
 import type { UdpPort } from '../ports/UdpPort';
 import { FetchHttp } from '../FetchHttp';
+import { AssetTflite } from '../ml/AssetTflite';
+import { HumanFaceDetectorPort } from '../ml/HumanFaceDetectorPort';
+import { HumanImageLabelerPort } from '../ml/HumanImageLabelerPort';
+import type { AppExitPort } from '../ports/AppExitPort';
 import type { Platform } from '../ports/Platform';
 import { CapacitorPreferencesStore } from './CapacitorPreferencesStore';
 import { LocalStorageStore } from './LocalStorageStore';
@@ -20,17 +26,21 @@ import { NoSocketHttpServer } from './NoSocketHttpServer';
 import { NoSocketUdp } from './NoSocketUdp';
 import { OpfsFiles } from './OpfsFiles';
 import type { TextKeyValueStore } from './TextKeyValueStore';
+import { WebAppExit } from './WebAppExit';
 import { WebAppInfo } from './WebAppInfo';
 import { WebClipboard } from './WebClipboard';
 import { WebDeviceInfo } from './WebDeviceInfo';
+import { WebFileSave } from './WebFileSave';
 import { WebGallery } from './WebGallery';
 import { WebImageCodec } from './WebImageCodec';
 import { WebImagePicker } from './WebImagePicker';
 import { WebNetworkInterfaces } from './WebNetworkInterfaces';
+import { WebMlRuntime } from './WebMlRuntime';
 import { WebPreferences } from './WebPreferences';
 import { WebSecureStore } from './WebSecureStore';
 import { WebShare } from './WebShare';
 import { WebSqlite } from './WebSqlite';
+import { WebUrlLauncher } from './WebUrlLauncher';
 import { WebWakeLock } from './WebWakeLock';
 
 /** Prefix of the app's keys in the browser's localStorage. */
@@ -69,6 +79,11 @@ function networkPorts(channel: NativeChannelPort, files: FilesPort): NetworkPort
   };
 }
 
+/** On the phone the native host ends the app; a browser tab closes or starts over. */
+function appExit(channel: NativeChannelPort): AppExitPort {
+  return Capacitor.isNativePlatform() ? new ChannelAppExit(channel, new WebAppExit()) : new WebAppExit();
+}
+
 /**
  * The browser runtime: OPFS files, SQLite in a worker, localStorage preferences. In a browser tab no
  * native host answers, so every native channel call is a missing plugin.
@@ -76,6 +91,9 @@ function networkPorts(channel: NativeChannelPort, files: FilesPort): NetworkPort
 export function createWebPlatform(): Platform {
   const files = new OpfsFiles();
   const channel = nativeChannel();
+  // Nothing of the models is loaded until a model is first used.
+  const imageCodec = new WebImageCodec();
+  const ml = new WebMlRuntime(files, imageCodec);
   return {
     files,
     sqlite: new WebSqlite(),
@@ -87,10 +105,17 @@ export function createWebPlatform(): Platform {
     http: new FetchHttp(),
     deviceInfo: new WebDeviceInfo(),
     gallery: new WebGallery({ files }),
-    imageCodec: new WebImageCodec(),
+    imageCodec,
     imagePicker: new WebImagePicker(files),
     share: new WebShare(files),
     clipboard: new WebClipboard(),
     ...networkPorts(channel, files),
+    tflite: new AssetTflite(ml),
+    faceDetector: new HumanFaceDetectorPort(ml, ml.humanPaths()),
+    imageLabeler: new HumanImageLabelerPort(ml, ml.humanPaths()),
+    urlLauncher: new WebUrlLauncher(),
+    packageInstaller: new ChannelPackageInstaller(channel),
+    appExit: appExit(channel),
+    fileSave: new WebFileSave(files),
   };
 }

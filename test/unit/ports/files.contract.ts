@@ -220,6 +220,23 @@ export const filesContract: ContractCase[] = [
     },
   },
   {
+    name: 'an appender creates a missing file in new folders, then adds to its end after a reopen',
+    run: async ({ files }) => {
+      const path = `${files.temporaryDir}/下载/包.part`;
+      const first = await files.openAppend(path);
+      await first.write(patterned(300));
+      await first.close();
+      check.deepEqual(await files.readFile(path), patterned(300), 'after the first part');
+      const second = await files.openAppend(path);
+      await second.write(encode('more'));
+      await second.write(encode(' and more'));
+      await second.close();
+      check.deepEqual(await files.readFile(path), concat([patterned(300), encode('more and more')]), 'after the second part');
+      check.equal((await files.stat(path))?.size, 313, 'size');
+      await check.rejects(() => second.write(encode('x')), {}, 'write after close');
+    },
+  },
+  {
     name: 'renaming a file onto an existing file replaces it',
     run: async ({ files }) => {
       const from = `${files.temporaryDir}/new.jpg`;
@@ -336,6 +353,7 @@ export const filesContract: ContractCase[] = [
           ['readRange', () => files.readRange(dir, 0, 1)],
           ['openRead', () => readAllChunks(files.openRead(dir))],
           ['writeFile', () => files.writeFile(dir, 'x')],
+          ['openAppend', () => files.openAppend(dir)],
           ['rename a file onto it', () => files.rename(file, dir)],
           ['copy a file onto it', () => files.copy(file, dir)],
         ],

@@ -1,0 +1,39 @@
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export interface HarnessServer {
+  url(page: string): string;
+  stop(): void;
+}
+
+async function waitFor(url: string): Promise<void> {
+  for (let i = 0; i < 100; i++) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error('harness server did not start');
+}
+
+/** Builds the test pages into a temp folder and serves them on `port` until stopped. */
+export async function startHarnessServer(port: number, firstPage: string): Promise<HarnessServer> {
+  const outDir = mkdtempSync(join(tmpdir(), 'bench-harness-'));
+  const build = spawnSync('npx', ['vite', 'build', '--mode', 'harness', '--outDir', outDir, '--emptyOutDir'], { stdio: 'inherit' });
+  if (build.status !== 0) throw new Error('harness build failed');
+  // Its own process group, so that the server under npx goes with it.
+  const server: ChildProcess = spawn('npx', ['vite', 'preview', '--outDir', outDir, '--port', String(port), '--strictPort', '--bypass-lock'], { stdio: 'ignore', detached: true });
+  const url = (page: string) => `http://127.0.0.1:${port}/test/e2e/harness/${page}`;
+  await waitFor(url(firstPage));
+  return {
+    url,
+    stop: () => {
+      if (server.pid) process.kill(-server.pid);
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}
