@@ -1,11 +1,12 @@
 import { RootNavigator } from '../../views/navigation/RootNavigator';
+import { FamilySharePage } from '../FamilySharePage';
 import { PlaceholderPage } from '../PlaceholderPage';
 
 // Pages that the me tab and the settings page open, being built elsewhere: each function pushes a
 // stand-in until its page lands, then pushes the page itself.
 
 export function openFamilySharePage(): Promise<unknown> {
-  return RootNavigator.instance.push(<PlaceholderPage title="家人共享" />);
+  return RootNavigator.instance.push(<FamilySharePage />);
 }
 
 export function openGalleryExportPage(): Promise<unknown> {
