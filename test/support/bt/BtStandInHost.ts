@@ -3,11 +3,23 @@ import { PlatformError, type ChannelArgs, type NativeChannelPort } from '../../.
 import { BT_CHANNEL, BT_EVENTS_CHANNEL } from '../../../src/services/sharing/btProtocol';
 
 /** What travels on a session: a frame's JSON text, or a header followed by a file's bytes. */
-type Message = { kind: 'frame'; json: string } | { kind: 'file'; header: unknown; bytes: Uint8Array };
+export type Message =
+  | { kind: 'frame'; json: string }
+  | { kind: 'file'; header: unknown; bytes: Uint8Array }
+  /** The receiving host wrote a file's bytes (the link's own confirmation, never seen by the app). */
+  | { kind: 'receipt' };
+
+/** The far end of a session as the near end sees it: in this process, or across a socket. */
+export interface SessionPeer {
+  readonly closed: boolean;
+  deliver(message: Message): void;
+  /** The link went down from this side. */
+  hangUp(): void;
+}
 
 /** One end of a session: what the other end sent, in order, and whether the link is down. */
-class SessionEnd {
-  peer: SessionEnd | null = null;
+class SessionEnd implements SessionPeer {
+  peer: SessionPeer | null = null;
   private readonly inbox: Message[] = [];
   private waiter: ((message: Message | null) => void) | null = null;
   closed = false;
@@ -38,6 +50,10 @@ class SessionEnd {
     return new Promise((resolve) => (this.waiter = resolve));
   }
 
+  hangUp(): void {
+    this.host.forget(this);
+  }
+
   /** Ends the link on this side; whatever waits here learns it. */
   drop(): void {
     this.closed = true;
@@ -55,10 +71,21 @@ export interface BtLinkFaults {
   vanishOnNextFile?: boolean;
 }
 
+/** Reaches hosts outside this process (another phone process over a local socket). */
+export interface BtFarRadio {
+  /** Opens a session to the host at the address; the far end, whose messages reach `near`. */
+  connect(address: string, near: SessionPeer): Promise<SessionPeer>;
+}
+
 /** The radio between the stand-in hosts of one test: who is in range, by Bluetooth address. */
 export class BtAir {
   readonly hosts = new Map<string, BtStandInHost>();
   nextSessionId = 1;
+  far: BtFarRadio | null = null;
+}
+
+function jsonObjectOf(value: unknown): Record<string, unknown> {
+  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
 }
 
 function argValue(args: ChannelArgs | undefined): unknown {
@@ -161,6 +188,10 @@ export class BtStandInHost {
 
   private createBond(address: string): boolean {
     const peer = this.air.hosts.get(address);
+    if (!peer && this.air.far) {
+      this.bondedAddresses.add(address);
+      return true;
+    }
     if (!peer) return false;
     if (peer.acceptBonds) {
       this.bondedAddresses.add(address);
@@ -169,8 +200,29 @@ export class BtStandInHost {
     return true;
   }
 
-  private connect(address: string): number {
+  /** A session that a far host opened to this one; the near end's id. */
+  adopt(far: SessionPeer): SessionEnd {
+    const mine = new SessionEnd(this.air.nextSessionId++, this);
+    mine.peer = far;
+    this.sessions.set(mine.id, mine);
+    this.channels.emit(BT_EVENTS_CHANNEL, { type: 'session', sessionId: mine.id });
+    return mine;
+  }
+
+  /** Takes the session out of the table once its link is down. */
+  forget(session: SessionEnd): void {
+    session.drop();
+    this.sessions.delete(session.id);
+  }
+
+  private async connect(address: string): Promise<number> {
     const peer = this.air.hosts.get(address);
+    if (!peer && this.air.far) {
+      const mine = new SessionEnd(this.air.nextSessionId++, this);
+      mine.peer = await this.air.far.connect(address, mine);
+      this.sessions.set(mine.id, mine);
+      return mine.id;
+    }
     if (!peer || !peer.serverOn) throw new PlatformError('CONNECT_FAILED', `no server at ${address}`);
     const mine = new SessionEnd(this.air.nextSessionId++, this);
     const theirs = new SessionEnd(this.air.nextSessionId++, peer);
@@ -189,13 +241,9 @@ export class BtStandInHost {
   }
 
   private hangUp(session: SessionEnd): void {
-    session.drop();
-    session.host.sessions.delete(session.id);
+    this.forget(session);
     const peer = session.peer;
-    if (peer && !peer.closed) {
-      peer.drop();
-      peer.host.sessions.delete(peer.id);
-    }
+    if (peer && !peer.closed) peer.hangUp();
   }
 
   private close(id: number): null {
@@ -205,7 +253,8 @@ export class BtStandInHost {
   }
 
   private async readFrame(id: number): Promise<string | null> {
-    const message = await this.session(id).next();
+    let message = await this.session(id).next();
+    while (message?.kind === 'receipt') message = await this.session(id).next();
     if (message === null) return null;
     if (message.kind === 'frame') return message.json;
     // A pushed file: the reader sees its header as a frame; the bytes wait for "receiveFile".
@@ -231,15 +280,22 @@ export class BtStandInHost {
     const cut = faults.truncateNextFileTo;
     faults.truncateNextFileTo = undefined;
     session.peer?.deliver({ kind: 'file', header: args.header, bytes: cut === undefined ? bytes : bytes.slice(0, cut) });
+    const receipt = await session.next();
+    if (receipt?.kind !== 'receipt') return null;
+    // A served item has no answer of the app's own: the link's receipt confirms it. A pushed item's
+    // answer is the acknowledgement frame that the receiving app writes after importing it.
+    if (jsonObjectOf(args.header).op === 'file') return JSON.stringify({ op: 'received', ok: true });
     return this.readFrame(session.id);
   }
 
   private async receiveFile(args: ChannelArgs): Promise<string | null> {
     const session = this.session(Number(args.sessionId));
-    const message = await session.next();
+    let message = await session.next();
+    while (message?.kind === 'receipt') message = await session.next();
     if (message === null) return null;
     if (message.kind === 'frame') return message.json;
     await platform().files.writeFile(String(args.dst), message.bytes);
+    session.peer?.deliver({ kind: 'receipt' });
     return JSON.stringify(message.header);
   }
 }

@@ -30,4 +30,8 @@ export interface PhoneCommands {
   rawServe(args: { file: string; port: number }): Promise<null>;
   /** Downloads from, or uploads the file to, a baseline server; the milliseconds it took. */
   rawCopy(args: { url: string; upload?: string }): Promise<number>;
+  /** Starts the stand-in Bluetooth host, reachable by other phone processes at this address. */
+  startBluetooth(args: { address: string }): Promise<null>;
+  /** A whole two-way sync run as the share screen starts it, every question answered yes; its messages. */
+  syncRun(args: { road: 'lan'; key: string } | { road: 'bt'; address: string }): Promise<string[]>;
 }

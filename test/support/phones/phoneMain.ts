@@ -21,7 +21,16 @@ import type { LanDevice } from '../../../src/services/sharing/LanDevice';
 import { LanShareService } from '../../../src/services/sharing/LanShareService';
 import { ShareBackgroundService } from '../../../src/services/sharing/ShareBackgroundService';
 import { SyncDiff } from '../../../src/services/sharing/SyncDiff';
+import { BtDevice } from '../../../src/services/sharing/BtDevice';
+import { BtShareService } from '../../../src/services/sharing/BtShareService';
+import { FamilySyncRuns, type SyncRunUi } from '../../../src/services/sharing/FamilySyncRuns';
+import { BtAir, BtStandInHost } from '../bt/BtStandInHost';
+import { BtSocketRadio } from '../bt/BtSocketRadio';
 import type { PhoneCommands } from './PhoneCommands';
+
+/** The port the stand-in Bluetooth host takes sessions on, in the phone's own network namespace. */
+const BT_SESSION_PORT = 48100;
+const radio = new BtSocketRadio(BT_SESSION_PORT);
 
 const root = process.argv[2];
 installPlatform(createNodePlatform({ root }));
@@ -225,7 +234,35 @@ const commands: PhoneCommands = {
       else outgoing.end();
     });
   },
+  async startBluetooth({ address }) {
+    const air = new BtAir();
+    air.far = radio;
+    await radio.listen(new BtStandInHost(air, address, '家人的手机'), address);
+    await BtShareService.instance.startServer();
+    return null;
+  },
+  async syncRun(args) {
+    const ui = yesUi();
+    if (args.road === 'lan') await FamilySyncRuns.instance.syncLan(device(args.key), ui);
+    else await FamilySyncRuns.instance.syncBt(new BtDevice('家人的手机', args.address), ui);
+    return ui.snacks;
+  },
 };
+
+/** The share screen's side of a sync run: open throughout, and the user agrees to everything. */
+function yesUi(): SyncRunUi & { snacks: string[] } {
+  const snacks: string[] = [];
+  return {
+    shown: true,
+    snacks,
+    waitForPairing: (_device, pairing) => pairing,
+    confirm: async () => true,
+    showProgress: (_title, _progress, transfer) => transfer,
+    waitForBond: (bonding) => bonding,
+    askToBond: async () => true,
+    snack: (text) => void snacks.push(text),
+  };
+}
 
 const output = (message: unknown) => process.stdout.write(`${JSON.stringify(message)}\n`);
 
