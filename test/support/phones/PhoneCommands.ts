@@ -32,6 +32,8 @@ export interface PhoneCommands {
   rawCopy(args: { url: string; upload?: string }): Promise<number>;
   /** Starts the stand-in Bluetooth host, reachable by other phone processes at this address. */
   startBluetooth(args: { address: string }): Promise<null>;
+  /** Faults the stand-in Bluetooth host puts on the next file it sends. */
+  bluetoothFault(args: { vanishOnNextFile?: boolean; truncateNextFileTo?: number }): Promise<null>;
   /** A whole two-way sync run as the share screen starts it, every question answered yes; its messages. */
   syncRun(args: { road: 'lan'; key: string } | { road: 'bt'; address: string }): Promise<string[]>;
 }

@@ -31,6 +31,7 @@ import type { PhoneCommands } from './PhoneCommands';
 /** The port the stand-in Bluetooth host takes sessions on, in the phone's own network namespace. */
 const BT_SESSION_PORT = 48100;
 const radio = new BtSocketRadio(BT_SESSION_PORT);
+let btHost: BtStandInHost | null = null;
 
 const root = process.argv[2];
 installPlatform(createNodePlatform({ root }));
@@ -237,8 +238,14 @@ const commands: PhoneCommands = {
   async startBluetooth({ address }) {
     const air = new BtAir();
     air.far = radio;
-    await radio.listen(new BtStandInHost(air, address, '家人的手机'), address);
+    btHost = new BtStandInHost(air, address, '家人的手机');
+    await radio.listen(btHost, address);
     await BtShareService.instance.startServer();
+    return null;
+  },
+  async bluetoothFault(faults) {
+    if (!btHost) throw new Error('Bluetooth not started');
+    Object.assign(btHost.faults, faults);
     return null;
   },
   async syncRun(args) {

@@ -1,6 +1,7 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BT_SYNC_FAILED } from '../../../../src/services/sharing/FamilySyncRuns';
 import { jpegOf } from '../media/imageFixtures';
 import { netnsUnavailable } from '../../../support/phones/NetnsPair';
 import type { PhoneProcess } from '../../../support/phones/PhoneProcess';
@@ -49,6 +50,19 @@ describe.skipIf(unavailable !== null)('two-way sync runs between two phones', ()
     expect([...(await phones.a.call('leftovers', {})), ...(await phones.b.call('leftovers', {}))]).toEqual([]);
   }, 60_000);
 
+  it('over Bluetooth: a peer that goes away mid-transfer leaves no partial item, and the next run completes', async () => {
+    await addPhotos(phones.a, ['a5', 'a6'], 40);
+    await addPhotos(phones.b, ['b4', 'b5'], 50);
+    await phones.b.call('bluetoothFault', { vanishOnNextFile: true });
+    expect(await phones.a.call('syncRun', { road: 'bt', address: phones.addresses[1] })).toEqual([BT_SYNC_FAILED]);
+    expect(await contents(phones.a)).toHaveLength(7);
+    expect([...(await phones.a.call('leftovers', {})), ...(await phones.b.call('leftovers', {}))]).toEqual([]);
+    expect(await phones.a.call('syncRun', { road: 'bt', address: phones.addresses[1] })).toEqual(['蓝牙同步完成：获取 2 项、发送 2 项']);
+    const [onA, onB] = [await contents(phones.a), await contents(phones.b)];
+    expect(new Set(onA).size).toBe(9);
+    expect(onB).toEqual(onA);
+  }, 60_000);
+
   it('over Wi-Fi: new items on either side reach the other, with no duplicates', async () => {
     await addPhotos(phones.a, ['a4'], 20);
     await addPhotos(phones.b, ['b3'], 30);
@@ -59,8 +73,8 @@ describe.skipIf(unavailable !== null)('two-way sync runs between two phones', ()
     const snacks = await phones.a.call('syncRun', { road: 'lan', key: startedB.key });
     expect(snacks).toEqual(['同步完成：从对方获取 1 项、发送给对方 1 项']);
     const [onA, onB] = [await contents(phones.a), await contents(phones.b)];
-    expect(onA).toHaveLength(7);
-    expect(new Set(onA).size).toBe(7);
+    expect(onA).toHaveLength(11);
+    expect(new Set(onA).size).toBe(11);
     expect(onB).toEqual(onA);
   }, 60_000);
 });
