@@ -11,20 +11,13 @@ import type { BtLink } from './BtLink';
 import { BT_SOURCE_PREFIX, type BtFrame } from './btProtocol';
 import { lanMediaItemJson } from './lanMediaItemJson';
 import { jsonObject, jsonText, LAN_MEDIA_LIMIT } from './lanProtocol';
+import { parseMoment } from './parseMoment';
 import { PeerStreams } from './PeerStreams';
 
 /** This phone's identity as the manifest reply gives it. */
 export interface BtIdentity {
   readonly deviceKey: string;
   readonly deviceName: string;
-}
-
-function parseMoment(text: string): DateTime | null {
-  try {
-    return DateTime.parse(text);
-  } catch {
-    return null;
-  }
 }
 
 /** The whole decimal number a text spells, else null ("12a" is not one). */

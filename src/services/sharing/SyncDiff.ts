@@ -1,20 +1,13 @@
 import { BabyDatabase } from '../../db/BabyDatabase';
 import { DateTime } from '../../models/DateTime';
 import type { MediaItem } from '../../models/MediaItem';
+import { parseMoment } from './parseMoment';
 import { storedLength } from './storedLength';
 import { LAN_MEDIA_LIMIT } from './lanProtocol';
 import type { LanMediaInfo } from './LanMediaInfo';
 
 /** Seconds either side within which a remote item still matches a local one. */
 const TIME_TOLERANCE_S = 2;
-
-function parseMoment(text: string): DateTime | null {
-  try {
-    return DateTime.parse(text);
-  } catch {
-    return null;
-  }
-}
 
 /** The whole seconds of a moment, truncated toward zero (also before 1970). */
 function secondsOf(takenAt: DateTime): number {

@@ -1,8 +1,8 @@
 import type { MediaItem } from '../../models/MediaItem';
-import { DateTime } from '../../models/DateTime';
 import { TaskRunner } from '../core/TaskRunner';
 import { MediaImporter } from '../media/MediaImporter';
 import type { LanMediaInfo } from './LanMediaInfo';
+import { parseMoment } from './parseMoment';
 import { PeerStreams } from './PeerStreams';
 import type { SyncPlan } from './SyncPlan';
 import { PHASE_SENDING, type SyncProgress } from './SyncProgress';
@@ -16,14 +16,6 @@ export interface SyncRoad {
   fetch(info: LanMediaInfo): Promise<string>;
   /** Whether the peer imported the item. */
   push(item: MediaItem): Promise<boolean>;
-}
-
-function parseMoment(text: string): DateTime | null {
-  try {
-    return DateTime.parse(text);
-  } catch {
-    return null;
-  }
 }
 
 /** One fetched item imported under its source key; false when nothing was added. */
