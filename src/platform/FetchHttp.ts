@@ -1,5 +1,7 @@
 import {
+  HttpBodyTooLargeError,
   HttpNetworkError,
+  HttpRedirectError,
   HttpTimeoutError,
   type HttpPort,
   type HttpRequest,
@@ -16,26 +18,71 @@ export class FetchHttp implements HttpPort {
       controller.abort();
     }, request.timeoutMs);
     try {
+      // A redirect is never followed: a 307 would re-send the body (and any token in it) to
+      // whatever host the server names.
       const reply = await fetch(request.url, {
         method: request.method,
         headers: request.headers ? { ...request.headers } : undefined,
         body: request.body,
         credentials: 'omit',
         cache: 'no-store',
-        redirect: 'follow',
+        redirect: 'manual',
         signal: controller.signal,
       });
-      const body = new Uint8Array(await reply.arrayBuffer());
+      if (isRedirect(reply)) {
+        controller.abort();
+        throw new HttpRedirectError(request.url);
+      }
+      const body = await readCapped(reply, request, controller);
       const headers: Record<string, string> = {};
       reply.headers.forEach((value, name) => {
         headers[name.toLowerCase()] = value;
       });
       return { status: reply.status, headers, body };
     } catch (error) {
+      if (error instanceof HttpRedirectError || error instanceof HttpBodyTooLargeError) throw error;
       if (timedOut) throw new HttpTimeoutError(request.url);
       throw new HttpNetworkError(request.url, { cause: error });
     } finally {
       clearTimeout(timer);
     }
   }
+}
+
+/** In the browser a redirect under "manual" is an opaque reply of status 0; in Node it is the 3xx itself. */
+function isRedirect(reply: Response): boolean {
+  return reply.type === 'opaqueredirect' || (reply.status >= 300 && reply.status <= 399 && reply.status !== 304);
+}
+
+/** Reads the body piece by piece and gives up as soon as it grows past the request's cap. */
+async function readCapped(reply: Response, request: HttpRequest, controller: AbortController): Promise<Uint8Array> {
+  const cap = request.maxBodyBytes;
+  if (cap === undefined) return new Uint8Array(await reply.arrayBuffer());
+  const tooLarge = (): HttpBodyTooLargeError => {
+    controller.abort();
+    return new HttpBodyTooLargeError(request.url, reply.status, cap);
+  };
+  const declared = Number(reply.headers.get('content-length') ?? Number.NaN);
+  if (Number.isFinite(declared) && declared > cap) throw tooLarge();
+  if (!reply.body) return new Uint8Array(0);
+  const reader = reply.body.getReader();
+  const pieces: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > cap) {
+      await reader.cancel().catch(() => undefined);
+      throw tooLarge();
+    }
+    pieces.push(value);
+  }
+  const body = new Uint8Array(total);
+  let offset = 0;
+  for (const piece of pieces) {
+    body.set(piece, offset);
+    offset += piece.byteLength;
+  }
+  return body;
 }
