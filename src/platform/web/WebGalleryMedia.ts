@@ -1,3 +1,4 @@
+import { assertWithinPixelBudget } from '../ImagePixelBudget';
 import type { GalleryThumbnailOptions } from '../ports/GalleryPort';
 
 /** A video that does not load within this time gives no length and no frame. */
@@ -17,6 +18,7 @@ export const WebGalleryMedia = {
   async imageThumbnail(file: Blob, options: GalleryThumbnailOptions): Promise<Uint8Array | null> {
     let bitmap: ImageBitmap;
     try {
+      assertWithinPixelBudget(new Uint8Array(await file.arrayBuffer()));
       bitmap = await createImageBitmap(file);
     } catch {
       return null;
