@@ -1,9 +1,9 @@
 import { platform } from '../../platform';
-import { AccountService } from '../../services/core/AccountService';
+import { AccountService } from '../../services/account/AccountService';
 import { AppPaths } from '../../services/core/AppPaths';
 import { AppSettings, LOCAL_ACCOUNT } from '../../services/core/AppSettings';
 import { BabyManager } from '../../services/core/BabyManager';
-import { LocalDataRescue } from '../../services/core/LocalDataRescue';
+import { LocalDataRescue } from '../../services/account/LocalDataRescue';
 import { ThumbBackfill } from '../../services/media/ThumbBackfill';
 import { AnalyticsService } from '../../services/online/AnalyticsService';
 import { RemoteConfigService } from '../../services/online/RemoteConfigService';

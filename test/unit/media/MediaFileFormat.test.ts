@@ -88,13 +88,13 @@ describe('encrypted media file layout', () => {
 
 describe('reading a stored file that is not sound', () => {
   it.each([
-    { name: 'six bytes', bytes: Buffer.from('KNENC1'), message: 'not a kinnest encrypted file' },
-    { name: 'another header', bytes: Buffer.from('KNENC2\n'), message: 'bad magic' },
-    { name: 'a plain text file', bytes: Buffer.from('hello, world\n'), message: 'bad magic' },
-  ])('$name fails with "$message" before the destination is touched', async ({ bytes, message }) => {
+    { name: 'six bytes', bytes: Buffer.from('KNENC1'), code: 'NOT_ENCRYPTED', message: 'not a kinnest encrypted file' },
+    { name: 'another header', bytes: Buffer.from('KNENC2\n'), code: 'BAD_MAGIC', message: 'bad magic' },
+    { name: 'a plain text file', bytes: Buffer.from('hello, world\n'), code: 'BAD_MAGIC', message: 'bad magic' },
+  ])('$name fails with $code ("$message") before the destination is touched', async ({ bytes, code, message }) => {
     await writeFile(real('/tmp/bad.enc'), bytes);
     await writeFile(real('/tmp/out.bin'), 'older copy');
-    await expect(MediaFileFormat.decrypt(key, '/tmp/bad.enc', '/tmp/out.bin')).rejects.toThrow(message);
+    await expect(MediaFileFormat.decrypt(key, '/tmp/bad.enc', '/tmp/out.bin')).rejects.toMatchObject({ code, message });
     expect(await readFile(real('/tmp/out.bin'), 'utf8')).toBe('older copy');
   });
 
@@ -116,7 +116,10 @@ describe('reading a stored file that is not sound', () => {
     const file = await sealed(randomBytes(2 * MIB));
     await writeFile(real('/tmp/bad.enc'), damage(file));
     await writeFile(real('/tmp/out.bin'), 'older copy');
-    await expect(MediaFileFormat.decrypt(key, '/tmp/bad.enc', '/tmp/out.bin')).rejects.toThrow(DECRYPT_FAILED);
+    await expect(MediaFileFormat.decrypt(key, '/tmp/bad.enc', '/tmp/out.bin')).rejects.toMatchObject({
+      code: 'DECRYPT_FAILED',
+      message: DECRYPT_FAILED,
+    });
     expect(await temp.platform.files.exists('/tmp/out.bin')).toBe(false);
   });
 

@@ -4,11 +4,11 @@ import { MetaSchema } from '../../../src/db/MetaSchema';
 import { openVersionedDb } from '../../../src/db/openVersionedDb';
 import { DateTime } from '../../../src/models/DateTime';
 import { MediaItem } from '../../../src/models/MediaItem';
-import { AccountService } from '../../../src/services/core/AccountService';
+import { AccountService } from '../../../src/services/account/AccountService';
 import { AppPaths } from '../../../src/services/core/AppPaths';
 import { appNavigatorKey, type DialogSpec } from '../../../src/services/core/appNavigatorKey';
 import { BabyManager } from '../../../src/services/core/BabyManager';
-import { LocalDataRescue } from '../../../src/services/core/LocalDataRescue';
+import { LocalDataRescue } from '../../../src/services/account/LocalDataRescue';
 import { MediaCrypto } from '../../../src/services/media/MediaCrypto';
 import { useTempPlatform, type TempPlatform } from '../../support/nodePlatform';
 

@@ -2,7 +2,7 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { BabyDatabase } from '../../../src/db/BabyDatabase';
-import { AccountService } from '../../../src/services/core/AccountService';
+import { AccountService } from '../../../src/services/account/AccountService';
 import { AppPaths } from '../../../src/services/core/AppPaths';
 import { AppSettings } from '../../../src/services/core/AppSettings';
 import { BabyManager } from '../../../src/services/core/BabyManager';

@@ -4,10 +4,10 @@ import { DateTime } from '../../models/DateTime';
 import { platform } from '../../platform';
 import type { Row, SqliteDb, SqlValue } from '../../platform/ports/SqlitePort';
 import { MediaCrypto } from '../media/MediaCrypto';
-import { ACCOUNTS_DIR_NAME, AppPaths, LEGACY_MIGRATED_MARKER, META_DB_NAME } from './AppPaths';
-import { AppSettings, LOCAL_ACCOUNT } from './AppSettings';
-import { appNavigatorKey } from './appNavigatorKey';
-import { BabyManager } from './BabyManager';
+import { ACCOUNTS_DIR_NAME, AppPaths, LEGACY_MIGRATED_MARKER, META_DB_NAME } from '../core/AppPaths';
+import { AppSettings, LOCAL_ACCOUNT } from '../core/AppSettings';
+import { appNavigatorKey } from '../core/appNavigatorKey';
+import { BabyManager } from '../core/BabyManager';
 
 /** Preference: the rescue was considered for an account; this prefix + the sanitised login phone. */
 export const RESCUE_ASKED_KEY_PREFIX = 'rescue_asked_';

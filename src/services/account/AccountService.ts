@@ -1,8 +1,8 @@
 import { BabyDatabase } from '../../db/BabyDatabase';
 import { MediaCrypto } from '../media/MediaCrypto';
 import { ShareBackgroundService } from '../sharing/ShareBackgroundService';
-import { AppSettings } from './AppSettings';
-import { BabyManager } from './BabyManager';
+import { AppSettings } from '../core/AppSettings';
+import { BabyManager } from '../core/BabyManager';
 
 /** Moves the whole app from one account's storage root to another's. */
 export class AccountService {
