@@ -11,6 +11,9 @@ import { stagingName, writeFileAtomic } from './writeFileAtomic';
 const DEFAULT_CHUNK_SIZE = 1024 * 1024;
 
 /** The file system under one root directory: "/documents", "/tmp" and "/external" are its folders. */
+/** Read and write for the owner alone. */
+const OWNER_ONLY = 0o600;
+
 export class NodeFiles implements FilesPort {
   readonly documentsDir = '/documents';
   readonly temporaryDir = '/tmp';
@@ -121,11 +124,11 @@ export class NodeFiles implements FilesPort {
     return new NodeFileWriter(handle, staging, target, path);
   }
 
-  async writeFile(path: string, data: Uint8Array | string): Promise<void> {
+  async writeFile(path: string, data: Uint8Array | string, opts: { ownerOnly?: boolean } = {}): Promise<void> {
     const target = this.paths.toReal(path);
     await mkdirsOrFail(dirname(target), path);
     try {
-      await writeFileAtomic(target, await this.newStagingPath(), data);
+      await writeFileAtomic(target, await this.newStagingPath(), data, opts.ownerOnly ? OWNER_ONLY : undefined);
     } catch (error) {
       throw mapPlacementError(error, path);
     }

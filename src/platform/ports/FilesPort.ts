@@ -82,7 +82,8 @@ export interface FilesPort {
   openRead(path: string, chunkSize?: number): ReadableStream<Uint8Array>;
   /** Creates or truncates the file; the content replaces the old one at `close`. */
   openWrite(path: string): Promise<FileWriter>;
-  writeFile(path: string, data: Uint8Array | string): Promise<void>;
+  /** With `ownerOnly`, the file is readable by this app's user alone where the platform has file modes. */
+  writeFile(path: string, data: Uint8Array | string, opts?: { ownerOnly?: boolean }): Promise<void>;
   mkdirs(path: string): Promise<void>;
   /** Direct children, or every descendant with `recursive`; paths are absolute. Missing directory: empty. */
   list(path: string, opts?: { recursive?: boolean }): Promise<FileEntry[]>;

@@ -133,6 +133,7 @@ export class OpfsFiles implements FilesPort {
     });
   }
 
+  /** The origin's private file system has no file modes; every file is the app's alone. */
   async writeFile(path: string, data: Uint8Array | string): Promise<void> {
     const bytes = typeof data === 'string' ? new TextEncoder().encode(data) : data;
     const writer = await this.openWrite(path);
