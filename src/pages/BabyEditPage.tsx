@@ -6,6 +6,7 @@ import { platform } from '../platform';
 import { BabyManager } from '../services/core/BabyManager';
 import { DateKit } from '../utils/DateKit';
 import { BABY_PALETTE } from '../views/BabyPalette';
+import { discardPickedImage } from '../views/discardPickedImage';
 import { copyPickedPhoto, type ProfilePhoto } from '../views/copyPickedPhoto';
 import { showSnack } from '../views/dialogs/showSnack';
 import { GenderChips } from '../views/GenderChips';
@@ -49,7 +50,7 @@ export function BabyEditPage({ baby }: { baby: Baby }) {
     try {
       const picked = await platform().imagePicker.pickImage({ source: 'gallery', ...PICK_LIMITS[kind] });
       if (!picked) return;
-      const target = await copyPickedPhoto(baby.id, kind, picked.path);
+      const target = await copyPickedPhoto(baby.id, kind, picked.path).finally(() => discardPickedImage(picked.path));
       if (!mounted.current) return;
       if (kind === 'avatar') setAvatarPath(target);
       else setCoverPath(target);
