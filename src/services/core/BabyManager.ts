@@ -2,6 +2,7 @@ import { BabyDatabase } from '../../db/BabyDatabase';
 import { MetaSchema } from '../../db/MetaSchema';
 import { openVersionedDb } from '../../db/openVersionedDb';
 import { RowStatements } from '../../db/RowStatements';
+import { StoreDamagedError } from '../../db/StoreDamagedError';
 import { Baby } from '../../models/Baby';
 import { DateTime } from '../../models/DateTime';
 import { platform } from '../../platform';
@@ -163,14 +164,28 @@ export class BabyManager extends ChangeNotifier {
     if (this.selectedId !== null) await prefs.setString(this._curKey(), this.selectedId);
   }
 
+  /**
+   * Opens the meta database; once more after a short wait when that fails. A damaged file (or a
+   * missing one while babies' files are in the storage root) is moved aside and reported, never
+   * rebuilt empty.
+   */
   private async _openMeta(): Promise<SqliteDb> {
     const file = AppPaths.instance.metaDbFile;
+    const options = { storeHoldsData: () => this._rootHoldsBabies() };
     try {
-      return await openVersionedDb(file, MetaSchema);
-    } catch {
+      return await openVersionedDb(file, MetaSchema, options);
+    } catch (error) {
+      if (error instanceof StoreDamagedError) throw error;
       await new Promise((resolve) => setTimeout(resolve, _META_RETRY_MS));
-      return openVersionedDb(file, MetaSchema);
+      return openVersionedDb(file, MetaSchema, options);
     }
+  }
+
+  /** Whether the storage root holds a baby's database or directory. */
+  private async _rootHoldsBabies(): Promise<boolean> {
+    const root = AppPaths.instance.rootDir;
+    const entries = await platform().files.list(root);
+    return entries.some((entry) => entry.path.slice(root.length + 1).startsWith('baby_'));
   }
 
   private async _loadBabies(meta: SqliteDb): Promise<Baby[]> {
