@@ -21,6 +21,8 @@ export class NodeFiles implements FilesPort {
   private readonly paths: NodePathMapper;
   /** Staging files live here, outside every folder the app can list, on the same disk as the targets. */
   private readonly stagingDir: string;
+  /** Staging files of this process's writes that have not ended yet. */
+  private readonly liveStaging = new Set<string>();
 
   constructor(root: string) {
     this.paths = new NodePathMapper(root);
@@ -120,17 +122,25 @@ export class NodeFiles implements FilesPort {
   async openWrite(path: string): Promise<FileWriter> {
     const target = this.paths.toReal(path);
     const staging = await this.newStagingPath();
-    const handle = await open(staging, 'w');
-    return new NodeFileWriter(handle, staging, target, path);
+    try {
+      const handle = await open(staging, 'w');
+      return new NodeFileWriter(handle, staging, target, path, () => this.liveStaging.delete(staging));
+    } catch (error) {
+      this.liveStaging.delete(staging);
+      throw error;
+    }
   }
 
   async writeFile(path: string, data: Uint8Array | string, opts: { ownerOnly?: boolean } = {}): Promise<void> {
     const target = this.paths.toReal(path);
     await mkdirsOrFail(dirname(target), path);
+    const staging = await this.newStagingPath();
     try {
-      await writeFileAtomic(target, await this.newStagingPath(), data, opts.ownerOnly ? OWNER_ONLY : undefined);
+      await writeFileAtomic(target, staging, data, opts.ownerOnly ? OWNER_ONLY : undefined);
     } catch (error) {
       throw mapPlacementError(error, path);
+    } finally {
+      this.liveStaging.delete(staging);
     }
   }
 
@@ -171,6 +181,8 @@ export class NodeFiles implements FilesPort {
     } catch (error) {
       await rm(staging, { recursive: true, force: true });
       throw mapPlacementError(error, to);
+    } finally {
+      this.liveStaging.delete(staging);
     }
   }
 
@@ -204,8 +216,19 @@ export class NodeFiles implements FilesPort {
     }
   }
 
+  async sweepStaging(): Promise<void> {
+    const names = await readdir(this.stagingDir).catch(() => [] as string[]);
+    for (const name of names) {
+      const path = join(this.stagingDir, name);
+      if (!this.liveStaging.has(path)) await rm(path, { recursive: true, force: true }).catch(() => undefined);
+    }
+  }
+
+  /** A fresh staging path, counted as live until its write ends. */
   private async newStagingPath(): Promise<string> {
     await mkdir(this.stagingDir, { recursive: true });
-    return join(this.stagingDir, stagingName('write'));
+    const path = join(this.stagingDir, stagingName('write'));
+    this.liveStaging.add(path);
+    return path;
   }
 }

@@ -93,6 +93,11 @@ export interface FilesPort {
   copy(from: string, to: string): Promise<void>;
   /** Removes a file or directory; a non-empty directory needs `recursive`. A missing path is no error. */
   remove(path: string, opts?: { recursive?: boolean }): Promise<void>;
+  /**
+   * Removes what writes left in the staging folder when their run was killed: every staging file that
+   * no write of this process is using. Call it only where no other process or tab writes to the store.
+   */
+  sweepStaging(): Promise<void>;
   /** For <img>/<video> on the web; the caller revokes the URL. */
   toObjectUrl?(path: string, mimeType?: string): Promise<string>;
 }

@@ -35,6 +35,7 @@ async function startUp(view: BootView) {
   const idle = async () => {};
   const services: BootServices = {
     claimStore: idle,
+    sweepLeftovers: idle,
     loadSettings: () => settings.load(),
     privacyAgreed: () => settings.privacyAgreed,
     analyticsEnabled: () => false,

@@ -359,4 +359,21 @@ export const filesContract: ContractCase[] = [
       check.equal(await files.readText(`${files.documentsDir}/a.txt`), 'a', 'source kept');
     },
   },
+  {
+    name: 'a staging sweep keeps the writes in flight and the files already written',
+    run: async ({ files }) => {
+      const done = `${files.documentsDir}/done.txt`;
+      const growing = `${files.documentsDir}/growing.bin`;
+      await files.writeFile(done, 'written');
+      const writer = await files.openWrite(growing);
+      await writer.write(new Uint8Array([1, 2, 3]));
+      await files.sweepStaging();
+      await writer.write(new Uint8Array([4]));
+      await writer.close();
+      check.deepEqual(await files.readFile(growing), new Uint8Array([1, 2, 3, 4]), 'the write in flight');
+      check.equal(await files.readText(done), 'written', 'the finished file');
+      await files.sweepStaging();
+      check.deepEqual(await files.readFile(growing), new Uint8Array([1, 2, 3, 4]), 'after a second sweep');
+    },
+  },
 ];

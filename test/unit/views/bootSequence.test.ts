@@ -31,6 +31,7 @@ function recorder(options: Options = {}) {
   };
   const services: BootServices = {
     claimStore: options.claimStore ?? (async () => {}),
+    sweepLeftovers: step('sweepLeftovers'),
     loadSettings: step('loadSettings'),
     privacyAgreed: () => agreed,
     analyticsEnabled: () => options.analytics ?? true,
@@ -85,6 +86,7 @@ describe('start-up', () => {
     const { shown, view } = screen();
     await bootStart(services, view);
     expect(calls).toEqual([
+      'sweepLeftovers',
       'loadSettings',
       'askConsent',
       'enterLocalMode',
@@ -101,6 +103,7 @@ describe('start-up', () => {
     const withAnalytics = recorder({ consentAnswer: true });
     await bootStart(withAnalytics.services, screen().view);
     expect(withAnalytics.calls).toEqual([
+      'sweepLeftovers',
       'loadSettings',
       'askConsent',
       'agreePrivacy',
@@ -115,7 +118,7 @@ describe('start-up', () => {
 
     const noAnalytics = recorder({ agreed: true, analytics: false, babyId: null });
     await bootStart(noAnalytics.services, screen().view);
-    expect(noAnalytics.calls).toEqual(['loadSettings', 'initDateFormatting', 'initBabies', 'startRemoteConfig', 'startSharing', 'startRescue']);
+    expect(noAnalytics.calls).toEqual(['sweepLeftovers', 'loadSettings', 'initDateFormatting', 'initBabies', 'startRemoteConfig', 'startSharing', 'startRescue']);
   });
 
   it('a failed switch to the local account does not stop start-up', async () => {
@@ -139,7 +142,7 @@ describe('start-up', () => {
     };
     const { shown, view } = screen(mounted);
     await bootStart(services, view);
-    expect(calls).toEqual(['loadSettings', 'askConsent']);
+    expect(calls).toEqual(['sweepLeftovers', 'loadSettings', 'askConsent']);
     expect(shown).toEqual([]);
   });
 
@@ -240,7 +243,8 @@ describe('start-up', () => {
     held = false;
     await tapRetry();
     expect(shown.at(-1)).toBe('ready');
-    expect(calls.slice(0, 5)).toEqual(['claimStore', 'claimStore', 'claimStore', 'loadSettings', 'askConsent']);
+    // The leftovers of a killed run are swept only once this window holds the store.
+    expect(calls.slice(0, 6)).toEqual(['claimStore', 'claimStore', 'claimStore', 'sweepLeftovers', 'loadSettings', 'askConsent']);
   });
 
   it('any other failure of the profile load shows its own text', async () => {
