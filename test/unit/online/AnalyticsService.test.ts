@@ -28,7 +28,7 @@ async function startApp(root: string) {
   installPlatform(platform);
   running.push(platform);
   const { AppInfo } = await import('../../../src/constants/AppInfo');
-  await AppInfo.loadRealVersion();
+  await AppInfo.loadRealVersion(() => platform.appInfo.packageInfo());
   const { AnalyticsService } = await import('../../../src/services/online/AnalyticsService');
   const { AppSettings } = await import('../../../src/services/core/AppSettings');
   const { ApiResult } = await import('../../../src/services/online/ApiResult');

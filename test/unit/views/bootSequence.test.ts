@@ -19,12 +19,16 @@ interface Options {
   initDateFormatting?: () => Promise<void>;
   switchToLocalAccount?: () => Promise<void>;
   claimStore?: () => Promise<void>;
+  /** A build with a server address (the default). */
+  server?: boolean;
+  signedIn?: boolean;
 }
 
 /** Services that record each call, in order, and keep the consent state like the real settings. */
 function recorder(options: Options = {}) {
   const calls: string[] = [];
   let agreed = options.agreed ?? false;
+  let signedIn = options.signedIn ?? false;
   const step = (name: string, work?: () => Promise<void>) => async () => {
     calls.push(name);
     await work?.();
@@ -43,7 +47,12 @@ function recorder(options: Options = {}) {
       agreed = true;
     }),
     enterLocalMode: step('enterLocalMode'),
-    switchToLocalAccount: step('switchToLocalAccount', options.switchToLocalAccount),
+    switchToLocalAccount: step('switchToLocalAccount', async () => {
+      await options.switchToLocalAccount?.();
+      signedIn = true;
+    }),
+    serverConfigured: () => options.server ?? true,
+    signedOut: () => !signedIn,
     initDateFormatting: step('initDateFormatting', options.initDateFormatting),
     initBabies: step('initBabies', options.initBabies),
     currentBabyId: () => (options.babyId === undefined ? 'b1' : options.babyId),
@@ -81,6 +90,26 @@ afterEach(() => {
 });
 
 describe('start-up', () => {
+  it.each([
+    { name: 'consent given now', agreed: false, before: ['loadSettings', 'askConsent', 'agreePrivacy', 'switchToLocalAccount'] },
+    { name: 'consent on record', agreed: true, before: ['loadSettings', 'switchToLocalAccount'] },
+  ])('without a server address, a signed-out user with $name goes in on the local account', async ({ agreed, before }) => {
+    const { calls, services } = recorder({ server: false, agreed, consentAnswer: true });
+    const { shown, view } = screen();
+    await bootStart(services, view);
+    expect(calls.slice(0, before.length + 2)).toEqual([...before, 'initDateFormatting', 'initBabies']);
+    expect(calls).not.toContain('enterLocalMode');
+    expect(shown.at(-1)).toBe('ready');
+  });
+
+  it('with a server address, or already signed in, consent leaves the account as it is', async () => {
+    for (const options of [{ server: true }, { server: false, signedIn: true }]) {
+      const { calls, services } = recorder({ ...options, consentAnswer: true });
+      await bootStart(services, screen().view);
+      expect(calls).not.toContain('switchToLocalAccount');
+    }
+  });
+
   it('a refusal enters local mode and switches to the local account before the store opens; nothing online starts', async () => {
     const { calls, services } = recorder({ consentAnswer: false });
     const { shown, view } = screen();

@@ -1,13 +1,13 @@
 import { IonApp } from '@ionic/react';
 import { useLayoutEffect, useMemo } from 'react';
-import { BootstrapPage } from '../pages/BootstrapPage';
-import { ThemeService } from '../services/core/ThemeService';
-import { AppTheme, type AppThemeData } from '../theme';
-import { useListenable } from './hooks/useListenable';
-import { useSystemDark } from './hooks/useSystemDark';
-import { NavigatorHost } from './navigation/NavigatorHost';
-import { resolveBrightness } from './theme/resolveBrightness';
-import { ThemeScopeContext } from './theme/ThemeScopeContext';
+import { BootstrapPage } from '../BootstrapPage';
+import { ThemeService } from '../../services/core/ThemeService';
+import { AppTheme, type AppThemeData } from '../../theme';
+import { useListenable } from '../../views/hooks/useListenable';
+import { useSystemDark } from '../../views/hooks/useSystemDark';
+import { NavigatorHost } from '../../views/navigation/NavigatorHost';
+import { resolveBrightness } from '../../views/theme/resolveBrightness';
+import { ThemeScopeContext } from '../../views/theme/ThemeScopeContext';
 
 /** Puts a theme's variables on the document; the stylesheet animates the change. */
 function applyTheme(theme: AppThemeData): void {

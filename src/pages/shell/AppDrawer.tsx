@@ -17,22 +17,22 @@ import {
   trash,
 } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { AppInfo } from '../constants/AppInfo';
-import type { Baby } from '../models/Baby';
-import { BabyEditPage } from '../pages/BabyEditPage';
-import { CreateBabyPage } from '../pages/CreateBabyPage';
-import { PlaceholderPage } from '../pages/PlaceholderPage';
-import { AppEvents } from '../services/core/AppEvents';
-import { BabyManager } from '../services/core/BabyManager';
-import { DateKit } from '../utils/DateKit';
-import { BabyAvatar } from './BabyAvatar';
-import { babyDirSize } from './babyDirSize';
-import { showConfirm } from './dialogs/showConfirm';
-import { showSheet } from './dialogs/showSheet';
-import { useIsMounted } from './hooks/useIsMounted';
-import { useListenable } from './hooks/useListenable';
-import { humanSize } from './humanSize';
-import { RootNavigator } from './navigation/RootNavigator';
+import { AppInfo } from '../../constants/AppInfo';
+import type { Baby } from '../../models/Baby';
+import { BabyEditPage } from '../BabyEditPage';
+import { CreateBabyPage } from '../CreateBabyPage';
+import { PlaceholderPage } from '../PlaceholderPage';
+import { AppEvents } from '../../services/core/AppEvents';
+import { BabyManager } from '../../services/core/BabyManager';
+import { DateKit } from '../../utils/DateKit';
+import { BabyAvatar } from '../../views/BabyAvatar';
+import { babyDirSize } from '../../views/babyDirSize';
+import { showConfirm } from '../../views/dialogs/showConfirm';
+import { showSheet } from '../../views/dialogs/showSheet';
+import { useIsMounted } from '../../views/hooks/useIsMounted';
+import { useListenable } from '../../views/hooks/useListenable';
+import { humanSize } from '../../views/humanSize';
+import { RootNavigator } from '../../views/navigation/RootNavigator';
 
 function two(n: number): string {
   return String(n).padStart(2, '0');

@@ -1,12 +1,12 @@
 import { IonIcon } from '@ionic/react';
 import { book, calendarNumber, camera, images, scale } from 'ionicons/icons';
-import { PlaceholderPage } from '../pages/PlaceholderPage';
-import { UploadPage } from '../pages/UploadPage';
-import { AppEvents } from '../services/core/AppEvents';
-import { BabyManager } from '../services/core/BabyManager';
-import { showSheet } from './dialogs/showSheet';
-import { RootNavigator } from './navigation/RootNavigator';
-import { takePhoto } from './takePhoto';
+import { PlaceholderPage } from '../PlaceholderPage';
+import { UploadPage } from '../UploadPage';
+import { AppEvents } from '../../services/core/AppEvents';
+import { BabyManager } from '../../services/core/BabyManager';
+import { showSheet } from '../../views/dialogs/showSheet';
+import { RootNavigator } from '../../views/navigation/RootNavigator';
+import { takePhoto } from '../../views/takePhoto';
 
 type QuickAction = 'upload' | 'camera' | 'diary' | 'growth' | 'milestone';
 
