@@ -39,6 +39,8 @@ async function startUp(view: BootView) {
     loadSettings: () => settings.load(),
     privacyAgreed: () => settings.privacyAgreed,
     analyticsEnabled: () => false,
+    serverConfigured: () => true,
+    signedOut: () => false,
     askConsent: async () => true,
     agreePrivacy: () => settings.agreePrivacy(),
     enterLocalMode: () => settings.enterLocalMode(),

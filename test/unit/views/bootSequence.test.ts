@@ -91,8 +91,8 @@ afterEach(() => {
 
 describe('start-up', () => {
   it.each([
-    { name: 'consent given now', agreed: false, before: ['loadSettings', 'askConsent', 'agreePrivacy', 'switchToLocalAccount'] },
-    { name: 'consent on record', agreed: true, before: ['loadSettings', 'switchToLocalAccount'] },
+    { name: 'consent given now', agreed: false, before: ['sweepLeftovers', 'loadSettings', 'askConsent', 'agreePrivacy', 'switchToLocalAccount'] },
+    { name: 'consent on record', agreed: true, before: ['sweepLeftovers', 'loadSettings', 'switchToLocalAccount'] },
   ])('without a server address, a signed-out user with $name goes in on the local account', async ({ agreed, before }) => {
     const { calls, services } = recorder({ server: false, agreed, consentAnswer: true });
     const { shown, view } = screen();
