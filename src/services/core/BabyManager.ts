@@ -10,6 +10,7 @@ import type { SqliteDb } from '../../platform/ports/SqlitePort';
 import { ChangeNotifier } from '../../utils/ChangeNotifier';
 import { AppPaths } from './AppPaths';
 import { AppSettings } from './AppSettings';
+import { BabyLifetime } from './BabyLifetime';
 
 /** Preference key of the selected baby of one account: this prefix + the sanitised login phone. */
 export const CURRENT_BABY_KEY_PREFIX = 'currentBabyId_';
@@ -123,11 +124,15 @@ export class BabyManager extends ChangeNotifier {
   /** Removes the profile, its database file with companions and its directory. */
   async deleteBaby(babyId: string): Promise<void> {
     const meta = this._requireMeta();
+    // Before anything is removed: jobs still writing for the baby stop and take back what they wrote,
+    // and its file is never opened again.
+    BabyLifetime.instance.markDeleted(babyId);
+    const retired = BabyDatabase.retire(babyId);
     await meta.run('DELETE FROM babies WHERE id = ?', [babyId]);
     this._babies = this._babies.filter((baby) => baby.id !== babyId);
     const paths = AppPaths.instance;
     // The file goes away: an open connection to it must not keep writing into it.
-    await BabyDatabase.release(babyId);
+    await retired;
     await platform().sqlite.deleteDatabase(paths.babyDbFile(babyId));
     const dir = `${paths.rootDir}/baby_${babyId}`;
     if (await platform().files.exists(dir)) await platform().files.remove(dir, { recursive: true });
@@ -139,6 +144,7 @@ export class BabyManager extends ChangeNotifier {
 
   /** Closes every database so that their files can be moved. */
   async closeMetaForMaintenance(): Promise<void> {
+    BabyLifetime.instance.storeChanged();
     await BabyDatabase.closeAll();
     await this.metaDb?.close().catch(() => undefined);
     this.metaDb = null;
@@ -148,6 +154,7 @@ export class BabyManager extends ChangeNotifier {
   }
 
   private async _initInner(): Promise<void> {
+    BabyLifetime.instance.storeChanged();
     await BabyDatabase.closeAll();
     await this.metaDb?.close().catch(() => undefined);
     this.metaDb = null;

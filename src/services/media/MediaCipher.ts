@@ -21,8 +21,10 @@ export class MediaCipher {
 
   /** Writes the encrypted form of `src` to `dst`. */
   async encryptFile(src: string, dst: string): Promise<void> {
-    if (await this._nativeTransform('encrypt', src, dst)) return;
-    await MediaFileFormat.encrypt(await this.keys.key(), src, dst);
+    // One key for the whole file, taken at the start: an account switch meanwhile changes nothing.
+    const loaded = await this.keys.loaded();
+    if (await this._nativeTransform('encrypt', src, dst, loaded.text)) return;
+    await MediaFileFormat.encrypt(loaded.key, src, dst);
   }
 
   /**
@@ -32,9 +34,10 @@ export class MediaCipher {
    * tried in turn; when none opens the file, the first failure stands.
    */
   async decryptFile(src: string, dst: string): Promise<void> {
-    if (await this._nativeTransform('decrypt', src, dst)) return;
+    const loaded = await this.keys.loaded();
+    if (await this._nativeTransform('decrypt', src, dst, loaded.text)) return;
     try {
-      await MediaFileFormat.decrypt(await this.keys.key(), src, dst);
+      await MediaFileFormat.decrypt(loaded.key, src, dst);
     } catch (error) {
       if (!(error instanceof FormatError && error.code === 'DECRYPT_FAILED')) throw error;
       for (const fallback of await this.keys.fallbackKeys()) {
@@ -50,9 +53,8 @@ export class MediaCipher {
   }
 
   /** Offers the work to the native host; true when the host did it. */
-  private async _nativeTransform(method: NativeMethod, src: string, dst: string): Promise<boolean> {
+  private async _nativeTransform(method: NativeMethod, src: string, dst: string, key: string): Promise<boolean> {
     if (this.nativeUnavailable) return false;
-    const key = await this.keys.keyText();
     try {
       await platform().nativeChannel.invoke(MEDIA_CRYPTO_CHANNEL, method, { src, dst, key });
       return true;

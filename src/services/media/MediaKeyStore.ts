@@ -59,15 +59,6 @@ export class MediaKeyStore {
   /** Bumped by `reset`, so that a lookup started for the previous account is not kept. */
   private keyGeneration = 0;
 
-  async key(): Promise<CryptoKey> {
-    return (await this.loaded()).key;
-  }
-
-  /** The key text, for the native host. */
-  async keyText(): Promise<string> {
-    return this.cachedKeyText ?? (await this.loaded()).text;
-  }
-
   /**
    * The key of the current account with its text, looked up or made at the first use. A caller
    * whose lookup was overtaken by `reset` still gets the key it looked up.
