@@ -155,6 +155,23 @@ test('the quick-action sheet closes before its page opens; the camera shot lands
   expect(await pickerLeftovers(page)).toEqual([]);
 });
 
+test('a picked picture left by a run that ended before storing it is removed at the next start', async ({ page }) => {
+  await page.goto('/');
+  await expect(consent(page)).toBeVisible();
+  await page.evaluate(async () => {
+    const tmp = await (await navigator.storage.getDirectory()).getDirectoryHandle('tmp', { create: true });
+    const picked = await tmp.getDirectoryHandle('image_picker', { create: true });
+    const writable = await (await picked.getFileHandle('1700000000000_picked.jpg', { create: true })).createWritable();
+    await writable.write('a plain photo');
+    await writable.close();
+  });
+  expect(await pickerLeftovers(page)).toEqual(['1700000000000_picked.jpg']);
+  await page.reload();
+  // The question comes after the sweep.
+  await expect(consent(page)).toBeVisible();
+  expect(await pickerLeftovers(page)).toEqual([]);
+});
+
 /** Names of the files the image picker left in the app's temporary folder. */
 function pickerLeftovers(page: Page): Promise<string[]> {
   return page.evaluate(async () => {

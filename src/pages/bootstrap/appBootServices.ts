@@ -30,7 +30,10 @@ async function claimStore(): Promise<void> {
 /** Start-up over the app's own services. */
 export const appBootServices: BootServices = {
   claimStore,
-  sweepLeftovers: () => MediaCrypto.instance.sweepPlainLeftovers(),
+  sweepLeftovers: async () => {
+    await MediaCrypto.instance.sweepPlainLeftovers();
+    await platform().imagePicker.sweepPicked().catch(() => {});
+  },
   loadSettings: () => AppSettings.instance.load(),
   privacyAgreed: () => AppSettings.instance.privacyAgreed,
   analyticsEnabled: () => AppSettings.instance.analyticsEnabled,
