@@ -16,6 +16,7 @@ import { useRoute } from '../views/navigation/RouteContext';
 import { NicknameField } from '../views/NicknameField';
 import { pickBabyBirthday } from '../views/pickBabyBirthday';
 import { BackButton } from '../views/BackButton';
+import './CreateBabyPage.css';
 
 /** Cover colour of a new baby by gender: girl 0, boy 3, none 4. */
 function coverColorFor(gender: string): number {

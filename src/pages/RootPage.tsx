@@ -11,6 +11,7 @@ import { CreateBabyPage } from './CreateBabyPage';
 import { LoginPage } from './LoginPage';
 import { PlaceholderPage } from './PlaceholderPage';
 import { AlbumTab } from './tabs/AlbumTab';
+import './RootPage.css';
 
 interface TabInfo {
   label: string;

@@ -2,6 +2,7 @@ import { IonButtons, IonContent, IonFooter, IonHeader, IonMenuButton, IonPage, I
 import type { ReactNode } from 'react';
 import { BackButton } from './BackButton';
 import { useRoute } from './navigation/RouteContext';
+import './PageScaffold.css';
 
 export interface PageScaffoldProps {
   title: string;

@@ -33,6 +33,7 @@ import { useIsMounted } from '../../views/hooks/useIsMounted';
 import { useListenable } from '../../views/hooks/useListenable';
 import { humanSize } from '../../views/humanSize';
 import { RootNavigator } from '../../views/navigation/RootNavigator';
+import './AppDrawer.css';
 
 function two(n: number): string {
   return String(n).padStart(2, '0');

@@ -14,6 +14,8 @@ export type DecryptFile = (src: string, dst: string) => Promise<void>;
 /** Plain copies of stored files in the temporary directory, one decryption per stored file at a time. */
 export class DecryptCache {
   private cacheCleaned = false;
+  /** The sweep of this run, once started. */
+  private sweep: Promise<void> = Promise.resolve();
   private readonly pendingDecrypts = new Map<string, Promise<string>>();
 
   constructor(private readonly decryptFile: DecryptFile) {}
@@ -28,6 +30,11 @@ export class DecryptCache {
     });
     this.pendingDecrypts.set(path, job);
     return job;
+  }
+
+  /** Resolves when this run's sweep of old copies has ended (at once when none has started). */
+  swept(): Promise<void> {
+    return this.sweep;
   }
 
   /** Removes every cached copy of every account. */
@@ -46,7 +53,7 @@ export class DecryptCache {
   private async _decryptToCacheInner(path: string): Promise<string> {
     const dir = await this._cacheDir();
     const cutoff = Date.now() - CACHE_MAX_AGE_MS;
-    void this._cleanCache(dir, cutoff);
+    if (!this.cacheCleaned) this.sweep = this._cleanCache(dir, cutoff);
     const cached = `${dir}/${plainBaseName(path)}`;
     const stat = await platform().files.stat(cached);
     // A copy the running sweep is about to delete is made anew rather than handed out.

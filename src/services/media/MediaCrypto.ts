@@ -62,6 +62,11 @@ export class MediaCrypto {
     return dst;
   }
 
+  /** Resolves when this run's sweep of old cached copies has ended. */
+  decryptCacheSwept(): Promise<void> {
+    return this.cache.swept();
+  }
+
   /** Removes every cached copy of every account, and the plain leftovers of killed runs. */
   async clearDecryptCache(): Promise<void> {
     await this.cache.clear();

@@ -1,5 +1,6 @@
 import type { ContractCase } from '../../unit/ports/check';
 import { filesContract } from '../../unit/ports/files.contract';
+import { galleryContract } from '../../unit/ports/gallery.contract';
 import { imageCodecContract } from '../../unit/ports/imageCodec.contract';
 import { nativeChannelContract } from '../../unit/ports/nativeChannel.contract';
 import { preferencesContract } from '../../unit/ports/preferences.contract';
@@ -14,4 +15,5 @@ export const contractSuites: Readonly<Record<string, readonly ContractCase[]>> =
   secureStore: secureStoreContract,
   nativeChannel: nativeChannelContract,
   imageCodec: imageCodecContract,
+  gallery: galleryContract,
 };

@@ -5,6 +5,7 @@ import { createNodePlatform } from '../../../src/platform/node';
 import { createTempPlatform, type TempPlatform } from '../../support/nodePlatform';
 import type { ContractCase } from './check';
 import { filesContract } from './files.contract';
+import { galleryContract } from './gallery.contract';
 import { imageCodecContract } from './imageCodec.contract';
 import { nativeChannelContract } from './nativeChannel.contract';
 import { preferencesContract } from './preferences.contract';
@@ -30,6 +31,7 @@ const contracts: Array<[port: string, cases: ContractCase[]]> = [
   ['secureStore', secureStoreContract],
   ['nativeChannel', nativeChannelContract],
   ['imageCodec', imageCodecContract],
+  ['gallery', galleryContract],
 ];
 
 for (const [port, cases] of contracts) {
