@@ -1,7 +1,7 @@
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { imageHeaderSize } from '../../../src/platform/imageHeaderSize';
-import { jpegOf } from '../media/imageFixtures';
+import { jpegOf } from '../services/media/imageFixtures';
 
 function pngOf(width: number, height: number): Uint8Array {
   const png = new PNG({ width, height });

@@ -7,6 +7,7 @@ import {
 } from '../../../src/platform/ports/FilesPort';
 import type { FilesPort } from '../../../src/platform/ports/FilesPort';
 import { check, type ContractCase } from './check';
+import { concatBytes } from './concatBytes';
 
 const encode = (text: string) => new TextEncoder().encode(text);
 
@@ -25,16 +26,6 @@ async function readAllChunks(stream: ReadableStream<Uint8Array>): Promise<Uint8A
     if (done) return chunks;
     chunks.push(value);
   }
-}
-
-function concat(chunks: readonly Uint8Array[]): Uint8Array {
-  const whole = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
-  let offset = 0;
-  for (const chunk of chunks) {
-    whole.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return whole;
 }
 
 async function listed(files: FilesPort, dir: string, recursive = false): Promise<string[]> {
@@ -140,10 +131,10 @@ export const filesContract: ContractCase[] = [
       await files.writeFile(path, bytes);
       const chunks = await readAllChunks(files.openRead(path, 1000));
       check.deepEqual(chunks.map((chunk) => chunk.length), [1000, 1000, 500], 'chunk sizes');
-      check.deepEqual(concat(chunks), bytes, 'content');
+      check.deepEqual(concatBytes(chunks), bytes, 'content');
       const empty = `${files.documentsDir}/empty.bin`;
       await files.writeFile(empty, new Uint8Array(0));
-      check.deepEqual(concat(await readAllChunks(files.openRead(empty, 1000))), new Uint8Array(0), 'empty file');
+      check.deepEqual(concatBytes(await readAllChunks(files.openRead(empty, 1000))), new Uint8Array(0), 'empty file');
     },
   },
   {
@@ -184,7 +175,7 @@ export const filesContract: ContractCase[] = [
       check.equal(await files.exists(path), false, 'visible before close');
       check.deepEqual(await listed(files, files.documentsDir, true), [], 'listing before close');
       await writer.close();
-      check.deepEqual(await files.readFile(path), concat([patterned(700), encode('tail')]), 'content');
+      check.deepEqual(await files.readFile(path), concatBytes([patterned(700), encode('tail')]), 'content');
       check.deepEqual(await listed(files, dir), [`f ${path}`], 'listing after close');
     },
   },

@@ -1,4 +1,5 @@
 import { check, type ContractCase } from './check';
+import { concatBytes } from './concatBytes';
 
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
@@ -14,18 +15,8 @@ function crc32(bytes: Uint8Array): number {
   return (c ^ 0xffffffff) >>> 0;
 }
 
-function concat(parts: readonly Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
-}
-
 function pngChunk(type: string, data: Uint8Array): Uint8Array {
-  const body = concat([new TextEncoder().encode(type), data]);
+  const body = concatBytes([new TextEncoder().encode(type), data]);
   const chunk = new Uint8Array(12 + data.length);
   const view = new DataView(chunk.buffer);
   view.setUint32(0, data.length);
@@ -61,12 +52,12 @@ async function deflatedZeros(length: number): Promise<Uint8Array> {
 async function blankPng(width: number, height: number): Promise<Uint8Array> {
   // Every row is filter byte 0 and black pixels, so the whole image data is zeros.
   const idat = await deflatedZeros(height * (1 + Math.ceil(width / 8)));
-  return concat([new Uint8Array(PNG_SIGNATURE), ihdr(width, height, 1, 0), pngChunk('IDAT', idat), pngChunk('IEND', new Uint8Array())]);
+  return concatBytes([new Uint8Array(PNG_SIGNATURE), ihdr(width, height, 1, 0), pngChunk('IDAT', idat), pngChunk('IEND', new Uint8Array())]);
 }
 
 /** A PNG header claiming a size, with no pixel data behind it. */
 function pngHeaderOnly(width: number, height: number): Uint8Array {
-  return concat([new Uint8Array(PNG_SIGNATURE), ihdr(width, height, 8, 6), pngChunk('IEND', new Uint8Array())]);
+  return concatBytes([new Uint8Array(PNG_SIGNATURE), ihdr(width, height, 8, 6), pngChunk('IEND', new Uint8Array())]);
 }
 
 /** The start of a JPEG whose frame header claims a size. */
