@@ -12,6 +12,9 @@ import { stagingName, writeFileAtomic } from './writeFileAtomic';
 const DEFAULT_CHUNK_SIZE = 1024 * 1024;
 
 /** The file system under one root directory: "/documents", "/tmp" and "/external" are its folders. */
+/** Read and write for the owner alone. */
+const OWNER_ONLY = 0o600;
+
 export class NodeFiles implements FilesPort {
   readonly documentsDir = '/documents';
   readonly temporaryDir = '/tmp';
@@ -19,6 +22,8 @@ export class NodeFiles implements FilesPort {
   private readonly paths: NodePathMapper;
   /** Staging files live here, outside every folder the app can list, on the same disk as the targets. */
   private readonly stagingDir: string;
+  /** Staging files of this process's writes that have not ended yet. */
+  private readonly liveStaging = new Set<string>();
 
   constructor(root: string) {
     this.paths = new NodePathMapper(root);
@@ -118,17 +123,25 @@ export class NodeFiles implements FilesPort {
   async openWrite(path: string): Promise<FileWriter> {
     const target = this.paths.toReal(path);
     const staging = await this.newStagingPath();
-    const handle = await open(staging, 'w');
-    return new NodeFileWriter(handle, staging, target, path);
+    try {
+      const handle = await open(staging, 'w');
+      return new NodeFileWriter(handle, staging, target, path, () => this.liveStaging.delete(staging));
+    } catch (error) {
+      this.liveStaging.delete(staging);
+      throw error;
+    }
   }
 
-  async writeFile(path: string, data: Uint8Array | string): Promise<void> {
+  async writeFile(path: string, data: Uint8Array | string, opts: { ownerOnly?: boolean } = {}): Promise<void> {
     const target = this.paths.toReal(path);
     await mkdirsOrFail(dirname(target), path);
+    const staging = await this.newStagingPath();
     try {
-      await writeFileAtomic(target, await this.newStagingPath(), data);
+      await writeFileAtomic(target, staging, data, opts.ownerOnly ? OWNER_ONLY : undefined);
     } catch (error) {
       throw mapPlacementError(error, path);
+    } finally {
+      this.liveStaging.delete(staging);
     }
   }
 
@@ -179,6 +192,8 @@ export class NodeFiles implements FilesPort {
     } catch (error) {
       await rm(staging, { recursive: true, force: true });
       throw mapPlacementError(error, to);
+    } finally {
+      this.liveStaging.delete(staging);
     }
   }
 
@@ -212,8 +227,19 @@ export class NodeFiles implements FilesPort {
     }
   }
 
+  async sweepStaging(): Promise<void> {
+    const names = await readdir(this.stagingDir).catch(() => [] as string[]);
+    for (const name of names) {
+      const path = join(this.stagingDir, name);
+      if (!this.liveStaging.has(path)) await rm(path, { recursive: true, force: true }).catch(() => undefined);
+    }
+  }
+
+  /** A fresh staging path, counted as live until its write ends. */
   private async newStagingPath(): Promise<string> {
     await mkdir(this.stagingDir, { recursive: true });
-    return join(this.stagingDir, stagingName('write'));
+    const path = join(this.stagingDir, stagingName('write'));
+    this.liveStaging.add(path);
+    return path;
   }
 }

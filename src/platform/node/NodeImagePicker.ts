@@ -19,4 +19,7 @@ export class NodeImagePicker implements ImagePickerPort {
     const path = this.answers.shift() ?? null;
     return path === null ? null : { path };
   }
+
+  /** The test's pictures are the test's own. */
+  async sweepPicked(): Promise<void> {}
 }

@@ -17,4 +17,6 @@ export interface PickedImage {
 export interface ImagePickerPort {
   /** Resolves with null when the user cancels. */
   pickImage(options: PickImageOptions): Promise<PickedImage | null>;
+  /** Removes the plain copies of pictures that an earlier run picked and never handed back (start-up only). */
+  sweepPicked(): Promise<void>;
 }

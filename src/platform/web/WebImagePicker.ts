@@ -66,4 +66,8 @@ export class WebImagePicker implements ImagePickerPort {
     await this.files.writeFile(path, bytes);
     return { path };
   }
+
+  async sweepPicked(): Promise<void> {
+    await this.files.remove(`${this.files.temporaryDir}/${PICKED_DIR}`, { recursive: true });
+  }
 }

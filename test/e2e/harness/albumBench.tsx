@@ -20,6 +20,8 @@ import { NavigatorHost } from '../../../src/views/navigation/NavigatorHost';
 export interface AlbumBench {
   /** Fills the store (once per origin); resolves with the number of media rows. */
   prepare(count: number): Promise<number>;
+  /** Garbles the prepared baby's database file through the engine, as a damaged disk would leave it. */
+  damage(): Promise<void>;
   /** Adds an album category to the prepared baby; false when the name exists. */
   addCategory(name: string): Promise<boolean>;
   /** Milliseconds from the tap on the tab to the first tile with its picture, once measured. */
@@ -115,6 +117,13 @@ const bench: AlbumBench = {
     return (await db.countByType()).total;
   },
   addCategory: (name) => BabyDatabase.current.addCategory(name),
+  async damage() {
+    const babyId = BabyManager.instance.currentId!;
+    await BabyDatabase.closeAll();
+    const db = await platform().sqlite.open(AppPaths.instance.babyDbFile(babyId));
+    await db.exec("PRAGMA writable_schema = ON; UPDATE sqlite_master SET sql = 'CREATE TABLE media (' WHERE name = 'media';");
+    await db.close();
+  },
 };
 window.albumBench = bench;
 
