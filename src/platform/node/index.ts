@@ -11,6 +11,7 @@ import { NodeFiles } from './NodeFiles';
 import { NodeGallery } from './NodeGallery';
 import { NodeImageCodec } from './NodeImageCodec';
 import { NodeImagePicker } from './NodeImagePicker';
+import { NodeLocation } from './NodeLocation';
 import { NodePathMapper } from './NodePathMapper';
 import { NodePreferences } from './NodePreferences';
 import { NodeSecureStore } from './NodeSecureStore';
@@ -33,6 +34,7 @@ export interface NodePlatform extends Platform {
   imagePicker: NodeImagePicker;
   share: NodeShare;
   clipboard: NodeClipboard;
+  location: NodeLocation;
   /** Resolves once every preference and secret write started so far has reached its file. */
   settled(): Promise<void>;
 }
@@ -59,6 +61,7 @@ export function createNodePlatform({ root, packageInfo }: NodePlatformOptions): 
     imagePicker: new NodeImagePicker(),
     share: new NodeShare(),
     clipboard: new NodeClipboard(),
+    location: new NodeLocation(),
     settled: async () => {
       await Promise.all([preferences.settled(), secureStore.settled()]);
     },

@@ -6,6 +6,7 @@ import type { HttpPort } from './HttpPort';
 import type { GalleryPort } from './GalleryPort';
 import type { ImageCodecPort } from './ImageCodecPort';
 import type { ImagePickerPort } from './ImagePickerPort';
+import type { LocationPort } from './LocationPort';
 import type { NativeChannelPort } from './NativeChannelPort';
 import type { PreferencesPort } from './PreferencesPort';
 import type { SecureStorePort } from './SecureStorePort';
@@ -29,4 +30,5 @@ export interface Platform {
   imagePicker: ImagePickerPort;
   share: SharePort;
   clipboard: ClipboardPort;
+  location: LocationPort;
 }
