@@ -1,0 +1,79 @@
+import { IonFab, IonFabButton, IonIcon, IonSpinner } from '@ionic/react';
+import { add, calendarOutline } from 'ionicons/icons';
+import { BabyDatabase } from '../db/BabyDatabase';
+import type { Milestone } from '../models/Milestone';
+import { DateKit } from '../utils/DateKit';
+import { showConfirm } from '../views/dialogs/showConfirm';
+import { PageScaffold } from '../views/PageScaffold';
+import { showMilestoneDialog } from '../views/records/MilestoneDialog';
+import { RecordDateBadge } from '../views/records/RecordDateBadge';
+import { RecordMenu } from '../views/records/RecordMenu';
+import { useRecordLoad } from '../views/records/useRecordLoad';
+
+const fetchMilestones = () => BabyDatabase.current.getMilestones();
+
+function MilestoneCard({ m, onEdit, onDelete }: { m: Milestone; onEdit: () => void; onDelete: () => void }) {
+  const day = DateKit.parseYmd(m.date);
+  return (
+    <div className="record-card" data-milestone-id={m.id ?? undefined}>
+      <RecordDateBadge day={day.getDate()} sub={`${day.getMonth() + 1}月`} />
+      <div className="record-card-body">
+        <div className="record-card-title">{m.title}</div>
+        {m.content !== '' && <div className="milestone-content">{m.content}</div>}
+        <div className="record-muted">{m.date}</div>
+      </div>
+      <RecordMenu onChoose={(choice) => (choice === 'edit' ? onEdit() : onDelete())} />
+    </div>
+  );
+}
+
+/** The selected baby's firsts, newest day first, with adding, editing and deleting. */
+export function MilestonesPage() {
+  const { data, loading, reload } = useRecordLoad(fetchMilestones);
+  const milestones = data ?? [];
+
+  const _edit = async (m: Milestone | null) => {
+    if (await showMilestoneDialog(m)) await reload();
+  };
+  const _delete = async (m: Milestone) => {
+    const confirmed = await showConfirm({ title: '删除这条大事记？', message: '', confirmText: '删除', destructive: true });
+    if (!confirmed || m.id === null) return;
+    await BabyDatabase.current.deleteMilestone(m.id);
+    await reload();
+  };
+
+  let body;
+  if (loading) {
+    body = (
+      <div className="record-center">
+        <IonSpinner name="crescent" />
+      </div>
+    );
+  } else if (milestones.length === 0) {
+    body = (
+      <div className="record-empty">
+        <IonIcon icon={calendarOutline} />
+        <span>{'记录宝宝的第一次\n第一次翻身、第一次笑、第一次走路…'}</span>
+      </div>
+    );
+  } else {
+    body = (
+      <div className="records-list">
+        {milestones.map((m) => (
+          <MilestoneCard key={m.id ?? m.date} m={m} onEdit={() => void _edit(m)} onDelete={() => void _delete(m)} />
+        ))}
+      </div>
+    );
+  }
+
+  return (
+    <PageScaffold title="大事记">
+      <IonFab slot="fixed" vertical="bottom" horizontal="end" className="record-fab">
+        <IonFabButton aria-label="记一件大事" onClick={() => void _edit(null)}>
+          <IonIcon icon={add} />
+        </IonFabButton>
+      </IonFab>
+      {body}
+    </PageScaffold>
+  );
+}
