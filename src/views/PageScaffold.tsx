@@ -13,10 +13,12 @@ export interface PageScaffoldProps {
   contentClassName?: string;
   /** Hides the app bar. */
   noHeader?: boolean;
+  /** Buttons at the right of the app bar. */
+  endActions?: ReactNode;
 }
 
 /** A screen with the app bar (centred title, back arrow on pushed pages) and scrolling content. */
-export function PageScaffold({ title, children, footer, withMenu, contentClassName, noHeader }: PageScaffoldProps) {
+export function PageScaffold({ title, children, footer, withMenu, contentClassName, noHeader, endActions }: PageScaffoldProps) {
   const route = useRoute();
   return (
     <IonPage className="app-page">
@@ -32,7 +34,7 @@ export function PageScaffold({ title, children, footer, withMenu, contentClassNa
             </IonButtons>
             <IonTitle className="app-title">{title}</IonTitle>
             <IonButtons slot="end">
-              <span className="app-toolbar-spacer" />
+              {endActions ?? <span className="app-toolbar-spacer" />}
             </IonButtons>
           </IonToolbar>
         </IonHeader>

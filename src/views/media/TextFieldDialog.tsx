@@ -8,7 +8,8 @@ export interface TextFieldDialogOptions {
   title: string;
   initial: string;
   hint?: string;
-  maxLength: number;
+  /** No limit when absent. */
+  maxLength?: number;
   showCounter?: boolean;
   confirmText: string;
 }
