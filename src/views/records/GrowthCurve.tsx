@@ -1,6 +1,6 @@
 import { Chart, Filler, LinearScale, LineController, LineElement, PointElement, type ChartConfiguration } from 'chart.js';
 import { useEffect, useRef } from 'react';
-import { bottomLabel, curveRange, labelEveryPoint, type CurvePoint } from './growthCurveModel';
+import { bottomLabel, curveRange, dotRadius, labelEveryPoint, type CurvePoint } from './growthCurveModel';
 
 Chart.register(LineController, LineElement, PointElement, LinearScale, Filler);
 
@@ -27,7 +27,7 @@ function config(points: readonly CurvePoint[], color: string): ChartConfiguratio
           borderColor: color,
           borderWidth: 3,
           tension: 0.35,
-          pointRadius: 3,
+          pointRadius: (context) => dotRadius(context.chart.chartArea?.width ?? context.chart.width, points.length),
           pointHoverRadius: 3,
           pointBackgroundColor: color,
           pointBorderColor: '#ffffff',
@@ -41,6 +41,8 @@ function config(points: readonly CurvePoint[], color: string): ChartConfiguratio
       responsive: true,
       maintainAspectRatio: false,
       animation: { duration: 150, easing: 'linear' },
+      // Room for the first and last dots, which sit on the edges of the range.
+      layout: { padding: { left: 4, right: 8, top: 6 } },
       events: [],
       plugins: { legend: { display: false }, tooltip: { enabled: false } },
       scales: {
@@ -53,6 +55,8 @@ function config(points: readonly CurvePoint[], color: string): ChartConfiguratio
           ticks: {
             color: text,
             stepSize: labelEveryPoint(points) ? 1 : undefined,
+            // Labels stand at whole positions only, so no day is named twice.
+            precision: 0,
             maxRotation: 0,
             autoSkip: true,
             callback: (value) => bottomLabel(points, Number(value)),
@@ -66,7 +70,7 @@ function config(points: readonly CurvePoint[], color: string): ChartConfiguratio
           max: range.max,
           border: { display: false },
           grid: { color: grid },
-          ticks: { color: text },
+          ticks: { color: text, includeBounds: false },
           afterFit: (scale) => {
             scale.width = LEFT_LABEL_WIDTH;
           },
