@@ -1,6 +1,6 @@
-import { IonFab, IonFabButton, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { bookOutline, create, globeOutline, lockClosedOutline, peopleOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { BabyDatabase } from '../db/BabyDatabase';
 import type { Baby } from '../models/Baby';
 import type { Diary } from '../models/Diary';
@@ -12,6 +12,9 @@ import { useRoute } from '../views/navigation/RouteContext';
 import { PageScaffold } from '../views/PageScaffold';
 import { DiaryMediaPreview } from '../views/records/DiaryMediaPreview';
 import { RecordDateBadge } from '../views/records/RecordDateBadge';
+import { RecordFab } from '../views/records/RecordFab';
+import { RecordListBody } from '../views/records/RecordListBody';
+import { useLoadOnChange } from '../views/records/useLoadOnChange';
 import { useLongPress } from '../views/records/useLongPress';
 import { DiaryEditPage } from './DiaryEditPage';
 import './DiaryPages.css';
@@ -62,33 +65,21 @@ export function DiaryListPage() {
   const [diaries, setDiaries] = useState<Diary[]>([]);
   const [loading, setLoading] = useState(true);
   const [baby, setBaby] = useState<Baby | null>(null);
-  const loader = useRef<() => Promise<void>>(async () => undefined);
-
-  useEffect(() => {
-    let shown = true;
-    const _load = async (): Promise<void> => {
+  const reload = useLoadOnChange(
+    async (isShown) => {
       setLoading(true);
       const current = BabyManager.instance.currentBaby;
       setBaby(current);
       if (current) {
         const found = await BabyDatabase.forBaby(current.id).getDiaries();
-        if (!shown) return;
+        if (!isShown()) return;
         setDiaries(found);
       }
-      if (shown) setLoading(false);
-    };
-    loader.current = _load;
-    // A failing query leaves the spinner until the next reload.
-    const _onEvent = () => void _load().catch(() => undefined);
-    _onEvent();
-    const off = AppEvents.diaryVersion.addListener(_onEvent);
-    return () => {
-      shown = false;
-      off();
-    };
-  }, []);
+      if (isShown()) setLoading(false);
+    },
+    [AppEvents.diaryVersion],
+  );
 
-  const reload = () => loader.current().catch(() => undefined);
   const _openEdit = async (owner: Baby, diary: Diary | null) => {
     await RootNavigator.instance.push(<DiaryEditPage baby={owner} diary={diary} />);
     await reload();
@@ -101,23 +92,17 @@ export function DiaryListPage() {
     AppEvents.bumpDiary();
   };
 
-  let body;
-  if (loading) {
-    body = (
-      <div className="record-center">
-        <IonSpinner name="crescent" />
-      </div>
-    );
-  } else if (diaries.length === 0) {
-    body = (
-      <div className="record-empty">
-        <IonIcon icon={bookOutline} />
-        <span>{'还没有日记\n记录宝宝的成长点滴吧'}</span>
-      </div>
-    );
-  } else {
-    body = (
-      <div className="records-list">
+  return (
+    <PageScaffold title="宝宝日记" withMenu={route.isHome}>
+      {baby && (
+        <RecordFab label="写日记" icon={create} onClick={() => void _openEdit(baby, null)} />
+      )}
+      {!loading && (
+        <IonRefresher slot="fixed" onIonRefresh={(e) => void reload().finally(() => e.detail.complete())}>
+          <IonRefresherContent />
+        </IonRefresher>
+      )}
+      <RecordListBody loading={loading} isEmpty={diaries.length === 0} emptyIcon={bookOutline} emptyText={'还没有日记\n记录宝宝的成长点滴吧'}>
         {diaries.map((diary) => (
           <DiaryCard
             key={diary.id ?? diary.createdAt.epochMicros}
@@ -126,25 +111,7 @@ export function DiaryListPage() {
             onLongPress={() => void _confirmDelete(diary)}
           />
         ))}
-      </div>
-    );
-  }
-
-  return (
-    <PageScaffold title="宝宝日记" withMenu={route.isHome}>
-      {baby && (
-        <IonFab slot="fixed" vertical="bottom" horizontal="end" className="record-fab">
-          <IonFabButton aria-label="写日记" onClick={() => void _openEdit(baby, null)}>
-            <IonIcon icon={create} />
-          </IonFabButton>
-        </IonFab>
-      )}
-      {!loading && (
-        <IonRefresher slot="fixed" onIonRefresh={(e) => void reload().finally(() => e.detail.complete())}>
-          <IonRefresherContent />
-        </IonRefresher>
-      )}
-      {body}
+      </RecordListBody>
     </PageScaffold>
   );
 }

@@ -1,4 +1,4 @@
-import { IonFab, IonFabButton, IonIcon, IonRefresher, IonRefresherContent, IonSegment, IonSegmentButton, IonSpinner } from '@ionic/react';
+import { IonIcon, IonRefresher, IonRefresherContent, IonSegment, IonSegmentButton, IonSpinner } from '@ionic/react';
 import { add, resizeOutline } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import { BabyDatabase } from '../db/BabyDatabase';
@@ -11,6 +11,7 @@ import { curvePoints, GROWTH_METRICS, metricColor, type GrowthMetric } from '../
 import { showGrowthRecordDialog } from '../views/records/GrowthRecordDialog';
 import { formatDecimal } from '../views/records/recordDecimal';
 import { RecordDateBadge } from '../views/records/RecordDateBadge';
+import { RecordFab } from '../views/records/RecordFab';
 import { RecordMenu } from '../views/records/RecordMenu';
 import { useRecordLoad } from '../views/records/useRecordLoad';
 import './GrowthPage.css';
@@ -114,11 +115,7 @@ export function GrowthPage() {
 
   return (
     <PageScaffold title="生长记录">
-      <IonFab slot="fixed" vertical="bottom" horizontal="end" className="record-fab">
-        <IonFabButton aria-label="新增生长记录" onClick={() => void _addOrEdit(null)}>
-          <IonIcon icon={add} />
-        </IonFabButton>
-      </IonFab>
+      <RecordFab label="新增生长记录" icon={add} onClick={() => void _addOrEdit(null)} />
       {loading ? (
         <div className="record-center">
           <IonSpinner name="crescent" />

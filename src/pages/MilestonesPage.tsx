@@ -1,4 +1,3 @@
-import { IonFab, IonFabButton, IonIcon, IonSpinner } from '@ionic/react';
 import { add, calendarOutline } from 'ionicons/icons';
 import { BabyDatabase } from '../db/BabyDatabase';
 import type { Milestone } from '../models/Milestone';
@@ -7,6 +6,8 @@ import { showConfirm } from '../views/dialogs/showConfirm';
 import { PageScaffold } from '../views/PageScaffold';
 import { showMilestoneDialog } from '../views/records/MilestoneDialog';
 import { RecordDateBadge } from '../views/records/RecordDateBadge';
+import { RecordFab } from '../views/records/RecordFab';
+import { RecordListBody } from '../views/records/RecordListBody';
 import { RecordMenu } from '../views/records/RecordMenu';
 import { useRecordLoad } from '../views/records/useRecordLoad';
 
@@ -42,38 +43,14 @@ export function MilestonesPage() {
     await reload();
   };
 
-  let body;
-  if (loading) {
-    body = (
-      <div className="record-center">
-        <IonSpinner name="crescent" />
-      </div>
-    );
-  } else if (milestones.length === 0) {
-    body = (
-      <div className="record-empty">
-        <IonIcon icon={calendarOutline} />
-        <span>{'记录宝宝的第一次\n第一次翻身、第一次笑、第一次走路…'}</span>
-      </div>
-    );
-  } else {
-    body = (
-      <div className="records-list">
+  return (
+    <PageScaffold title="大事记">
+      <RecordFab label="记一件大事" icon={add} onClick={() => void _edit(null)} />
+      <RecordListBody loading={loading} isEmpty={milestones.length === 0} emptyIcon={calendarOutline} emptyText={'记录宝宝的第一次\n第一次翻身、第一次笑、第一次走路…'}>
         {milestones.map((m) => (
           <MilestoneCard key={m.id ?? m.date} m={m} onEdit={() => void _edit(m)} onDelete={() => void _delete(m)} />
         ))}
-      </div>
-    );
-  }
-
-  return (
-    <PageScaffold title="大事记">
-      <IonFab slot="fixed" vertical="bottom" horizontal="end" className="record-fab">
-        <IonFabButton aria-label="记一件大事" onClick={() => void _edit(null)}>
-          <IonIcon icon={add} />
-        </IonFabButton>
-      </IonFab>
-      {body}
+      </RecordListBody>
     </PageScaffold>
   );
 }

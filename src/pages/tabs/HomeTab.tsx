@@ -1,7 +1,7 @@
 import { menuController } from '@ionic/core/components';
 import { IonButton, IonContent, IonIcon, IonMenuButton, IonPage, IonSpinner } from '@ionic/react';
 import { filmOutline, imagesOutline, menuOutline, play, search } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { BabyDatabase } from '../../db/BabyDatabase';
 import type { Baby } from '../../models/Baby';
 import type { MediaItem } from '../../models/MediaItem';
@@ -14,6 +14,7 @@ import { MediaThumb } from '../../views/media/MediaThumb';
 import { StoredPicture } from '../../views/media/StoredPicture';
 import { RootNavigator } from '../../views/navigation/RootNavigator';
 import { dayCountsText, dayEnd, dayHeaderText, dayStarts } from '../../views/records/timelineDays';
+import { useLoadOnChange } from '../../views/records/useLoadOnChange';
 import { BabyEditPage } from '../BabyEditPage';
 import { MediaViewerPage } from '../MediaViewerPage';
 import { PlaceholderPage } from '../PlaceholderPage';
@@ -91,11 +92,9 @@ export function HomeTab() {
   const [counts, setCounts] = useState<Counts>({});
   const [loading, setLoading] = useState(true);
 
-  const loader = useRef<() => Promise<void>>(async () => undefined);
-
-  useEffect(() => {
-    let shown = true;
-    const _load = async (): Promise<void> => {
+  // A failing query leaves the spinner until the next change.
+  const reload = useLoadOnChange(
+    async (isShown) => {
       setLoading(true);
       const current = BabyManager.instance.currentBaby;
       setBaby(current);
@@ -104,28 +103,18 @@ export function HomeTab() {
       } else {
         const db = BabyDatabase.forBaby(current.id);
         const [media, byType] = await Promise.all([db.getMedia(), db.countByType()]);
-        if (!shown) return;
+        if (!isShown()) return;
         setItems(media);
         setCounts(byType);
       }
-      if (shown) setLoading(false);
-    };
-    loader.current = _load;
-    // A failing query leaves the spinner until the next change.
-    const _onEvent = () => void _load().catch(() => undefined);
-    _onEvent();
-    const offMedia = AppEvents.mediaVersion.addListener(_onEvent);
-    const offBaby = AppEvents.babyVersion.addListener(_onEvent);
-    return () => {
-      shown = false;
-      offMedia();
-      offBaby();
-    };
-  }, []);
+      if (isShown()) setLoading(false);
+    },
+    [AppEvents.mediaVersion, AppEvents.babyVersion],
+  );
 
   const reloadAfter = async (page: ReactNode) => {
     await RootNavigator.instance.push(page);
-    void loader.current().catch(() => undefined);
+    void reload();
   };
   const _openViewer = (index: number) => {
     if (index < 0 || index >= items.length) return;

@@ -2,10 +2,10 @@ import { useState } from 'react';
 import { BabyDatabase } from '../../db/BabyDatabase';
 import { FamilyMember } from '../../models/FamilyMember';
 import { showSnack } from '../dialogs/showSnack';
-import { errorText } from '../media/errorText';
 import { RootNavigator } from '../navigation/RootNavigator';
 import { useRoute } from '../navigation/RouteContext';
 import { RecordDialogFrame } from './RecordDialogFrame';
+import { saveRecord } from './saveRecord';
 import { RecordTextField } from './RecordTextField';
 
 const NAME_MAX = 12;
@@ -29,15 +29,7 @@ function FamilyMemberForm({ m }: { m: FamilyMember | null }) {
     }
     setSaving(true);
     const saved = new FamilyMember({ id: m?.id ?? null, name: trimmed, relation, note: note.trim() });
-    try {
-      const db = BabyDatabase.current;
-      if (m?.id == null) await db.insertFamilyMember(saved);
-      else await db.updateFamilyMember(saved);
-    } catch (error) {
-      showSnack(`保存失败：${errorText(error)}`);
-      return;
-    }
-    route.close(saved);
+    await saveRecord(route, saved, () => (m?.id == null ? BabyDatabase.current.insertFamilyMember(saved) : BabyDatabase.current.updateFamilyMember(saved)));
   };
 
   return (

@@ -3,12 +3,12 @@ import { BabyDatabase } from '../../db/BabyDatabase';
 import { GrowthRecord } from '../../models/GrowthRecord';
 import { DateKit } from '../../utils/DateKit';
 import { showSnack } from '../dialogs/showSnack';
-import { errorText } from '../media/errorText';
 import { RootNavigator } from '../navigation/RootNavigator';
 import { useRoute } from '../navigation/RouteContext';
 import { formatDecimal, parseDecimal } from './recordDecimal';
 import { RecordDayRow } from './RecordDayRow';
 import { RecordDialogFrame } from './RecordDialogFrame';
+import { saveRecord } from './saveRecord';
 import { RecordTextField } from './RecordTextField';
 
 const NOTE_MAX = 40;
@@ -55,13 +55,7 @@ function GrowthRecordForm({ record }: { record: GrowthRecord | null }) {
     setSaving(true);
     const [h, w, hc] = measures.map((m) => m.value);
     const saved = new GrowthRecord({ id: record?.id ?? null, date: DateKit.ymd(date), height: h, weight: w, head: hc, note: note.trim() });
-    try {
-      await BabyDatabase.current.upsertGrowth(saved);
-    } catch (error) {
-      showSnack(`保存失败：${errorText(error)}`);
-      return;
-    }
-    route.close(saved);
+    await saveRecord(route, saved, () => BabyDatabase.current.upsertGrowth(saved));
   };
 
   return (

@@ -3,11 +3,11 @@ import { BabyDatabase } from '../../db/BabyDatabase';
 import { Milestone } from '../../models/Milestone';
 import { DateKit } from '../../utils/DateKit';
 import { showSnack } from '../dialogs/showSnack';
-import { errorText } from '../media/errorText';
 import { RootNavigator } from '../navigation/RootNavigator';
 import { useRoute } from '../navigation/RouteContext';
 import { RecordDayRow } from './RecordDayRow';
 import { RecordDialogFrame } from './RecordDialogFrame';
+import { saveRecord } from './saveRecord';
 import { RecordTextField } from './RecordTextField';
 
 const TITLE_MAX = 30;
@@ -28,15 +28,7 @@ function MilestoneForm({ m }: { m: Milestone | null }) {
     }
     setSaving(true);
     const saved = new Milestone({ id: m?.id ?? null, date: DateKit.ymd(date), title: trimmed, content: content.trim() });
-    try {
-      const db = BabyDatabase.current;
-      if (m?.id == null) await db.insertMilestone(saved);
-      else await db.updateMilestone(saved);
-    } catch (error) {
-      showSnack(`保存失败：${errorText(error)}`);
-      return;
-    }
-    route.close(saved);
+    await saveRecord(route, saved, () => (m?.id == null ? BabyDatabase.current.insertMilestone(saved) : BabyDatabase.current.updateMilestone(saved)));
   };
 
   return (
