@@ -1,6 +1,4 @@
 import type { MediaItem } from '../../models/MediaItem';
-import { MediaViewerPage } from '../../pages/MediaViewerPage';
-import { RootNavigator } from '../navigation/RootNavigator';
 import { LazyTileBlocks } from './LazyTileBlocks';
 import { MediaThumb } from './MediaThumb';
 
@@ -10,16 +8,12 @@ export interface MediaGridProps {
   spacing: number;
   /** Around the grid, in pixels. */
   padding: number;
-  /** Called after the viewer opened from a tile has closed. */
-  onChanged: () => void;
+  /** A tile was tapped: the index of its item in `items`. */
+  onOpen: (index: number) => void;
 }
 
-/** A fixed grid of media tiles inside the caller's scrolling list; a tap opens the viewer over `items`. */
-export function MediaGrid({ items, crossAxisCount, spacing, padding, onChanged }: MediaGridProps) {
-  const open = async (index: number) => {
-    await RootNavigator.instance.push(<MediaViewerPage items={items} initialIndex={index} />);
-    onChanged();
-  };
+/** A fixed grid of media tiles inside the caller's scrolling list. */
+export function MediaGrid({ items, crossAxisCount, spacing, padding, onOpen }: MediaGridProps) {
   return (
     <LazyTileBlocks
       items={items}
@@ -27,7 +21,7 @@ export function MediaGrid({ items, crossAxisCount, spacing, padding, onChanged }
       spacing={spacing}
       padding={padding}
       keyOf={(item, index) => item.id ?? `${item.path}#${index}`}
-      renderTile={(item, index) => <MediaThumb item={item} radius={6} onTap={() => void open(index)} />}
+      renderTile={(item, index) => <MediaThumb item={item} radius={6} onTap={() => onOpen(index)} />}
     />
   );
 }

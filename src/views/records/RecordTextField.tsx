@@ -1,4 +1,6 @@
 import { IonInput, IonTextarea } from '@ionic/react';
+import { limitCodePoints } from '../../utils/limitCodePoints';
+import { limitedInputValue } from '../limitedInputValue';
 
 export interface RecordTextFieldProps {
   label: string;
@@ -11,18 +13,24 @@ export interface RecordTextFieldProps {
   inputMode?: 'decimal' | 'text';
 }
 
-/** A labelled field of a record dialog; a length limit is enforced without a counter. */
+/** A labelled field of a record dialog; a length limit in characters is enforced without a counter, never cutting an emoji. */
 export function RecordTextField({ label, value, onChange, hint, maxLength, rows, inputMode }: RecordTextFieldProps) {
   const common = {
     className: 'app-input record-field',
     label,
     labelPlacement: 'stacked' as const,
     placeholder: hint,
-    maxlength: maxLength,
     value,
   };
   if (rows) {
-    return <IonTextarea {...common} rows={rows} autoGrow={false} onIonInput={(e) => onChange(String(e.detail.value ?? ''))} />;
+    const onTextareaInput = (typed: string, target: HTMLIonTextareaElement) => {
+      const limited = maxLength === undefined ? typed : limitCodePoints(typed, maxLength);
+      if (limited !== typed) target.value = limited;
+      onChange(limited);
+    };
+    return <IonTextarea {...common} rows={rows} autoGrow={false} onIonInput={(e) => onTextareaInput(String(e.detail.value ?? ''), e.target)} />;
   }
-  return <IonInput {...common} inputmode={inputMode} onIonInput={(e) => onChange(String(e.detail.value ?? ''))} />;
+  return (
+    <IonInput {...common} inputmode={inputMode} onIonInput={(e) => onChange(maxLength === undefined ? String(e.detail.value ?? '') : limitedInputValue(e, maxLength))} />
+  );
 }
