@@ -365,6 +365,24 @@ test.describe('screens opened from other screens', () => {
     await expect(stats.getByText('所有数据仅保存在这台手机上')).toBeVisible();
   });
 
+  test('the timeline builds its day cards as the list scrolls to them', async ({ page }) => {
+    await startWithBaby(page, '长长', RECORDS_PAGE);
+    await page.waitForFunction(() => window.recordsHarness !== undefined);
+    await page.evaluate(() => window.recordsHarness!.seedMediaDays(60));
+    const home = page.locator('.shell-tab[data-tab="home"]');
+    await expect(home.getByTestId('home-counts')).toHaveText('共 60 张照片 · 0 个视频');
+    const days = home.locator('.home-day');
+    await expect(days).toHaveCount(24);
+    for (const count of [48, 60]) {
+      await days.last().scrollIntoViewIfNeeded();
+      await expect(days).toHaveCount(count);
+    }
+    // The tiles of a card are drawn once it nears the screen.
+    await days.last().scrollIntoViewIfNeeded();
+    await days.last().locator('.home-cell').click();
+    await expect(page.getByTestId('viewer-position')).toHaveText('60/60');
+  });
+
   for (const { name, weights } of [
     { name: 'two', weights: [6.1, 6.3] },
     { name: 'nine', weights: [6, 6.2, 6.5, 6.9, 7.1, 7.4, 7.6, 7.9, 8.1] },

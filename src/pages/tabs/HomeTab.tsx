@@ -13,6 +13,7 @@ import { LazyTileBlocks } from '../../views/media/LazyTileBlocks';
 import { MediaThumb } from '../../views/media/MediaThumb';
 import { StoredPicture } from '../../views/media/StoredPicture';
 import { RootNavigator } from '../../views/navigation/RootNavigator';
+import { DaySections } from '../../views/records/DaySections';
 import { dayCountsText, dayEnd, dayHeaderText, dayStarts } from '../../views/records/timelineDays';
 import { useLoadOnChange } from '../../views/records/useLoadOnChange';
 import { BabyEditPage } from '../BabyEditPage';
@@ -154,8 +155,9 @@ export function HomeTab() {
         {items.length === 0 ? (
           <EmptyState baby={baby} />
         ) : (
-          <div className="home-days">
-            {dayStarts(items).map(({ day, index }) => {
+          <DaySections
+            days={dayStarts(items)}
+            renderDay={({ day, index }) => {
               const end = dayEnd(items, index);
               const dayItems = items.slice(index, end);
               return (
@@ -176,8 +178,8 @@ export function HomeTab() {
                   />
                 </section>
               );
-            })}
-          </div>
+            }}
+          />
         )}
       </IonContent>
     </IonPage>
