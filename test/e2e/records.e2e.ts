@@ -403,6 +403,13 @@ test.describe('screens opened from other screens', () => {
         .toBe(true);
       await page.waitForTimeout(300); // the 150 ms animation, for the picture only
       await chart.screenshot({ path: `test-results/growth-curve-${name}.png` });
+      if (name === 'nine') {
+        // A dark phone redraws the curve in the dark theme's grid and label colours.
+        await page.emulateMedia({ colorScheme: 'dark' });
+        await expect(page.locator('html')).toHaveClass(/theme-dark/);
+        await page.waitForTimeout(300); // the theme's fade, for the picture only
+        await chart.screenshot({ path: 'test-results/growth-curve-nine-dark.png' });
+      }
       expect(errors).toEqual([]);
     });
   }

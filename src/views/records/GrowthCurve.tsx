@@ -1,5 +1,6 @@
 import { Chart, Filler, LinearScale, LineController, LineElement, PointElement, type ChartConfiguration } from 'chart.js';
 import { useEffect, useRef } from 'react';
+import { useThemeScope } from '../theme/ThemeScopeContext';
 import { bottomLabel, curveRange, dotRadius, labelEveryPoint, type CurvePoint } from './growthCurveModel';
 
 Chart.register(LineController, LineElement, PointElement, LinearScale, Filler);
@@ -33,6 +34,8 @@ function config(points: readonly CurvePoint[], color: string): ChartConfiguratio
           pointBorderColor: '#ffffff',
           pointBorderWidth: 2,
           fill: 'origin',
+          // The first and last dots sit on the edges of the plot: drawn whole, not cut in half.
+          clip: false,
           backgroundColor: color + FILL_ALPHA,
         },
       ],
@@ -42,7 +45,7 @@ function config(points: readonly CurvePoint[], color: string): ChartConfiguratio
       maintainAspectRatio: false,
       animation: { duration: 150, easing: 'linear' },
       // Room for the first and last dots, which sit on the edges of the range.
-      layout: { padding: { left: 4, right: 8, top: 6 } },
+      layout: { padding: { left: 6, right: 8, top: 6 } },
       events: [],
       plugins: { legend: { display: false }, tooltip: { enabled: false } },
       scales: {
@@ -84,6 +87,8 @@ function config(points: readonly CurvePoint[], color: string): ChartConfiguratio
 export function GrowthCurve({ points, color }: { points: readonly CurvePoint[]; color: string }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const chart = useRef<Chart<'line', { x: number; y: number }[]> | null>(null);
+  // Grid and label colours come from the theme in effect: a theme change draws them anew.
+  const { brightness } = useThemeScope();
 
   useEffect(() => {
     const element = canvas.current;
@@ -97,7 +102,7 @@ export function GrowthCurve({ points, color }: { points: readonly CurvePoint[]; 
     } else {
       chart.current = new Chart(element, next);
     }
-  }, [points, color]);
+  }, [points, color, brightness]);
 
   useEffect(
     () => () => {
