@@ -1,6 +1,7 @@
 import type { ContractCase } from '../../unit/ports/check';
 import { filesContract } from '../../unit/ports/files.contract';
 import { galleryContract } from '../../unit/ports/gallery.contract';
+import { locationContract } from '../../unit/ports/location.contract';
 import { nativeChannelContract } from '../../unit/ports/nativeChannel.contract';
 import { preferencesContract } from '../../unit/ports/preferences.contract';
 import { secureStoreContract } from '../../unit/ports/secureStore.contract';
@@ -14,4 +15,5 @@ export const contractSuites: Readonly<Record<string, readonly ContractCase[]>> =
   secureStore: secureStoreContract,
   nativeChannel: nativeChannelContract,
   gallery: galleryContract,
+  location: locationContract,
 };

@@ -6,6 +6,7 @@ import { createTempPlatform, type TempPlatform } from '../../support/nodePlatfor
 import type { ContractCase } from './check';
 import { filesContract } from './files.contract';
 import { galleryContract } from './gallery.contract';
+import { locationContract } from './location.contract';
 import { nativeChannelContract } from './nativeChannel.contract';
 import { preferencesContract } from './preferences.contract';
 import { secureStoreContract } from './secureStore.contract';
@@ -30,6 +31,7 @@ const contracts: Array<[port: string, cases: ContractCase[]]> = [
   ['secureStore', secureStoreContract],
   ['nativeChannel', nativeChannelContract],
   ['gallery', galleryContract],
+  ['location', locationContract],
 ];
 
 for (const [port, cases] of contracts) {
