@@ -20,6 +20,7 @@ import { showTextFieldDialog } from '../views/media/TextFieldDialog';
 import { useRoute } from '../views/navigation/RouteContext';
 import { PageScaffold } from '../views/PageScaffold';
 import { locateFailureText, MOODS, SUGGESTED_TAGS, toggled, VISIBILITIES, visibilityLabel } from '../views/records/diaryChoices';
+import { ChoiceChip } from '../views/records/ChoiceChip';
 import { loadDiaryMedia } from '../views/records/DiaryMediaPreview';
 import { FIRST_RECORD_DAY } from '../views/records/recordDayText';
 import '../views/records/records.css';
@@ -200,15 +201,9 @@ export function DiaryEditPage({ baby, diary }: { baby: Baby; diary: Diary | null
           <div className="diary-heading">心情</div>
           <div className="diary-chip-row" role="group" aria-label="心情">
             {MOODS.map((m) => (
-              <button
-                key={m}
-                type="button"
-                className={`record-chip diary-mood-chip${m === mood ? ' record-chip-selected' : ''}`}
-                aria-pressed={m === mood}
-                onClick={() => setMood(m === mood ? '' : m)}
-              >
+              <ChoiceChip key={m} className="diary-mood-chip" selected={m === mood} onClick={() => setMood(m === mood ? '' : m)}>
                 {m}
-              </button>
+              </ChoiceChip>
             ))}
           </div>
         </section>
@@ -217,15 +212,9 @@ export function DiaryEditPage({ baby, diary }: { baby: Baby; diary: Diary | null
           <div className="diary-heading">标签</div>
           <div className="diary-chip-row" role="group" aria-label="推荐标签">
             {SUGGESTED_TAGS.map((tag) => (
-              <button
-                key={tag}
-                type="button"
-                className={`record-chip${tags.includes(tag) ? ' record-chip-selected' : ''}`}
-                aria-pressed={tags.includes(tag)}
-                onClick={() => setTags((before) => toggled(before, tag))}
-              >
+              <ChoiceChip key={tag} selected={tags.includes(tag)} onClick={() => setTags((before) => toggled(before, tag))}>
                 + {tag}
-              </button>
+              </ChoiceChip>
             ))}
             <button type="button" className="record-chip" onClick={() => void _addCustomTag()}>
               <IonIcon icon={add} aria-hidden /> 标签

@@ -4,8 +4,8 @@ import { useMemo, useState } from 'react';
 import { BabyDatabase } from '../db/BabyDatabase';
 import type { GrowthRecord } from '../models/GrowthRecord';
 import { DateKit } from '../utils/DateKit';
-import { showConfirm } from '../views/dialogs/showConfirm';
 import { PageScaffold } from '../views/PageScaffold';
+import { confirmDeleteRecord } from '../views/records/confirmDeleteRecord';
 import { GrowthCurve } from '../views/records/GrowthCurve';
 import { curvePoints, GROWTH_METRICS, metricColor, type GrowthMetric } from '../views/records/growthCurveModel';
 import { showGrowthRecordDialog } from '../views/records/GrowthRecordDialog';
@@ -107,10 +107,7 @@ export function GrowthPage() {
     if (await showGrowthRecordDialog(record)) await reload();
   };
   const _delete = async (record: GrowthRecord) => {
-    const confirmed = await showConfirm({ title: '删除该条记录？', message: '', confirmText: '删除', destructive: true });
-    if (!confirmed || record.id === null) return;
-    await BabyDatabase.current.deleteGrowth(record.id);
-    await reload();
+    if (await confirmDeleteRecord('删除该条记录？', record.id, (id) => BabyDatabase.current.deleteGrowth(id))) await reload();
   };
 
   return (

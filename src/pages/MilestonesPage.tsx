@@ -2,8 +2,8 @@ import { add, calendarOutline } from 'ionicons/icons';
 import { BabyDatabase } from '../db/BabyDatabase';
 import type { Milestone } from '../models/Milestone';
 import { DateKit } from '../utils/DateKit';
-import { showConfirm } from '../views/dialogs/showConfirm';
 import { PageScaffold } from '../views/PageScaffold';
+import { confirmDeleteRecord } from '../views/records/confirmDeleteRecord';
 import { showMilestoneDialog } from '../views/records/MilestoneDialog';
 import { RecordDateBadge } from '../views/records/RecordDateBadge';
 import { RecordFab } from '../views/records/RecordFab';
@@ -37,10 +37,7 @@ export function MilestonesPage() {
     if (await showMilestoneDialog(m)) await reload();
   };
   const _delete = async (m: Milestone) => {
-    const confirmed = await showConfirm({ title: '删除这条大事记？', message: '', confirmText: '删除', destructive: true });
-    if (!confirmed || m.id === null) return;
-    await BabyDatabase.current.deleteMilestone(m.id);
-    await reload();
+    if (await confirmDeleteRecord('删除这条大事记？', m.id, (id) => BabyDatabase.current.deleteMilestone(id))) await reload();
   };
 
   return (

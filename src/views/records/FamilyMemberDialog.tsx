@@ -4,6 +4,7 @@ import { FamilyMember } from '../../models/FamilyMember';
 import { showSnack } from '../dialogs/showSnack';
 import { RootNavigator } from '../navigation/RootNavigator';
 import { useRoute } from '../navigation/RouteContext';
+import { ChoiceChip } from './ChoiceChip';
 import { RecordDialogFrame } from './RecordDialogFrame';
 import { saveRecord } from './saveRecord';
 import { RecordTextField } from './RecordTextField';
@@ -37,15 +38,9 @@ function FamilyMemberForm({ m }: { m: FamilyMember | null }) {
       <RecordTextField label="称呼" hint="例如：爸爸 / 朵朵奶奶" value={name} onChange={setName} maxLength={NAME_MAX} />
       <div className="record-chips" role="group" aria-label="关系">
         {RELATIONS.map((choice) => (
-          <button
-            key={choice}
-            type="button"
-            className={`record-chip${choice === relation ? ' record-chip-selected' : ''}`}
-            aria-pressed={choice === relation}
-            onClick={() => setRelation(choice === relation ? '' : choice)}
-          >
+          <ChoiceChip key={choice} selected={choice === relation} onClick={() => setRelation(choice === relation ? '' : choice)}>
             {choice}
-          </button>
+          </ChoiceChip>
         ))}
       </div>
       <RecordTextField label="备注（可选）" value={note} onChange={setNote} maxLength={NOTE_MAX} />
