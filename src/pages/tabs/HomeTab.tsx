@@ -92,21 +92,29 @@ export function HomeTab() {
   const [items, setItems] = useState<MediaItem[]>([]);
   const [counts, setCounts] = useState<Counts>({});
   const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
 
   // A failing query leaves the spinner until the next change.
   const reload = useLoadOnChange(
     async (isShown) => {
       setLoading(true);
+      setFailed(false);
       const current = BabyManager.instance.currentBaby;
       setBaby(current);
       if (!current) {
         setItems([]);
       } else {
         const db = BabyDatabase.forBaby(current.id);
-        const [media, byType] = await Promise.all([db.getMedia(), db.countByType()]);
-        if (!isShown()) return;
-        setItems(media);
-        setCounts(byType);
+        try {
+          const [media, byType] = await Promise.all([db.getMedia(), db.countByType()]);
+          if (!isShown()) return;
+          setItems(media);
+          setCounts(byType);
+        } catch {
+          // The loading state stays; the screen offers to try again.
+          if (isShown()) setFailed(true);
+          return;
+        }
       }
       if (isShown()) setLoading(false);
     },
@@ -134,7 +142,16 @@ export function HomeTab() {
     return (
       <IonPage className="app-page">
         <div className="home-spinner">
-          <IonSpinner name="crescent" />
+          {failed ? (
+            <div className="home-failed" role="alert">
+              <div>时光轴加载失败</div>
+              <IonButton fill="clear" className="home-empty-button" onClick={() => void reload()}>
+                重试
+              </IonButton>
+            </div>
+          ) : (
+            <IonSpinner name="crescent" />
+          )}
         </div>
       </IonPage>
     );
