@@ -259,6 +259,10 @@ export class BabyDatabase {
   async getDaySummary(): Promise<Map<string, DayCounts>> {
     return SummaryQueries.getDaySummary(await this.database);
   }
+  /** The bytes of this baby's database file. */
+  async databaseBytes(): Promise<number> {
+    return SummaryQueries.databaseBytes(await this.database);
+  }
   async exportAll(): Promise<BabyExport> {
     return SummaryQueries.exportAll(await this.database, this.babyId);
   }

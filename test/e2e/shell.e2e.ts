@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
+import { dateWheelSheet, turnWheel } from './fixtures/dateWheel';
 
 /** A small solid-colour PNG, as a picture the user picks. */
 function pngFixture(width = 64, height = 48, rgb: [number, number, number] = [232, 117, 36]): Buffer {
@@ -276,30 +277,10 @@ test('the date wheel moves 31 March to the last day of February', async ({ page 
   await expect.poll(() => drawn('.gender-chips button:last-child ion-icon')).toBe(true);
   await expect.poll(() => drawn('.birthday-row ion-icon')).toBe(true);
   await page.locator('.birthday-row').click();
-  const sheet = page.locator('ion-modal.date-wheel-sheet');
+  const sheet = dateWheelSheet(page);
   await expect(sheet.getByText('选择宝宝出生日期')).toBeVisible();
   const wheel = (kind: string) => sheet.locator(`ion-picker-column[data-wheel="${kind}"]`);
-  const option = async (kind: string, text: string) => {
-    await wheel(kind).locator('ion-picker-column-option', { hasText: new RegExp(`^${text}$`) }).click();
-    // The wheel scrolls to the option; it reports where it comes to rest, so wait for the rest.
-    await wheel(kind).evaluate(
-      (column) =>
-        new Promise<void>((resolve) => {
-          const scroller = column.shadowRoot?.querySelector('.picker-opts') ?? column;
-          let last = -1;
-          let still = 0;
-          const look = () => {
-            const top = scroller.scrollTop;
-            still = top === last ? still + 1 : 0;
-            last = top;
-            if (still >= 10) resolve();
-            else requestAnimationFrame(look);
-          };
-          look();
-        }),
-    );
-    await expect(wheel(kind)).toHaveJSProperty('value', Number.parseInt(text, 10));
-  };
+  const option = (kind: 'year' | 'month' | 'day', text: string) => turnWheel(page, kind, text);
 
   await option('year', '2024年');
   await option('month', '3月');

@@ -22,6 +22,7 @@ import { NodeImageCodec } from './NodeImageCodec';
 import { NodeImagePicker } from './NodeImagePicker';
 import { NodeNetworkInterfaces } from './NodeNetworkInterfaces';
 import { NodeMlRuntime } from './NodeMlRuntime';
+import { NodeLocation } from './NodeLocation';
 import { NodePathMapper } from './NodePathMapper';
 import { NodePreferences } from './NodePreferences';
 import { NodeSecureStore } from './NodeSecureStore';
@@ -51,6 +52,7 @@ export interface NodePlatform extends Platform {
   urlLauncher: NodeUrlLauncher;
   appExit: NodeAppExit;
   fileSave: NodeFileSave;
+  location: NodeLocation;
   /** Resolves once every preference and secret write started so far has reached its file. */
   settled(): Promise<void>;
 }
@@ -93,6 +95,7 @@ export function createNodePlatform({ root, packageInfo, assetsRoot = APP_PUBLIC_
     packageInstaller: new ChannelPackageInstaller(nativeChannel),
     appExit: new NodeAppExit(),
     fileSave: new NodeFileSave(),
+    location: new NodeLocation(),
     settled: async () => {
       await Promise.all([preferences.settled(), secureStore.settled()]);
     },

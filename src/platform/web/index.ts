@@ -36,6 +36,7 @@ import { WebImageCodec } from './WebImageCodec';
 import { WebImagePicker } from './WebImagePicker';
 import { WebNetworkInterfaces } from './WebNetworkInterfaces';
 import { WebMlRuntime } from './WebMlRuntime';
+import { WebLocation } from './WebLocation';
 import { WebPreferences } from './WebPreferences';
 import { WebSecureStore } from './WebSecureStore';
 import { WebShare } from './WebShare';
@@ -117,5 +118,6 @@ export function createWebPlatform(): Platform {
     packageInstaller: new ChannelPackageInstaller(channel),
     appExit: appExit(channel),
     fileSave: new WebFileSave(files),
+    location: new WebLocation(),
   };
 }

@@ -16,6 +16,7 @@ import type { ContractCase } from './check';
 import { filesContract } from './files.contract';
 import { galleryContract } from './gallery.contract';
 import { imageCodecContract } from './imageCodec.contract';
+import { locationContract } from './location.contract';
 import { nativeChannelContract } from './nativeChannel.contract';
 import { networkContract } from './network.contract';
 import { noSocketsContract } from './noSockets.contract';
@@ -44,6 +45,7 @@ const contracts: Array<[port: string, cases: ContractCase[]]> = [
   ['network', networkContract],
   ['imageCodec', imageCodecContract],
   ['gallery', galleryContract],
+  ['location', locationContract],
 ];
 
 for (const [port, cases] of contracts) {
