@@ -17,9 +17,9 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { BabyDatabase } from '../db/BabyDatabase';
 import { DateTime } from '../models/DateTime';
 import type { MediaItem } from '../models/MediaItem';
-import { platform } from '../platform';
 import { AppEvents } from '../services/core/AppEvents';
 import { resolveMediaPath } from '../services/media/resolveMediaPath';
+import { saveMediaToGallery } from '../services/media/saveMediaToGallery';
 import { DateKit } from '../utils/DateKit';
 import { showDateWheelPicker } from '../views/dateWheel/showDateWheelPicker';
 import { showConfirm } from '../views/dialogs/showConfirm';
@@ -148,9 +148,7 @@ export function MediaViewerPage({ items, initialIndex }: MediaViewerPageProps) {
       const path = await resolveMediaPath(item.path);
       const isVideo = item.type === 'video';
       const title = `sprig_${DateKit.ymd(item.takenAt.toDate())}${isVideo ? '.mp4' : '.jpg'}`;
-      const gallery = platform().gallery;
-      if (isVideo) await gallery.saveVideo(path, title);
-      else await gallery.saveImage(await platform().files.readFile(path), title);
+      await saveMediaToGallery(path, isVideo, title);
       showSnack('已保存到系统相册');
     } catch (error) {
       showSnack(`导出失败：${errorText(error)}`);
