@@ -182,6 +182,7 @@ export class WebGallery implements GalleryPort {
    * interrupted save never leaves a partial photo in the gallery; a leftover is removed by the next save.
    */
   private async writeStaged(dir: FileSystemDirectoryHandle, name: string, content: Blob | ReadableStream<Uint8Array>): Promise<FileSystemFileHandle> {
+    if (!canMoveHandles()) return this.writeInPlace(dir, name, content);
     const stagedName = `${STAGING_PREFIX}${++this.stagingSerial}-${Date.now()}${STAGING_SUFFIX}`;
     this.staging.add(stagedName);
     try {
@@ -197,6 +198,18 @@ export class WebGallery implements GalleryPort {
     } finally {
       this.staging.delete(stagedName);
     }
+  }
+
+  /** Where handles cannot move themselves: written under the final name, removed again on failure. */
+  private async writeInPlace(dir: FileSystemDirectoryHandle, name: string, content: Blob | ReadableStream<Uint8Array>): Promise<FileSystemFileHandle> {
+    const handle = await dir.getFileHandle(name, { create: true });
+    try {
+      await writeInto(handle, content);
+    } catch (error) {
+      await dir.removeEntry(name).catch(() => undefined);
+      throw error;
+    }
+    return handle;
   }
 
   private async pickFolder(): Promise<GalleryPermission> {
@@ -316,6 +329,11 @@ async function queryAccess(handle: FileSystemHandle): Promise<PermissionState> {
   } catch {
     return 'denied';
   }
+}
+
+/** Chromium's file handles can move themselves; other browsers may lack it. */
+function canMoveHandles(): boolean {
+  return typeof FileSystemFileHandle !== 'undefined' && typeof FileSystemFileHandle.prototype.move === 'function';
 }
 
 function isStagingName(name: string): boolean {
