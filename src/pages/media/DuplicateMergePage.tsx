@@ -81,6 +81,7 @@ function GroupCard({ index, state }: { index: number; state: DuplicateMergeState
 }
 
 function Body({ state }: { state: DuplicateMergeState }) {
+  if (state.loadError) return <div className="dup-center">{state.loadError}</div>;
   if (state.loading) {
     return (
       <div className="dup-center">

@@ -6,9 +6,11 @@ import { BabyManager } from '../../services/core/BabyManager';
 import { showDialog } from '../../views/dialogs/showDialog';
 import { showSnack } from '../../views/dialogs/showSnack';
 import { useIsMounted } from '../../views/hooks/useIsMounted';
+import { errorText } from '../../views/media/errorText';
 
 export interface DuplicateMergeState {
   loading: boolean;
+  loadError: string | null;
   groups: MediaItem[][];
   merged: ReadonlySet<number>;
   pending: number[];
@@ -29,17 +31,21 @@ export function useDuplicateMerge(): DuplicateMergeState {
   const [groups, setGroups] = useState<MediaItem[][]>([]);
   const [keep, setKeep] = useState<ReadonlyMap<number, MediaItem>>(new Map());
   const [merged, setMerged] = useState<ReadonlySet<number>>(new Set());
+  const [loadError, setLoadError] = useState<string | null>(null);
 
   useEffect(() => {
     const baby = BabyManager.instance.currentBaby;
     if (!baby) return;
     void BabyDatabase.forBaby(baby.id)
       .findContentDuplicates()
-      .then((found) => {
-        if (!mounted.current) return;
-        setGroups(found);
-        setLoading(false);
-      });
+      .then(
+        (found) => {
+          if (!mounted.current) return;
+          setGroups(found);
+          setLoading(false);
+        },
+        (error: unknown) => mounted.current && setLoadError(`加载失败：${errorText(error)}`),
+      );
   }, [mounted]);
 
   const pending = groups.map((_, index) => index).filter((index) => !merged.has(index));
@@ -87,5 +93,5 @@ export function useDuplicateMerge(): DuplicateMergeState {
     showSnack(`合并完成：共删除 ${total} 条冗余记录`);
   };
 
-  return { loading, groups, merged, pending, keptOf, choose, mergeGroup, mergeAll };
+  return { loading, loadError, groups, merged, pending, keptOf, choose, mergeGroup, mergeAll };
 }

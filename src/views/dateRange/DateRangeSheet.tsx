@@ -22,6 +22,30 @@ function dayOf(value: string): Date | null {
   }
 }
 
+interface DayFieldProps {
+  label: string;
+  first: Date;
+  last: Date;
+  value: string;
+  onChange: (value: string) => void;
+}
+
+function DayField({ label, first, last, value, onChange }: DayFieldProps) {
+  return (
+    <label className="date-range-field">
+      <span>{label}</span>
+      <input
+        type="date"
+        aria-label={label}
+        min={DateKit.ymd(first)}
+        max={DateKit.ymd(last)}
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+      />
+    </label>
+  );
+}
+
 /** Two day fields, first and last day, in a bottom sheet. */
 export function DateRangeSheet({ first, last, initial, onDone }: DateRangeSheetProps) {
   const [startText, setStartText] = useState(initial ? DateKit.ymd(initial.start) : '');
@@ -45,28 +69,8 @@ export function DateRangeSheet({ first, last, initial, onDone }: DateRangeSheetP
           确定
         </IonButton>
       </div>
-      <label className="date-range-field">
-        <span>开始日期</span>
-        <input
-          type="date"
-          aria-label="开始日期"
-          min={DateKit.ymd(first)}
-          max={DateKit.ymd(last)}
-          value={startText}
-          onChange={(e) => setStartText(e.target.value)}
-        />
-      </label>
-      <label className="date-range-field">
-        <span>结束日期</span>
-        <input
-          type="date"
-          aria-label="结束日期"
-          min={DateKit.ymd(first)}
-          max={DateKit.ymd(last)}
-          value={endText}
-          onChange={(e) => setEndText(e.target.value)}
-        />
-      </label>
+      <DayField label="开始日期" first={first} last={last} value={startText} onChange={setStartText} />
+      <DayField label="结束日期" first={first} last={last} value={endText} onChange={setEndText} />
       {touched && problem && (
         <div className="date-range-problem" role="alert">
           {problem}
