@@ -287,3 +287,45 @@ test('the artwork wall shows what the viewer marked, and loses it when the mark 
   await page.locator('.viewer-back').click();
   await expect(wall.getByText('还没有作品')).toBeVisible();
 });
+
+test('an export goes on past a stored file that no longer decrypts and names the failure', async ({ page }) => {
+  await startWithBaby(page, EXTRAS_URL, [
+    { path: '相机/first.jpg', base64: FIRST.toString('base64') },
+    { path: '相机/big.jpg', base64: BIG.toString('base64') },
+  ]);
+  await importFrom(page, '相机', ['first.jpg', 'big.jpg']);
+  // Damage the end of one stored file, where the last block's tag sits.
+  const damaged = await page.evaluate(async () => {
+    async function firstEncrypted(dir: FileSystemDirectoryHandle): Promise<FileSystemFileHandle | null> {
+      for await (const handle of dir.values()) {
+        if (handle.kind === 'directory') {
+          const found = await firstEncrypted(await dir.getDirectoryHandle(handle.name));
+          if (found) return found;
+        } else if (handle.name.endsWith('.enc')) {
+          return dir.getFileHandle(handle.name);
+        }
+      }
+      return null;
+    }
+    const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+    const handle = await firstEncrypted(documents);
+    if (!handle) return '';
+    const bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
+    bytes[bytes.length - 5] ^= 0xff;
+    const writable = await handle.createWritable();
+    await writable.write(bytes);
+    await writable.close();
+    return handle.name;
+  });
+  expect(damaged).toMatch(/\.enc$/);
+
+  await page.getByTestId('open-export').click();
+  const exportPage = page.getByTestId('gallery-export-page');
+  await exportPage.getByRole('button', { name: '开始导出到手机相册' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: '开始导出' }).click();
+  await expect(snack(page).filter({ hasText: '导出完成：成功 1 个，失败 1 个。已导出的内容在卸载本 App 后仍保留在手机相册中。' })).toBeVisible();
+  await expect(exportPage.getByTestId('export-progress')).toHaveText('导出完成：成功 1，失败 1');
+  const exported = await galleryFiles(page, '禾禾相册');
+  expect(Object.keys(exported)).toHaveLength(1);
+  expect(Object.keys(exported)).not.toContain(damaged.replace(/\.enc$/, ''));
+});
