@@ -46,6 +46,18 @@ async function openDrawer(page: Page): Promise<void> {
   await expect(page.locator('.drawer-header')).toBeVisible();
 }
 
+/** Waits until no animation or transition that ends is running (a slide-in, a theme fade); spinners turn on. */
+async function settled(page: Page): Promise<void> {
+  const running = () =>
+    page.evaluate(
+      () =>
+        document
+          .getAnimations()
+          .filter((animation) => animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity).length,
+    );
+  await expect.poll(running).toBe(0);
+}
+
 async function openSwitcher(page: Page): Promise<void> {
   await openDrawer(page);
   await page.getByRole('button', { name: '切换宝宝' }).click();
@@ -270,7 +282,7 @@ test('themes follow the phone in system mode and a stored choice; screenshots of
   await expect.poll(surface).toBe('rgb(255, 255, 255)');
   await page.screenshot({ path: 'test-results/shell-light.png' });
   await openDrawer(page);
-  await page.waitForTimeout(400); // the drawer's slide-in, for the picture only
+  await settled(page); // the drawer's slide-in, for the picture only
   await page.screenshot({ path: 'test-results/shell-drawer-light.png' });
   await page.locator('ion-menu.app-drawer-menu').evaluate((menu: HTMLIonMenuElement) => menu.close(false));
 
@@ -278,10 +290,10 @@ test('themes follow the phone in system mode and a stored choice; screenshots of
   await page.emulateMedia({ colorScheme: 'dark' });
   await expect.poll(surface).toBe('rgb(42, 31, 26)');
   await expect(page.locator('html')).toHaveClass(/theme-dark/);
-  await page.waitForTimeout(300); // let the 200 ms fade finish before the picture
+  await settled(page); // the 200 ms fade, before the picture
   await page.screenshot({ path: 'test-results/shell-dark.png' });
   await openDrawer(page);
-  await page.waitForTimeout(400);
+  await settled(page);
   await page.screenshot({ path: 'test-results/shell-drawer-dark.png' });
 
   // A stored "light" wins over a dark phone.
@@ -336,6 +348,8 @@ test('the back gesture closes the top page and never the consent dialog', async 
   await openDrawer(page);
   await page.getByRole('button', { name: /^大事记/ }).click();
   await expect(page.locator('.app-route-page .app-title')).toHaveText('大事记');
+  // While the drawer is still closing, the back gesture is the drawer's.
+  await expect(page.locator('ion-menu.app-drawer-menu')).not.toHaveClass(/show-menu/);
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
   await expect(page.locator('.app-route-page')).toHaveCount(0);
   await expect(bottomBar(page)).toBeVisible();

@@ -5,7 +5,7 @@ import { BabyDatabase } from '../../db/BabyDatabase';
 import type { MediaItem } from '../../models/MediaItem';
 import { useIsMounted } from '../../views/hooks/useIsMounted';
 import { errorText } from '../../views/media/errorText';
-import { MediaGrid } from '../../views/media/MediaGrid';
+import { MediaViewerGrid } from './MediaViewerGrid';
 import { PageScaffold } from '../../views/PageScaffold';
 import './ArtworkPage.css';
 
@@ -43,7 +43,7 @@ function Body({ items, loading, loadError, reload }: { items: MediaItem[] | null
   return (
     <>
       <div className="artwork-count">共 {items.length} 个作品</div>
-      <MediaGrid items={items} crossAxisCount={3} spacing={4} padding={12} onChanged={reload} />
+      <MediaViewerGrid items={items} crossAxisCount={3} spacing={4} padding={12} onChanged={reload} />
     </>
   );
 }

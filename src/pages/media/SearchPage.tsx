@@ -2,7 +2,7 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { calendarOutline, closeCircle, search } from 'ionicons/icons';
 import { localDate } from '../../utils/localDate';
 import { showDateRangePicker } from '../../views/dateRange/showDateRangePicker';
-import { MediaGrid } from '../../views/media/MediaGrid';
+import { MediaViewerGrid } from './MediaViewerGrid';
 import { rangeLabel, type SearchType } from '../../views/media/searchMedia';
 import { PageScaffold } from '../../views/PageScaffold';
 import { useSearch, type SearchState } from './useSearch';
@@ -75,7 +75,7 @@ function Results({ loading, loadError, results, afterViewer }: Pick<SearchState,
     );
   }
   if (results.length === 0) return <div className="search-center">没有匹配的内容</div>;
-  return <MediaGrid items={results} crossAxisCount={3} spacing={4} padding={12} onChanged={afterViewer} />;
+  return <MediaViewerGrid items={results} crossAxisCount={3} spacing={4} padding={12} onChanged={afterViewer} />;
 }
 
 /** Finds the selected baby's media by note text, type and a range of days. */

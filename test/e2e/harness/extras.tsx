@@ -15,7 +15,7 @@ import { createWebPlatform } from '../../../src/platform/web';
 import { AppSettings } from '../../../src/services/core/AppSettings';
 import { ThemeService } from '../../../src/services/core/ThemeService';
 import '../../../src/theme.css';
-import { KinnestApp } from '../../../src/views/KinnestApp';
+import { KinnestApp } from '../../../src/pages/shell/KinnestApp';
 import { RootNavigator } from '../../../src/views/navigation/RootNavigator';
 
 installPlatform(createWebPlatform());
