@@ -46,6 +46,7 @@ async function importFrom(page: Page, album: string, titles: string[]): Promise<
   await expect(snack(page).filter({ hasText: `成功导入 ${titles.length} 个` })).toBeVisible();
   // The picker closes itself after the import; the upload page stays.
   await expect(page.getByText('点击照片/视频进行多选')).toHaveCount(0);
+  await expect(topRoute(page).getByTestId('upload-page')).toBeVisible();
   await topRoute(page).getByRole('button', { name: '返回' }).click();
   await expect(page.getByTestId('upload-page')).toHaveCount(0);
 }
@@ -198,6 +199,43 @@ test('a photo imported twice from two albums is merged, keeping the first galler
   // A second visit finds nothing left to merge.
   await page.getByTestId('open-duplicates').click();
   await expect(page.getByText('没有发现疑似重复的内容')).toBeVisible();
+});
+
+test('merging all keeps the tile the user chose, after asking', async ({ page }) => {
+  await startWithBaby(page, EXTRAS_URL, [
+    { path: '相机/same.jpg', base64: FIRST.toString('base64') },
+    { path: '微信/same.jpg', base64: FIRST.toString('base64') },
+  ]);
+  await importFrom(page, '相机', ['same.jpg']);
+  await importFrom(page, '微信', ['same.jpg']);
+
+  await page.getByTestId('open-duplicates').click();
+  const tiles = page.getByTestId('dup-group').locator('.dup-tile');
+  await expect(tiles).toHaveCount(2);
+  const [firstId, secondId] = await Promise.all([0, 1].map((i) => tiles.nth(i).getAttribute('data-media-id')));
+  await tiles.nth(1).click();
+  await expect(tiles.nth(1)).toHaveAttribute('data-kept', 'true');
+
+  const mergeAll = page.getByRole('button', { name: '合并全部（逐组按当前选择保留）' });
+  const question = page.locator('ion-alert');
+  await mergeAll.click();
+  await expect(question).toContainText('合并全部');
+  await expect(question).toContainText('将逐组合并共 1 组疑似重复内容，每组保留当前选中的一条（默认优先保留原拍导入的那条），其余条目连同文件删除。');
+  await question.getByRole('button', { name: '取消' }).click();
+  await expect(question).toHaveCount(0);
+  expect(await storedMediaHeads(page)).toHaveLength(2);
+
+  await mergeAll.click();
+  await question.getByRole('button', { name: '开始合并' }).click();
+  await expect(snack(page).filter({ hasText: '合并完成：共删除 1 条冗余记录' })).toBeVisible();
+  await expect(page.getByTestId('dup-group')).toHaveAttribute('data-merged', 'true');
+  await expect(mergeAll).toHaveCount(0);
+  expect(await storedMediaHeads(page)).toHaveLength(1);
+
+  await topRoute(page).getByRole('button', { name: '返回' }).click();
+  await openAlbumTab(page);
+  await expect(page.locator(`.media-thumb[data-media-id="${secondId}"]`)).toHaveCount(1);
+  await expect(page.locator(`.media-thumb[data-media-id="${firstId}"]`)).toHaveCount(0);
 });
 
 test('export writes plain files into the gallery album that match the originals byte for byte', async ({ page }) => {
