@@ -145,6 +145,15 @@ test('search finds a noted photo by its note and by its date', async ({ page }) 
   await search.getByRole('button', { name: '❤️ 喜欢' }).click();
   await expect(search.getByText('找到 0 条')).toBeVisible();
   await page.screenshot({ path: 'test-results/extras-search.png' });
+
+  // Deleting the only match in the viewer takes it out of the search for good.
+  await search.getByRole('button', { name: '全部' }).click();
+  await search.locator('.media-thumb').click();
+  await page.getByRole('button', { name: '删除' }).last().click();
+  await page.locator('ion-alert button.app-dialog-destructive').click();
+  await expect(search.getByText('没有匹配的内容')).toBeVisible();
+  await field.fill('');
+  await expect(search.getByText('找到 2 条')).toBeVisible();
 });
 
 test('a photo imported twice from two albums is merged, keeping the first gallery import', async ({ page }) => {

@@ -50,13 +50,22 @@ export function useSearch(): SearchState {
     return { list, before: [...list] };
   }, [all, query, type, range]);
 
+  const dropFromAll = (gone: ReadonlySet<MediaItem>) => setAll((current) => (current ?? []).filter((item) => !gone.has(item)));
+
   const afterViewer = () => {
     // The viewer deletes in the handed-over list; the loaded media must not bring those items back.
     const kept = new Set(shown.list);
     const deleted = new Set(shown.before.filter((item) => !kept.has(item)));
-    if (deleted.size > 0) setAll((current) => (current ?? []).filter((item) => !deleted.has(item)));
+    if (deleted.size > 0) dropFromAll(deleted);
     // Notes and flags were changed on the shared items themselves.
     else setRedraws((n) => n + 1);
+    // Deleting the only item closes the viewer and leaves the list as it was.
+    if (shown.list.length === 1) void dropIfDeleted(shown.list[0]);
+  };
+
+  const dropIfDeleted = async (item: MediaItem) => {
+    const row = item.id === null ? null : await BabyDatabase.current.getMediaById(item.id).catch(() => item);
+    if (row === null && mounted.current) dropFromAll(new Set([item]));
   };
 
   return { query, setQuery, type, setType, range, setRange, loading, loadError, results: shown.list, afterViewer };
