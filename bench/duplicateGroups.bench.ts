@@ -2,6 +2,7 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { BabyDatabase } from '../src/db/BabyDatabase';
+import { MediaQueries } from '../src/db/MediaQueries';
 import { DateTime } from '../src/models/DateTime';
 import { MediaItem } from '../src/models/MediaItem';
 import { AppPaths } from '../src/services/core/AppPaths';
@@ -31,19 +32,25 @@ async function fillLibrary(): Promise<void> {
   const files = temp.platform.files;
   const base = DateTime.local(2020, 1, 1).epochMs;
   const singles = MEDIA - GROUPS;
-  const add = async (i: number, at: number, size: number, key: string) => {
+  const rows: { item: MediaItem; size: number }[] = [];
+  const add = (i: number, at: number, size: number, key: string) => {
     const path = `${mediaDir}/${i}.jpg.enc`;
-    await files.writeFile(path, new Uint8Array(size));
-    await db().insertMedia(
-      new MediaItem({ babyId: BABY, type: i % 10 === 0 ? 'video' : 'image', path, thumbPath: '', takenAt: DateTime.fromMillis(at), srcKey: key }),
-    );
+    const type = i % 10 === 0 ? 'video' : 'image';
+    rows.push({ item: new MediaItem({ babyId: BABY, type, path, thumbPath: '', takenAt: DateTime.fromMillis(at), srcKey: key }), size });
   };
   for (let i = 0; i < singles; i++) {
     const at = base + i * 300_000;
     const size = 2000 + (i % 7) * 900;
-    await add(i, at, size, `sys:${i}`);
-    if (i < GROUPS) await add(singles + i, at + 30_000, size, `lan:peer:${i}`);
+    add(i, at, size, `sys:${i}`);
+    if (i < GROUPS) add(singles + i, at + 30_000, size, `lan:peer:${i}`);
   }
+  for (let start = 0; start < rows.length; start += 64) {
+    await Promise.all(rows.slice(start, start + 64).map(({ item, size }) => files.writeFile(item.path, new Uint8Array(size))));
+  }
+  const sql = await db().database;
+  await sql.transaction(async (tx) => {
+    for (const { item } of rows) await MediaQueries.insertMedia(tx, item);
+  });
 }
 
 function stats(times: number[]): { min: number; median: number; max: number } {
