@@ -230,6 +230,11 @@ test('edit page: a picked avatar is shown and saved with the profile', async ({ 
 
 test('the date wheel moves 31 March to the last day of February', async ({ page }) => {
   await refuseConsent(page);
+  // The create page's own icons (the two faces, the cake) are drawn, not left blank.
+  const drawn = (icon: string) => page.locator(icon).evaluate((el) => el.shadowRoot?.querySelector('svg path, svg circle') !== null);
+  await expect.poll(() => drawn('.gender-chips button:first-child ion-icon')).toBe(true);
+  await expect.poll(() => drawn('.gender-chips button:last-child ion-icon')).toBe(true);
+  await expect.poll(() => drawn('.birthday-row ion-icon')).toBe(true);
   await page.locator('.birthday-row').click();
   const sheet = page.locator('ion-modal.date-wheel-sheet');
   await expect(sheet.getByText('选择宝宝出生日期')).toBeVisible();
@@ -265,6 +270,11 @@ test('the date wheel moves 31 March to the last day of February', async ({ page 
 
   await option('year', '2023年');
   await expect(wheel('day')).toHaveJSProperty('value', 28);
+  // Every row in the text colour; the band behind the middle row marks the choice.
+  const rows = wheel('day').locator('ion-picker-column-option');
+  const colours = await rows.evaluateAll((options) => [...new Set(options.map((el) => getComputedStyle(el).color))]);
+  expect(colours).toEqual(['rgb(74, 52, 42)']);
+  await page.screenshot({ path: 'test-results/date-wheel.png' });
   await sheet.getByRole('button', { name: '确认' }).click();
   await expect(page.getByTestId('birthday-value')).toHaveText('2023年2月28日');
 

@@ -92,13 +92,14 @@ beforeEach(async () => {
   root = await mkdtemp(join(tmpdir(), 'analytics-'));
 });
 
+// A run that queued hundreds of records still has their writes to land: on a busy machine that takes a while.
 afterEach(async () => {
   await stopRunningApps();
   vi.useRealTimers();
   vi.unstubAllEnvs();
   await server.close();
   await rm(root, { recursive: true, force: true, maxRetries: 5 });
-});
+}, 60_000);
 
 describe('start-up', () => {
   it('makes one device id that survives restarts, registers the device and records the app start', async () => {
@@ -224,12 +225,14 @@ describe('event queue and upload', () => {
     await reportedToday(root);
     const { analytics } = await startApp(root);
     await analytics.init();
-    server.injectFault('/api/v1/events', { kind: 'delay', ms: 300 });
+    let reply!: () => void;
+    server.injectFault('/api/v1/events', { kind: 'hold', until: new Promise<void>((resolve) => (reply = resolve)) });
     track(analytics, 9);
     await eventually(() => uploaded(server).length === 1);
     analytics.track('late', { n: 1 });
     await analytics.flush(); // one upload at a time: this returns without sending
     expect(uploaded(server)).toHaveLength(1);
+    reply();
     await eventually(() => analytics.pendingEvents.length === 1);
     expect(analytics.pendingEvents[0].name).toBe('late');
     await eventually(async () => JSON.stringify((await storedQueue(root)).map((e) => e.name)) === '["late"]');
@@ -255,11 +258,13 @@ describe('event queue and upload', () => {
     const stored = Array.from({ length: 500 }, (_, i) => ({ name: `old${i}`, ts: '2026-01-01T00:00:00.000', params: {} }));
     await reportedToday(root);
     await seedPrefs(root, { kk_event_queue: JSON.stringify(stored) });
-    server.injectFault('/api/v1/events', { kind: 'delay', ms: 300 });
+    let reply!: () => void;
+    server.injectFault('/api/v1/events', { kind: 'hold', until: new Promise<void>((resolve) => (reply = resolve)) });
     const { analytics } = await startApp(root);
     await analytics.init(); // app_open pushes old0 out and starts the upload of old1 to old100
     await eventually(() => uploaded(server).length === 1);
     track(analytics, 10); // pushes old1 to old10, which are in flight, out of the queue
+    reply();
     await eventually(() => analytics.pendingEvents.length < 500);
     const sent = (uploaded(server)[0].body?.events as { name: string }[]).map((e) => e.name);
     expect(sent).toEqual(stored.slice(1, 101).map((r) => r.name));
