@@ -40,10 +40,14 @@ async function createBaby(page: Page, name: string, gender?: '小王子' | '小�
   await expect(createButton(page)).toHaveCount(0);
 }
 
+/** The drawer's own word on whether it is open; it says so only once its slide has ended. */
+const drawerOpen = (page: Page) => page.locator('ion-menu.app-drawer-menu').evaluate((menu: HTMLIonMenuElement) => menu.isOpen());
+
 async function openDrawer(page: Page): Promise<void> {
   await page.locator('.shell-tab:not([hidden]) ion-menu-button').click();
   await expect(page.locator('ion-menu.app-drawer-menu')).toHaveClass(/show-menu/);
   await expect(page.locator('.drawer-header')).toBeVisible();
+  await expect.poll(() => drawerOpen(page)).toBe(true);
 }
 
 /** Waits until no animation or transition that ends is running (a slide-in, a theme fade); spinners turn on. */
@@ -270,8 +274,17 @@ test('the date wheel moves 31 March to the last day of February', async ({ page 
 
   await option('year', '2023年');
   await expect(wheel('day')).toHaveJSProperty('value', 28);
-  // Every row in the text colour; the band behind the middle row marks the choice.
+  // Rows 40 high, every one in the text colour, the chosen one in the middle of the 200 high row.
   const rows = wheel('day').locator('ion-picker-column-option');
+  const heights = await rows.evaluateAll((options) => options.slice(0, 5).map((el) => el.getBoundingClientRect().height));
+  expect(heights).toEqual([40, 40, 40, 40, 40]);
+  const offCentre = await sheet.locator('ion-picker.date-wheel-picker').evaluate((picker) => {
+    const box = picker.getBoundingClientRect();
+    const chosen = [...picker.querySelectorAll('[data-wheel="day"] ion-picker-column-option')].find((el) => el.textContent === '28日');
+    const row = chosen?.getBoundingClientRect();
+    return row ? Math.round(row.top + row.height / 2 - (box.top + box.height / 2)) : null;
+  });
+  expect(Math.abs(offCentre ?? 99)).toBeLessThanOrEqual(1);
   const colours = await rows.evaluateAll((options) => [...new Set(options.map((el) => getComputedStyle(el).color))]);
   expect(colours).toEqual(['rgb(74, 52, 42)']);
   await page.screenshot({ path: 'test-results/date-wheel.png' });
@@ -295,6 +308,7 @@ test('themes follow the phone in system mode and a stored choice; screenshots of
   await settled(page); // the drawer's slide-in, for the picture only
   await page.screenshot({ path: 'test-results/shell-drawer-light.png' });
   await page.locator('ion-menu.app-drawer-menu').evaluate((menu: HTMLIonMenuElement) => menu.close(false));
+  await expect.poll(() => drawerOpen(page)).toBe(false);
 
   // System mode follows the phone at once, without a reload.
   await page.emulateMedia({ colorScheme: 'dark' });
