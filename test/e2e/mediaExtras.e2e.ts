@@ -268,6 +268,7 @@ test('export writes plain files into the gallery album that match the originals 
   const question = page.locator('ion-alert');
   await expect(question).toContainText('导出到手机相册？');
   await question.getByRole('button', { name: '取消' }).click();
+  await expect(question).toHaveCount(0);
   await expect(exportPage.getByTestId('export-progress')).toHaveCount(0);
 
   await exportPage.getByRole('button', { name: '开始导出到手机相册' }).click();
