@@ -183,7 +183,9 @@ export class NodeGallery implements GalleryPort {
     const folder = album === undefined ? '' : Rules.safeName(album, 'album');
     const folderReal = folder === '' ? this.options.dir : join(this.options.dir, folder);
     await mkdir(folderReal, { recursive: true });
-    const taken = new Set((await readdir(folderReal)).map((name) => name.toLowerCase()));
+    const names = await readdir(folderReal);
+    await sweepStagingLeftovers(folderReal, names);
+    const taken = new Set(names.map((name) => name.toLowerCase()));
     const name = Rules.freeTitle(Rules.safeName(title, fallback), (candidate) => taken.has(candidate.toLowerCase()));
     return { id: folder === '' ? name : `${folder}/${name}`, real: join(folderReal, name) };
   }
@@ -215,5 +217,15 @@ async function mp4Duration(real: string, size: number): Promise<number | null> {
     return null;
   } finally {
     await handle.close();
+  }
+}
+
+/** Staging files of saves that a process ended before finishing; this process removes its own on failure. */
+const STAGING_PATTERN = /^\.gallery\.(\d+)\.[0-9a-f]+\.part$/;
+
+async function sweepStagingLeftovers(folder: string, names: readonly string[]): Promise<void> {
+  for (const name of names) {
+    const match = STAGING_PATTERN.exec(name);
+    if (match && Number(match[1]) !== process.pid) await rm(join(folder, name), { force: true }).catch(() => undefined);
   }
 }
