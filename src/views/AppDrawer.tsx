@@ -21,6 +21,7 @@ import { AppInfo } from '../constants/AppInfo';
 import type { Baby } from '../models/Baby';
 import { BabyEditPage } from '../pages/BabyEditPage';
 import { CreateBabyPage } from '../pages/CreateBabyPage';
+import { FamilyPage } from '../pages/FamilyPage';
 import { PlaceholderPage } from '../pages/PlaceholderPage';
 import { AppEvents } from '../services/core/AppEvents';
 import { BabyManager } from '../services/core/BabyManager';
@@ -252,7 +253,7 @@ export function AppDrawer({ onSelectTab }: { onSelectTab: (index: number) => voi
         <Item icon={calendarNumber} title="大事记" subtitle="第一次的纪念" onTap={() => void push(<PlaceholderPage title="大事记" />)} />
         <Item icon={book} title="日记" subtitle="记录成长点滴" onTap={() => void push(<PlaceholderPage title="日记" />)} />
         <Item icon={star} title="作品墙" subtitle="收藏的精选" onTap={() => void push(<PlaceholderPage title="作品墙" />)} />
-        <Item icon={people} title="亲友团" subtitle="见证成长的家人" onTap={() => void push(<PlaceholderPage title="亲友团" />)} />
+        <Item icon={people} title="亲友团" subtitle="见证成长的家人" onTap={() => void push(<FamilyPage />)} />
       </div>
       <Footer usedBytes={usedBytes} />
     </div>
