@@ -31,7 +31,7 @@ export class NodeFiles implements FilesPort {
   async stat(path: string): Promise<FileStat | null> {
     try {
       const info = await stat(this.paths.toReal(path));
-      return { kind: info.isDirectory() ? 'directory' : 'file', size: info.size, modifiedMs: info.mtimeMs };
+      return { kind: info.isDirectory() ? 'directory' : 'file', size: info.size, modifiedMs: info.mtimeMs, mode: info.mode & 0o7777 };
     } catch (error) {
       if (isNotFound(error)) return null;
       throw error;

@@ -3,7 +3,10 @@ import { ChannelRegistry } from '../ChannelRegistry';
 import { FetchHttp } from '../FetchHttp';
 import type { PackageInfo } from '../ports/AppInfoPort';
 import type { Platform } from '../ports/Platform';
+import { mediaStoreHandler } from '../mediaStore/mediaStoreHandler';
+import { MEDIA_STORE_CHANNEL } from '../ports/mediaStoreChannel';
 import { JsonFileStore } from './JsonFileStore';
+import { NodeBackupFolder } from './NodeBackupFolder';
 import { NodeClipboard } from './NodeClipboard';
 import { NodeAppInfo } from './NodeAppInfo';
 import { NodeDeviceInfo } from './NodeDeviceInfo';
@@ -22,6 +25,8 @@ export interface NodePlatformOptions {
   /** The directory that holds "/documents", "/tmp", "/external", the preferences and the secure store. */
   root: string;
   packageInfo?: PackageInfo;
+  /** The folder the backup store keeps its ZIP files in, outside `root`; without it no host answers. */
+  backupDir?: string;
 }
 
 /** The Node runtime, with the concrete adapters tests may look into. */
@@ -39,10 +44,12 @@ export interface NodePlatform extends Platform {
 
 const OWNER_ONLY = 0o600;
 
-export function createNodePlatform({ root, packageInfo }: NodePlatformOptions): NodePlatform {
+export function createNodePlatform({ root, packageInfo, backupDir }: NodePlatformOptions): NodePlatform {
   const files = new NodeFiles(root);
   const preferences = new NodePreferences(new JsonFileStore(join(root, 'prefs.json')));
   const secureStore = new NodeSecureStore(new JsonFileStore(join(root, 'secure.json'), OWNER_ONLY));
+  const nativeChannel = new ChannelRegistry();
+  if (backupDir !== undefined) nativeChannel.register(MEDIA_STORE_CHANNEL, mediaStoreHandler(files, new NodeBackupFolder(backupDir)));
   return {
     files,
     sqlite: new NodeSqlite(new NodePathMapper(root)),
@@ -50,7 +57,7 @@ export function createNodePlatform({ root, packageInfo }: NodePlatformOptions): 
     secureStore,
     appInfo: new NodeAppInfo(packageInfo),
     wakeLock: new NodeWakeLock(),
-    nativeChannel: new ChannelRegistry(),
+    nativeChannel,
     http: new FetchHttp(),
     deviceInfo: new NodeDeviceInfo(),
     // The phone's gallery: the folders under "/external/gallery".
