@@ -33,7 +33,12 @@ export async function extractBackupArchive(
   outDir: string,
   progress: ProgressReporter,
 ): Promise<ExtractResult> {
-  const reader = new ZipReader(new FilesRangeReader(files, zipPath), { useWebWorkers: false, checkCrc32: true });
+  const reader = new ZipReader(new FilesRangeReader(files, zipPath), {
+    useWebWorkers: false,
+    checkCrc32: true,
+    // Unsafe names are skipped one by one below, rather than failing the whole archive.
+    filenameValidation: 'tolerant',
+  });
   let written = 0;
   let skipped = 0;
   let bytes = 0;

@@ -11,8 +11,10 @@ const DRIVE_LETTER = /^[A-Za-z]:/;
  */
 export function archiveEntrySegments(name: string): string[] | null {
   if (name.includes('\0') || name.startsWith('/') || name.startsWith('\\') || DRIVE_LETTER.test(name)) return null;
-  const segments = name.split(/[/\\]/).filter((segment) => segment !== '' && segment !== '.');
-  if (segments.length < 2 || segments.includes('..')) return null;
+  // A backslash is an ordinary character on the phone, but a separator on Windows: no climbing either way.
+  if (name.split(/[/\\]/).includes('..')) return null;
+  const segments = name.split('/').filter((segment) => segment !== '' && segment !== '.');
+  if (segments.length < 2) return null;
   if (!(BACKUP_TREES as readonly string[]).includes(segments[0])) return null;
   return segments;
 }

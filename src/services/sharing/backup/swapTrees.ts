@@ -62,6 +62,7 @@ export async function swapTrees({ files, sqlite }: SwapPorts, plan: SwapPlan): P
         rolledBack = false;
       });
     }
+    if (rolledBack) await removeTree({ files, sqlite }, plan.asideDir).catch(() => undefined);
     throw new TreeSwapError(failure, rolledBack);
   }
   await removeTree({ files, sqlite }, plan.asideDir).catch(() => undefined);
