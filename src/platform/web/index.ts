@@ -4,7 +4,12 @@ import { createNativeChannel } from '../native';
 import type { NativeChannelPort } from '../ports/NativeChannelPort';
 import { FetchHttp } from '../FetchHttp';
 import type { Platform } from '../ports/Platform';
+import { mediaStoreHandler } from '../mediaStore/mediaStoreHandler';
+import type { FilesPort } from '../ports/FilesPort';
+import { MEDIA_STORE_CHANNEL } from '../ports/mediaStoreChannel';
 import { CapacitorPreferencesStore } from './CapacitorPreferencesStore';
+import { DirectoryBackupFolder } from './DirectoryBackupFolder';
+import { PickedBackupFolder } from './PickedBackupFolder';
 import { LocalStorageStore } from './LocalStorageStore';
 import { OpfsFiles } from './OpfsFiles';
 import type { TextKeyValueStore } from './TextKeyValueStore';
@@ -28,14 +33,21 @@ function preferencesStore(): TextKeyValueStore {
   return Capacitor.isNativePlatform() ? new CapacitorPreferencesStore() : new LocalStorageStore(LOCAL_STORAGE_PREFIX);
 }
 
-/** On the phone the app's native host answers; in a browser tab nothing does. */
-function nativeChannel(): NativeChannelPort {
-  return Capacitor.isNativePlatform() ? createNativeChannel() : new ChannelRegistry();
+/**
+ * On the phone the app's native host answers. In a browser tab only the backup store does: a folder
+ * the user picks, outside the site's data, so clearing the app's data leaves the backups.
+ */
+function nativeChannel(files: FilesPort): NativeChannelPort {
+  if (Capacitor.isNativePlatform()) return createNativeChannel();
+  const channels = new ChannelRegistry();
+  const folder = new DirectoryBackupFolder(new PickedBackupFolder().source);
+  channels.register(MEDIA_STORE_CHANNEL, mediaStoreHandler(files, folder));
+  return channels;
 }
 
 /**
  * The browser runtime: OPFS files, SQLite in a worker, localStorage preferences. In a browser tab no
- * native host answers, so every native channel call is a missing plugin.
+ * native host answers: every native channel call but the backup store's is a missing plugin.
  */
 export function createWebPlatform(): Platform {
   const files = new OpfsFiles();
@@ -46,7 +58,7 @@ export function createWebPlatform(): Platform {
     secureStore: new WebSecureStore(),
     appInfo: new WebAppInfo(),
     wakeLock: new WebWakeLock(),
-    nativeChannel: nativeChannel(),
+    nativeChannel: nativeChannel(files),
     http: new FetchHttp(),
     deviceInfo: new WebDeviceInfo(),
     gallery: new WebGallery({ files }),
