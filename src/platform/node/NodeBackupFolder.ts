@@ -4,6 +4,7 @@ import type { BackupFile, BackupFolder } from '../mediaStore/BackupFolder';
 import { pumpStream } from '../pumpStream';
 import { PlatformError } from '../ports/NativeChannelPort';
 import { isNotFound } from './mapFsError';
+import { pullFile } from './pullFile';
 import { stagingName } from './writeFileAtomic';
 
 /** Backups in a directory given at install, outside the platform root. */
@@ -46,7 +47,7 @@ export class NodeBackupFolder implements BackupFolder {
     const path = join(this.dir, name);
     const info = await stat(path).catch(() => null);
     if (!info?.isFile()) throw new PlatformError('NOT_FOUND', '找不到这份备份');
-    return pullFile(path);
+    return pullFile(path, CHUNK);
   }
 
   async remove(name: string): Promise<void> {
@@ -55,37 +56,3 @@ export class NodeBackupFolder implements BackupFolder {
 }
 
 const CHUNK = 1024 * 1024;
-
-/** A chunk is read from disk only when the consumer asks for one. */
-function pullFile(path: string): ReadableStream<Uint8Array> {
-  let handle: Awaited<ReturnType<typeof open>> | null = null;
-  let position = 0;
-  const release = async () => {
-    const current = handle;
-    handle = null;
-    await current?.close();
-  };
-  return new ReadableStream<Uint8Array>(
-    {
-      async pull(controller) {
-        try {
-          handle ??= await open(path, 'r');
-          const chunk = new Uint8Array(CHUNK);
-          const { bytesRead } = await handle.read(chunk, 0, CHUNK, position);
-          if (bytesRead === 0) {
-            await release();
-            controller.close();
-            return;
-          }
-          position += bytesRead;
-          controller.enqueue(bytesRead === CHUNK ? chunk : chunk.slice(0, bytesRead));
-        } catch (error) {
-          await release().catch(() => undefined);
-          controller.error(error);
-        }
-      },
-      cancel: release,
-    },
-    { highWaterMark: 0 },
-  );
-}

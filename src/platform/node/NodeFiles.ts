@@ -6,6 +6,7 @@ import { ReadArguments } from '../ReadArguments';
 import { isNotFound, mapFsError } from './mapFsError';
 import { NodeFileWriter } from './NodeFileWriter';
 import { NodePathMapper } from './NodePathMapper';
+import { pullFile } from './pullFile';
 import { stagingName, writeFileAtomic } from './writeFileAtomic';
 
 const DEFAULT_CHUNK_SIZE = 1024 * 1024;
@@ -78,38 +79,7 @@ export class NodeFiles implements FilesPort {
 
   openRead(path: string, chunkSize = DEFAULT_CHUNK_SIZE): ReadableStream<Uint8Array> {
     ReadArguments.checkChunkSize(chunkSize);
-    const real = this.paths.toReal(path);
-    let handle: Awaited<ReturnType<typeof open>> | null = null;
-    let position = 0;
-    const release = async () => {
-      const current = handle;
-      handle = null;
-      await current?.close();
-    };
-    // highWaterMark 0: a chunk is read from disk only when the consumer asks for one.
-    return new ReadableStream<Uint8Array>(
-      {
-        pull: async (controller) => {
-          try {
-            handle ??= await open(real, 'r');
-            const chunk = new Uint8Array(chunkSize);
-            const { bytesRead } = await handle.read(chunk, 0, chunkSize, position);
-            if (bytesRead === 0) {
-              await release();
-              controller.close();
-              return;
-            }
-            position += bytesRead;
-            controller.enqueue(bytesRead === chunkSize ? chunk : chunk.slice(0, bytesRead));
-          } catch (error) {
-            await release().catch(() => undefined);
-            controller.error(mapFsError(error, path));
-          }
-        },
-        cancel: release,
-      },
-      { highWaterMark: 0 },
-    );
+    return pullFile(this.paths.toReal(path), chunkSize, (error) => mapFsError(error, path));
   }
 
   async openWrite(path: string): Promise<FileWriter> {

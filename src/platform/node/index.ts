@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import { configure as configureZip } from '@zip.js/zip.js';
 import { ChannelRegistry } from '../ChannelRegistry';
 import { FetchHttp } from '../FetchHttp';
 import type { PackageInfo } from '../ports/AppInfoPort';
@@ -20,6 +21,7 @@ import { NodeSecureStore } from './NodeSecureStore';
 import { NodeShare } from './NodeShare';
 import { NodeSqlite } from './NodeSqlite';
 import { NodeWakeLock } from './NodeWakeLock';
+import { ZlibCompressionStream, ZlibDecompressionStream } from './zlibStreams';
 
 export interface NodePlatformOptions {
   /** The directory that holds "/documents", "/tmp", "/external", the preferences and the secure store. */
@@ -45,6 +47,8 @@ export interface NodePlatform extends Platform {
 const OWNER_ONLY = 0o600;
 
 export function createNodePlatform({ root, packageInfo, backupDir }: NodePlatformOptions): NodePlatform {
+  // ZIP archives deflate through zlib directly: Node's own CompressionStream is several times slower.
+  configureZip({ CompressionStream: ZlibCompressionStream, DecompressionStream: ZlibDecompressionStream });
   const files = new NodeFiles(root);
   const preferences = new NodePreferences(new JsonFileStore(join(root, 'prefs.json')));
   const secureStore = new NodeSecureStore(new JsonFileStore(join(root, 'secure.json'), OWNER_ONLY));

@@ -1,5 +1,6 @@
 import { HandleMemory } from './HandleMemory';
 import { askForFolder } from './askForFolder';
+import { queryAccess } from './queryAccess';
 
 /**
  * The folder the user picked once for backups, remembered across runs. A browser grants access to a
@@ -19,7 +20,7 @@ export class PickedBackupFolder {
       this.loaded = true;
       this.handle = await this.memory.load();
     }
-    if (this.handle && (await accessOf(this.handle)) === 'granted') return this.handle;
+    if (this.handle && (await queryAccess(this.handle)) === 'granted') return this.handle;
     if (!interactive && this.declinedQuietly) return null;
     const remembered = this.handle;
     const picked = await askForFolder(remembered?.name ?? null, async () => {
@@ -37,13 +38,4 @@ export class PickedBackupFolder {
     await this.memory.save(picked).catch(() => undefined);
     return picked;
   };
-}
-
-async function accessOf(handle: FileSystemDirectoryHandle): Promise<PermissionState> {
-  if (!handle.queryPermission) return 'granted';
-  try {
-    return await handle.queryPermission({ mode: 'readwrite' });
-  } catch {
-    return 'denied';
-  }
 }

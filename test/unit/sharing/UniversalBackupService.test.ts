@@ -1,6 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BabyDatabase } from '../../../src/db/BabyDatabase';
@@ -9,21 +8,17 @@ import { TaskRunner } from '../../../src/services/core/TaskRunner';
 import { MediaCrypto } from '../../../src/services/media/MediaCrypto';
 import { UniversalBackupService } from '../../../src/services/sharing/UniversalBackupService';
 import { buildBackupStore, snapshotTrees } from '../../support/backupStore';
-import { useTempPlatform, type TempPlatform } from '../../support/nodePlatform';
+import { useBackupPlatform, type BackupPlatform } from '../../support/backupPlatform';
 
-let temp: TempPlatform;
-let backupDir: string;
+let temp: BackupPlatform;
 const service = () => UniversalBackupService.instance;
 
 beforeEach(async () => {
-  backupDir = await mkdtemp(join(tmpdir(), 'album-backups-'));
-  temp = await useTempPlatform({ backupDir });
+  temp = await useBackupPlatform();
 });
 
 afterEach(async () => {
-  await BabyDatabase.closeAll();
   await temp.cleanup();
-  await rm(backupDir, { recursive: true, force: true });
 });
 
 function python(script: string, ...args: string[]): string {
@@ -49,7 +44,7 @@ describe('a store of two accounts and three babies', () => {
     const name = await service().backup((text) => progress.push(text));
 
     expect(name).toMatch(/^sprig_backup_\d{8}_\d{4}\.zip$/);
-    const zipPath = join(backupDir, name);
+    const zipPath = join(temp.backupDir, name);
     const zipSize = (await stat(zipPath)).size;
     expect(progress[0]).toBe('正在打包数据…');
     expect(progress).toContain('正在写入手机存储…');
@@ -92,7 +87,7 @@ describe('a store of two accounts and three babies', () => {
     await buildBackupStore();
     await rm(join(temp.root, 'documents', 'key_backup'), { recursive: true });
     const name = await service().backup(() => undefined);
-    expect(python(LIST_ENTRIES, join(backupDir, name)).includes('key_backup/')).toBe(false);
+    expect(python(LIST_ENTRIES, join(temp.backupDir, name)).includes('key_backup/')).toBe(false);
 
     await temp.platform.files.writeFile('/documents/key_backup/kinnest_media_key_x.key', 'kept');
     await service().restore(name, () => undefined);

@@ -1,30 +1,27 @@
-import { mkdtemp, readdir, rm, utimes, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readdir, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { UniversalBackupService } from '../../../src/services/sharing/UniversalBackupService';
-import { useTempPlatform, type TempPlatform } from '../../support/nodePlatform';
+import { useBackupPlatform, type BackupPlatform } from '../../support/backupPlatform';
+import { useTempPlatform } from '../../support/nodePlatform';
 
-let temp: TempPlatform;
-let backupDir: string;
+let temp: BackupPlatform;
 const service = () => UniversalBackupService.instance;
 
 beforeEach(async () => {
-  backupDir = await mkdtemp(join(tmpdir(), 'album-backups-'));
-  temp = await useTempPlatform({ backupDir });
+  temp = await useBackupPlatform();
 });
 
 afterEach(async () => {
   await temp.cleanup();
-  await rm(backupDir, { recursive: true, force: true });
 });
 
 it('lists the ZIP files of the folder newest first, with size and time, and deletes one', async () => {
-  await writeFile(join(backupDir, 'sprig_backup_20250101_0000.zip'), 'old');
-  await utimes(join(backupDir, 'sprig_backup_20250101_0000.zip'), 1_700_000_000, 1_700_000_000);
-  await writeFile(join(backupDir, 'sprig_backup_20250102_0000.zip'), 'newer!');
-  await writeFile(join(backupDir, 'notes.txt'), 'not a backup');
-  await writeFile(join(backupDir, '.sprig_backup_x.zip.part'), 'half');
+  await writeFile(join(temp.backupDir, 'sprig_backup_20250101_0000.zip'), 'old');
+  await utimes(join(temp.backupDir, 'sprig_backup_20250101_0000.zip'), 1_700_000_000, 1_700_000_000);
+  await writeFile(join(temp.backupDir, 'sprig_backup_20250102_0000.zip'), 'newer!');
+  await writeFile(join(temp.backupDir, 'notes.txt'), 'not a backup');
+  await writeFile(join(temp.backupDir, '.sprig_backup_x.zip.part'), 'half');
 
   const listed = await service().listBackups();
   expect(listed.map((entry) => [entry.name, entry.size])).toEqual([
@@ -34,7 +31,7 @@ it('lists the ZIP files of the folder newest first, with size and time, and dele
   expect(listed[1].modified).toBe(1_700_000_000_000);
 
   await service().deleteBackup('sprig_backup_20250101_0000.zip');
-  expect((await readdir(backupDir)).sort()).toEqual(['.sprig_backup_x.zip.part', 'notes.txt', 'sprig_backup_20250102_0000.zip']);
+  expect((await readdir(temp.backupDir)).sort()).toEqual(['.sprig_backup_x.zip.part', 'notes.txt', 'sprig_backup_20250102_0000.zip']);
 });
 
 it.each(['../outside.zip', 'sub/x.zip', '.hidden.zip', 'x.txt'])('refuses the backup name %j', async (name) => {

@@ -1,31 +1,25 @@
-import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Uint8ArrayReader, Uint8ArrayWriter, ZipWriter } from '@zip.js/zip.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BabyDatabase } from '../../../src/db/BabyDatabase';
 import { installPlatform } from '../../../src/platform';
 import type { FilesPort } from '../../../src/platform/ports/FilesPort';
 import { PlatformError } from '../../../src/platform/ports/NativeChannelPort';
 import { UniversalBackupService } from '../../../src/services/sharing/UniversalBackupService';
 import { buildBackupStore, snapshotTrees } from '../../support/backupStore';
-import { useTempPlatform, type TempPlatform } from '../../support/nodePlatform';
+import { useBackupPlatform, type BackupPlatform } from '../../support/backupPlatform';
 
-let temp: TempPlatform;
-let backupDir: string;
+let temp: BackupPlatform;
 const service = () => UniversalBackupService.instance;
 const quiet = () => undefined;
 
 beforeEach(async () => {
-  backupDir = await mkdtemp(join(tmpdir(), 'album-backups-'));
-  temp = await useTempPlatform({ backupDir });
+  temp = await useBackupPlatform();
   await buildBackupStore();
 });
 
 afterEach(async () => {
-  await BabyDatabase.closeAll();
   await temp.cleanup();
-  await rm(backupDir, { recursive: true, force: true });
 });
 
 interface CraftedEntry {
@@ -52,8 +46,8 @@ describe('a restore that must not touch the current data', () => {
   it('fails on a truncated archive', async () => {
     const name = await service().backup(quiet);
     const before = await snapshotTrees(temp.root);
-    const whole = await readFile(join(backupDir, name));
-    await writeFile(join(backupDir, 'sprig_backup_20250101_0000.zip'), whole.subarray(0, Math.floor(whole.length / 2)));
+    const whole = await readFile(join(temp.backupDir, name));
+    await writeFile(join(temp.backupDir, 'sprig_backup_20250101_0000.zip'), whole.subarray(0, Math.floor(whole.length / 2)));
 
     await expect(service().restore('sprig_backup_20250101_0000.zip', quiet)).rejects.toMatchObject({
       code: 'BACKUP_ARCHIVE_DAMAGED',
@@ -72,7 +66,7 @@ describe('a restore that must not touch the current data', () => {
     zip.writeUInt32LE(declared, 22);
     const central = zip.indexOf(Buffer.from([0x50, 0x4b, 0x01, 0x02]));
     zip.writeUInt32LE(declared, central + 24);
-    await writeFile(join(backupDir, 'sprig_backup_20250101_0001.zip'), zip);
+    await writeFile(join(temp.backupDir, 'sprig_backup_20250101_0001.zip'), zip);
 
     await expect(service().restore('sprig_backup_20250101_0001.zip', quiet)).rejects.toMatchObject({ code: 'BACKUP_ARCHIVE_DAMAGED' });
     await expectStoreUntouched(before);
@@ -120,7 +114,7 @@ it('skips entries that climb out, absolute and drive-letter names, backslash cli
     { name: 'elsewhere/evil_outside.txt' },
     { name: 'kinnests/accounts/13800138000/kept.txt', data: 'kept' },
   ];
-  await writeFile(join(backupDir, 'sprig_backup_20250101_0003.zip'), await craftZip(hostile));
+  await writeFile(join(temp.backupDir, 'sprig_backup_20250101_0003.zip'), await craftZip(hostile));
 
   await service().restore('sprig_backup_20250101_0003.zip', quiet);
 
