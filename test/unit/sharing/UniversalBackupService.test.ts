@@ -60,6 +60,13 @@ describe('a store of two accounts and three babies', () => {
     expect(new Set(entryNames)).toEqual(new Set(before.keys()));
     expect(entryNames[0].startsWith('kinnests/')).toBe(true);
     expect(entryNames.at(-1)?.startsWith('key_backup/')).toBe(true);
+    // Whole seconds, not the two-second steps of the old DOS time: the extended timestamp is there.
+    const stamped = python(`
+import sys, zipfile
+with zipfile.ZipFile(sys.argv[1]) as z:
+    print(sum(1 for i in z.infolist() if b'UT' in i.extra))
+`, zipPath).trim();
+    expect(Number(stamped)).toBe(listed.length);
     for (const [entry, kind, mode, method] of listed) {
       expect(kind).toBe(entry.endsWith('/') ? 'dir' : 'file');
       expect(mode).not.toBe('0o0');

@@ -42,7 +42,7 @@ export async function writeBackupArchive(
   let entries = 0;
   let bytes = 0;
   const output = await files.openWrite(zipPath);
-  const zip = new ZipWriter(writerStream(output), { level: DEFLATE_LEVEL, useWebWorkers: false, extendedTimestamp: false });
+  const zip = new ZipWriter(writerStream(output), { level: DEFLATE_LEVEL, useWebWorkers: false });
   const counted = () => {
     entries++;
     progress.counts(PACKING_STEP, entries, bytes);
