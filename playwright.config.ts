@@ -16,9 +16,20 @@ function chromiumPath(): string {
   throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH');
 }
 
-// Ports and build folders can be moved so that several runs can share one machine.
-const appPort = Number(process.env.E2E_APP_PORT ?? 4173);
-const harnessPort = Number(process.env.E2E_HARNESS_PORT ?? 4174);
+/**
+ * The port named by `variable`, else a free one. The choice is written back into the environment,
+ * so that the test workers, which load this file again, use the same ports.
+ */
+function portFrom(variable: 'E2E_APP_PORT' | 'E2E_HARNESS_PORT'): number {
+  const chosen = process.env[variable] || execSync(`"${process.execPath}" scripts/freePorts.mjs 1`, { encoding: 'utf8' }).trim();
+  process.env[variable] = chosen;
+  return Number(chosen);
+}
+
+// Ports and build folders can be moved so that several runs can share one machine; unset ports are
+// free ones, so a run never collides with `npm start` or another run.
+const appPort = portFrom('E2E_APP_PORT');
+const harnessPort = portFrom('E2E_HARNESS_PORT');
 const appDir = process.env.E2E_APP_DIR ?? 'dist';
 const harnessDir = process.env.E2E_HARNESS_DIR ?? 'dist-harness';
 export const APP_URL = `http://127.0.0.1:${appPort}`;

@@ -1,5 +1,6 @@
 // `npm start`: the development stand-in server, the app built against it, and `vite preview`.
 import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startStandInServer } from './standInServer.mjs';
@@ -16,12 +17,51 @@ function run(command, args, env) {
   });
 }
 
+/** Null when the loopback port can be listened on, else the reason it cannot. */
+function portProblem(port) {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', (error) => resolve(error.code ?? String(error)));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(null)));
+  });
+}
+
+function fail(message) {
+  console.error(`\nnpm start: ${message}`);
+  process.exit(1);
+}
+
+async function checkPort(port, variable, what) {
+  const problem = await portProblem(port);
+  if (problem === 'EADDRINUSE') {
+    fail(`port ${port} (${what}) is already used by another program, for example another npm start. Stop it, or set ${variable} to a free port.`);
+  }
+  if (problem) fail(`port ${port} (${what}) cannot be opened: ${problem}. Set ${variable} to another port.`);
+}
+
+await checkPort(APP_PORT, 'APP_PORT', 'the app');
+await checkPort(API_PORT, 'STAND_IN_PORT', 'the stand-in server');
+
 const server = await startStandInServer(API_PORT);
 console.log(`stand-in server (development only) on ${server.url}`);
 // Vite is run by this Node directly, not through npx, so that stopping this script stops the server too.
 const VITE = join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
-await run(process.execPath, [VITE, 'build'], { VITE_API_BASE_URL: server.url });
-const preview = spawn(process.execPath, [VITE, 'preview', '--port', String(APP_PORT), '--strictPort'], { cwd: ROOT, stdio: 'inherit' });
+try {
+  await run(process.execPath, [VITE, 'build'], { VITE_API_BASE_URL: server.url });
+} catch (error) {
+  await server.close();
+  fail(`the build failed (${error.message}); its messages are above.`);
+}
+// The preview's own messages pass through; the last lines are kept to say why it ended, if it does.
+const preview = spawn(process.execPath, [VITE, 'preview', '--port', String(APP_PORT), '--strictPort'], {
+  cwd: ROOT,
+  stdio: ['inherit', 'inherit', 'pipe'],
+});
+let previewErrors = '';
+preview.stderr.on('data', (chunk) => {
+  process.stderr.write(chunk);
+  previewErrors = (previewErrors + chunk).slice(-2000);
+});
 console.log(`\n禾禾成长册 is running: open http://127.0.0.1:${APP_PORT} in Chromium (phone-sized window, e.g. 390 × 844).`);
 console.log('The SMS code of a login is filled in by the stand-in server. Press Ctrl+C to stop.');
 
@@ -34,9 +74,19 @@ const stop = async (code) => {
 };
 process.on('SIGINT', () => void stop(0));
 process.on('SIGTERM', () => void stop(0));
-// A preview that ends by itself (a busy port, for one) is a failed start, not a clean stop.
+
+/** What went wrong, from the preview's last words. */
+function previewFailure(code) {
+  const otherVite = /Found another Vite \w+ process for this project[^\n]*\(PID (\d+)\)/.exec(previewErrors);
+  if (otherVite) return `another Vite preview of this folder is running (PID ${otherVite[1]}); stop it first.`;
+  if (/EADDRINUSE|already in use|is in use/i.test(previewErrors)) {
+    return `port ${APP_PORT} was taken by another program just now; stop it, or set APP_PORT to a free port.`;
+  }
+  return `vite preview ended by itself (exit code ${code}); its messages are above.`;
+}
+
 preview.on('exit', (code) => {
   if (stopping) return;
-  console.error(`vite preview ended (exit code ${code}); is port ${APP_PORT} in use? Set APP_PORT to move it.`);
+  console.error(`\nnpm start: ${previewFailure(code)}`);
   void stop(1);
 });

@@ -25,8 +25,19 @@ fi
 npm run typecheck
 npm run lint
 npx vitest run
+
+# The end-to-end run has ports and build folders of its own, so that it can run beside `npm start`
+# (or beside another run): free ports unless E2E_APP_PORT, E2E_HARNESS_PORT and E2E_API_PORT are set.
+mapfile -t free < <(node scripts/freePorts.mjs 3)
+export E2E_APP_PORT="${E2E_APP_PORT:-${free[0]}}"
+export E2E_HARNESS_PORT="${E2E_HARNESS_PORT:-${free[1]}}"
+export E2E_API_PORT="${E2E_API_PORT:-${free[2]}}"
+export E2E_APP_DIR="${E2E_APP_DIR:-dist-e2e}"
+export E2E_HARNESS_DIR="${E2E_HARNESS_DIR:-dist-e2e-harness}"
+echo "end-to-end run: app on $E2E_APP_PORT, harness on $E2E_HARNESS_PORT, stand-in server on $E2E_API_PORT"
 # The login tests start the development stand-in server on this port; both builds talk to it.
-api_base="http://127.0.0.1:${E2E_API_PORT:-4195}"
-VITE_API_BASE_URL="$api_base" npx vite build
-VITE_API_BASE_URL="$api_base" npx vite build --mode harness
+# Each build writes only its own folder, so Vite's one-build-per-project lock is not needed.
+api_base="http://127.0.0.1:$E2E_API_PORT"
+VITE_API_BASE_URL="$api_base" npx vite build --bypass-lock --outDir "$E2E_APP_DIR" --emptyOutDir
+VITE_API_BASE_URL="$api_base" npx vite build --bypass-lock --mode harness --outDir "$E2E_HARNESS_DIR" --emptyOutDir
 npx playwright test

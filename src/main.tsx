@@ -6,19 +6,19 @@ import '@ionic/react/css/typography.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppInfo } from './constants/AppInfo';
-import { installPlatform } from './platform';
+import { installPlatform, platform } from './platform';
 import { createWebPlatform } from './platform/web';
 import { AppSettings } from './services/core/AppSettings';
 import { ThemeService } from './services/core/ThemeService';
 import './theme.css';
-import { KinnestApp } from './views/KinnestApp';
+import { KinnestApp } from './pages/shell/KinnestApp';
 
 installPlatform(createWebPlatform());
 
 async function main(): Promise<void> {
   // The phone's back button and back gesture reach the app as Ionic's back-button events.
   setupIonicReact({ mode: 'md', hardwareBackButton: true });
-  await AppInfo.loadRealVersion();
+  await AppInfo.loadRealVersion(() => platform().appInfo.packageInfo());
   // The start screen waits for the settings itself.
   void AppSettings.instance.load().catch(() => {});
   // So that the first frame already has the chosen theme.

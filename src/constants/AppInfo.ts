@@ -1,4 +1,8 @@
-import { platform } from '../platform';
+/** The installed package's version name and build number. */
+export interface PackageVersion {
+  version: string;
+  buildNumber: string;
+}
 
 /** The installed app's version; built-in values hold until the platform tells the real ones. */
 export class AppInfo {
@@ -29,12 +33,15 @@ export class AppInfo {
     return AppInfo.asked;
   }
 
-  /** Asks the platform once per process; on any failure the built-in values stay. */
-  static async loadRealVersion(): Promise<void> {
+  /**
+   * Asks `installed` (the platform's package info, handed in by the entry point) once per process;
+   * on any failure the built-in values stay.
+   */
+  static async loadRealVersion(installed: () => Promise<PackageVersion>): Promise<void> {
     if (AppInfo.asked) return;
     AppInfo.asked = true;
     try {
-      const info = await platform().appInfo.packageInfo();
+      const info = await installed();
       AppInfo.versionName = info.version;
       AppInfo.build = info.buildNumber;
       AppInfo.label = `v${info.version}`;

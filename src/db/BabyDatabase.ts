@@ -4,8 +4,6 @@ import type { GrowthRecord } from '../models/GrowthRecord';
 import type { MediaItem } from '../models/MediaItem';
 import type { Milestone } from '../models/Milestone';
 import type { SqliteDb } from '../platform/ports/SqlitePort';
-import { AppPaths } from '../services/core/AppPaths';
-import { BabyManager } from '../services/core/BabyManager';
 import { BabySchema } from './BabySchema';
 import { CategoryQueries } from './CategoryQueries';
 import { MediaQueries, type GetMediaOptions, type MediaFlags } from './MediaQueries';
@@ -23,6 +21,16 @@ export class NoBabySelectedError extends Error {
 }
 
 /**
+ * What the store needs to know from the app: where a baby's file lies in the current storage root,
+ * and which baby is selected. The services that own these facts hand them in (`BabyDatabase.locate`),
+ * so that the store never reaches up into them.
+ */
+export interface BabyStoreLocation {
+  babyDbFile(babyId: string): string;
+  currentBabyId(): string | null;
+}
+
+/**
  * The SQLite store of one baby, the file "baby_" + id + ".db" of the current storage root.
  * The file opens at the first statement; handles are cached per baby until `closeAll`.
  */
@@ -32,6 +40,7 @@ export class BabyDatabase {
   private static readonly _connected = new Set<BabyDatabase>();
   /** Bumped by `closeAll`; an opening that started before it is not kept. */
   private static _generation = 0;
+  private static _location: Partial<BabyStoreLocation> = {};
 
   private db: SqliteDb | null = null;
   private opening: Promise<SqliteDb> | null = null;
@@ -47,16 +56,21 @@ export class BabyDatabase {
     return handle;
   }
 
+  /** Called by the services that know where the files lie and which baby is selected. */
+  static locate(location: Partial<BabyStoreLocation>): void {
+    BabyDatabase._location = { ...BabyDatabase._location, ...location };
+  }
+
   /** The store of the selected baby. */
   static get current(): BabyDatabase {
-    const id = BabyManager.instance.currentId;
+    const id = BabyDatabase._location.currentBabyId?.() ?? null;
     if (id === null) throw new NoBabySelectedError();
     return BabyDatabase.forBaby(id);
   }
 
   /**
    * Closes every connection and empties the cache. Handles kept by callers stay usable: their
-   * next statement opens the file `AppPaths.babyDbFile` names at that time. Never fails.
+   * next statement opens the file the location names at that time. Never fails.
    */
   static async closeAll(): Promise<void> {
     BabyDatabase._generation++;
@@ -88,7 +102,9 @@ export class BabyDatabase {
 
   private async _open(): Promise<SqliteDb> {
     const generation = BabyDatabase._generation;
-    const db = await openVersionedDb(AppPaths.instance.babyDbFile(this.babyId), BabySchema);
+    const dbFile = BabyDatabase._location.babyDbFile;
+    if (!dbFile) throw new Error('the baby store has no storage root yet');
+    const db = await openVersionedDb(dbFile(this.babyId), BabySchema);
     if (generation !== BabyDatabase._generation) {
       await db.close().catch(() => undefined);
       throw new Error('database closed while it was opening');
@@ -114,8 +130,8 @@ export class BabyDatabase {
   async getMediaById(id: number): Promise<MediaItem | null> {
     return MediaQueries.getMediaById(await this.database, id);
   }
-  /** False when the item's source key was imported before. */
-  async insertMedia(item: MediaItem): Promise<boolean> {
+  /** The new row's id; null when the item's source key was imported before. */
+  async insertMedia(item: MediaItem): Promise<number | null> {
     return MediaQueries.insertMedia(await this.database, item);
   }
   async updateMedia(item: MediaItem): Promise<void> {

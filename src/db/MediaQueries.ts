@@ -40,12 +40,12 @@ export const MediaQueries = {
   },
 
   /** False when the source key is already taken (a duplicate import). */
-  async insertMedia(db: SqliteDb, item: MediaItem): Promise<boolean> {
+  /** The new row's id; null when the item's source key was imported before. */
+  async insertMedia(db: SqliteDb, item: MediaItem): Promise<number | null> {
     try {
-      await RowStatements.insert(db, 'media', mediaRowMap(item));
-      return true;
+      return await RowStatements.insert(db, 'media', mediaRowMap(item));
     } catch (error) {
-      if (error instanceof UniqueConstraintError) return false;
+      if (error instanceof UniqueConstraintError) return null;
       throw error;
     }
   },

@@ -5,6 +5,7 @@ import { useIsMounted } from '../views/hooks/useIsMounted';
 import { appBootServices } from './bootstrap/appBootServices';
 import { bootStart, STATUS_PREPARING, type BootView } from './bootstrap/bootSequence';
 import { RootPage } from './RootPage';
+import './BootstrapPage.css';
 
 /** The first screen: the start view while the store opens, the failure view, then the root shell. */
 export function BootstrapPage() {

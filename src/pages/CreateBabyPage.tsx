@@ -1,5 +1,5 @@
 import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
-import { gift, happy, lockClosed, personCircle } from 'ionicons/icons';
+import { happy, lockClosed, personCircle } from 'ionicons/icons';
 import { useState } from 'react';
 import { AppEvents } from '../services/core/AppEvents';
 import { AppSettings, LOCAL_ACCOUNT } from '../services/core/AppSettings';
@@ -7,6 +7,7 @@ import { BabyManager } from '../services/core/BabyManager';
 import { DateKit } from '../utils/DateKit';
 import { showSnack } from '../views/dialogs/showSnack';
 import { GenderChips } from '../views/GenderChips';
+import { cakeIcon } from '../views/icons/appIcons';
 import { useIsMounted } from '../views/hooks/useIsMounted';
 import { errorText } from '../views/media/errorText';
 import { maskAccount } from '../views/maskAccount';
@@ -15,6 +16,7 @@ import { useRoute } from '../views/navigation/RouteContext';
 import { NicknameField } from '../views/NicknameField';
 import { pickBabyBirthday } from '../views/pickBabyBirthday';
 import { BackButton } from '../views/BackButton';
+import './CreateBabyPage.css';
 
 /** Cover colour of a new baby by gender: girl 0, boy 3, none 4. */
 function coverColorFor(gender: string): number {
@@ -99,9 +101,9 @@ function Content() {
             <span>照片全部保存在本机，永远不会上传</span>
           </div>
           <NicknameField value={name} onChange={setName} centred />
-          <GenderChips value={gender} onChange={setGender} />
+          <GenderChips value={gender} onChange={setGender} withFaces />
           <button type="button" className="birthday-row" onClick={() => void pickBirthday()}>
-            <IonIcon icon={gift} aria-hidden />
+            <IonIcon icon={cakeIcon} aria-hidden />
             <span className="birthday-label">宝宝生日</span>
             <span className="birthday-value" data-testid="birthday-value">
               {birthday.getFullYear()}年{birthday.getMonth() + 1}月{birthday.getDate()}日

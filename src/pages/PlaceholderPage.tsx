@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { constructOutline } from 'ionicons/icons';
 import { PageScaffold } from '../views/PageScaffold';
+import './PlaceholderPage.css';
 
 /** A screen whose content is still being built: its title and "即将推出". */
 export function PlaceholderPage({ title, withMenu }: { title: string; withMenu?: boolean }) {

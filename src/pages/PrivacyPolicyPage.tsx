@@ -1,6 +1,7 @@
 import { AppInfo } from '../constants/AppInfo';
 import { OperatorInfo } from '../constants/OperatorInfo';
 import { PageScaffold } from '../views/PageScaffold';
+import './PrivacyPolicyPage.css';
 
 const POLICY_DATE = '2026-09-21';
 

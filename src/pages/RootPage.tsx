@@ -4,13 +4,14 @@ import { useCallback, useState, type ReactNode } from 'react';
 import { AppSettings } from '../services/core/AppSettings';
 import { BabyManager } from '../services/core/BabyManager';
 import { AnalyticsService } from '../services/online/AnalyticsService';
-import { AppDrawer } from '../views/AppDrawer';
+import { AppDrawer } from './shell/AppDrawer';
 import { useListenable } from '../views/hooks/useListenable';
-import { openQuickActions } from '../views/QuickActionSheet';
+import { openQuickActions } from './shell/QuickActionSheet';
 import { CreateBabyPage } from './CreateBabyPage';
 import { LoginPage } from './LoginPage';
 import { PlaceholderPage } from './PlaceholderPage';
 import { AlbumTab } from './tabs/AlbumTab';
+import './RootPage.css';
 
 interface TabInfo {
   label: string;

@@ -1,4 +1,4 @@
-import type { GalleryAlbum, GalleryAsset, GalleryAssetType } from './ports/GalleryPort';
+import type { GalleryAlbum, GalleryAssetType } from './ports/GalleryPort';
 
 const IMAGE_EXTENSIONS = new Set(['jpg', 'jpeg', 'png', 'gif', 'webp', 'bmp', 'heic', 'heif']);
 const VIDEO_EXTENSIONS = new Set(['mp4', 'm4v', 'mov', '3gp', 'webm', 'mkv']);
@@ -98,11 +98,6 @@ export const DirectoryGalleryRules = {
   /** Creation times are reported in whole seconds. */
   wholeSecondsMs(ms: number): number {
     return Number.isFinite(ms) && ms > 0 ? Math.floor(ms / 1000) * 1000 : 0;
-  },
-
-  /** Newest first; equal times keep a stable order by id. */
-  compareNewestFirst(a: GalleryAsset, b: GalleryAsset): number {
-    return b.createdMs - a.createdMs || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
   },
 
   /** Album order: by folder path, code point by code point, the same in every runtime. */

@@ -5,6 +5,7 @@ import { avatarLetter } from './avatarLetter';
 import { babyColorOf } from './BabyPalette';
 import { useListenable } from './hooks/useListenable';
 import { useStoredImage } from './hooks/useStoredImage';
+import './BabyAvatar.css';
 
 /** A baby as a round picture: the avatar photo, else the first character of the nickname. */
 export function BabyAvatar({ baby, radius }: { baby: Baby; radius: number }) {

@@ -1,4 +1,7 @@
 import { IonInput } from '@ionic/react';
+import { limitedInputValue } from './limitedInputValue';
+
+const NICKNAME_MAX = 12;
 
 /** The one-line nickname field: at most 12 characters, no counter. */
 export function NicknameField({ value, onChange, centred }: { value: string; onChange: (text: string) => void; centred?: boolean }) {
@@ -9,9 +12,8 @@ export function NicknameField({ value, onChange, centred }: { value: string; onC
         label="宝宝昵称"
         labelPlacement="stacked"
         placeholder="例如：朵朵"
-        maxlength={12}
         value={value}
-        onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
+        onIonInput={(e) => onChange(limitedInputValue(e, NICKNAME_MAX))}
       />
     </div>
   );

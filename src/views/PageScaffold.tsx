@@ -2,12 +2,15 @@ import { IonButtons, IonContent, IonFooter, IonHeader, IonMenuButton, IonPage, I
 import type { ReactNode } from 'react';
 import { BackButton } from './BackButton';
 import { useRoute } from './navigation/RouteContext';
+import './PageScaffold.css';
 
 export interface PageScaffoldProps {
   title: string;
   children: ReactNode;
   /** Drawn below the scrolling content, inside the bottom safe area. */
   footer?: ReactNode;
+  /** Fixed under the app bar, above the scrolling content (a row of filter chips, for one). */
+  subHeader?: ReactNode;
   /** A menu button that opens the drawer instead of the back arrow (the shell's tabs). */
   withMenu?: boolean;
   contentClassName?: string;
@@ -16,7 +19,7 @@ export interface PageScaffoldProps {
 }
 
 /** A screen with the app bar (centred title, back arrow on pushed pages) and scrolling content. */
-export function PageScaffold({ title, children, footer, withMenu, contentClassName, noHeader }: PageScaffoldProps) {
+export function PageScaffold({ title, children, footer, subHeader, withMenu, contentClassName, noHeader }: PageScaffoldProps) {
   const route = useRoute();
   return (
     <IonPage className="app-page">
@@ -35,6 +38,7 @@ export function PageScaffold({ title, children, footer, withMenu, contentClassNa
               <span className="app-toolbar-spacer" />
             </IonButtons>
           </IonToolbar>
+          {subHeader}
         </IonHeader>
       )}
       <IonContent className={contentClassName}>{children}</IonContent>

@@ -46,6 +46,18 @@ async function openDrawer(page: Page): Promise<void> {
   await expect(page.locator('.drawer-header')).toBeVisible();
 }
 
+/** Waits until no animation or transition that ends is running (a slide-in, a theme fade); spinners turn on. */
+async function settled(page: Page): Promise<void> {
+  const running = () =>
+    page.evaluate(
+      () =>
+        document
+          .getAnimations()
+          .filter((animation) => animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity).length,
+    );
+  await expect.poll(running).toBe(0);
+}
+
 async function openSwitcher(page: Page): Promise<void> {
   await openDrawer(page);
   await page.getByRole('button', { name: '切换宝宝' }).click();
@@ -218,6 +230,11 @@ test('edit page: a picked avatar is shown and saved with the profile', async ({ 
 
 test('the date wheel moves 31 March to the last day of February', async ({ page }) => {
   await refuseConsent(page);
+  // The create page's own icons (the two faces, the cake) are drawn, not left blank.
+  const drawn = (icon: string) => page.locator(icon).evaluate((el) => el.shadowRoot?.querySelector('svg path, svg circle') !== null);
+  await expect.poll(() => drawn('.gender-chips button:first-child ion-icon')).toBe(true);
+  await expect.poll(() => drawn('.gender-chips button:last-child ion-icon')).toBe(true);
+  await expect.poll(() => drawn('.birthday-row ion-icon')).toBe(true);
   await page.locator('.birthday-row').click();
   const sheet = page.locator('ion-modal.date-wheel-sheet');
   await expect(sheet.getByText('选择宝宝出生日期')).toBeVisible();
@@ -253,6 +270,11 @@ test('the date wheel moves 31 March to the last day of February', async ({ page 
 
   await option('year', '2023年');
   await expect(wheel('day')).toHaveJSProperty('value', 28);
+  // Every row in the text colour; the band behind the middle row marks the choice.
+  const rows = wheel('day').locator('ion-picker-column-option');
+  const colours = await rows.evaluateAll((options) => [...new Set(options.map((el) => getComputedStyle(el).color))]);
+  expect(colours).toEqual(['rgb(74, 52, 42)']);
+  await page.screenshot({ path: 'test-results/date-wheel.png' });
   await sheet.getByRole('button', { name: '确认' }).click();
   await expect(page.getByTestId('birthday-value')).toHaveText('2023年2月28日');
 
@@ -270,7 +292,7 @@ test('themes follow the phone in system mode and a stored choice; screenshots of
   await expect.poll(surface).toBe('rgb(255, 255, 255)');
   await page.screenshot({ path: 'test-results/shell-light.png' });
   await openDrawer(page);
-  await page.waitForTimeout(400); // the drawer's slide-in, for the picture only
+  await settled(page); // the drawer's slide-in, for the picture only
   await page.screenshot({ path: 'test-results/shell-drawer-light.png' });
   await page.locator('ion-menu.app-drawer-menu').evaluate((menu: HTMLIonMenuElement) => menu.close(false));
 
@@ -278,10 +300,10 @@ test('themes follow the phone in system mode and a stored choice; screenshots of
   await page.emulateMedia({ colorScheme: 'dark' });
   await expect.poll(surface).toBe('rgb(42, 31, 26)');
   await expect(page.locator('html')).toHaveClass(/theme-dark/);
-  await page.waitForTimeout(300); // let the 200 ms fade finish before the picture
+  await settled(page); // the 200 ms fade, before the picture
   await page.screenshot({ path: 'test-results/shell-dark.png' });
   await openDrawer(page);
-  await page.waitForTimeout(400);
+  await settled(page);
   await page.screenshot({ path: 'test-results/shell-drawer-dark.png' });
 
   // A stored "light" wins over a dark phone.
@@ -336,6 +358,8 @@ test('the back gesture closes the top page and never the consent dialog', async 
   await openDrawer(page);
   await page.getByRole('button', { name: /^大事记/ }).click();
   await expect(page.locator('.app-route-page .app-title')).toHaveText('大事记');
+  // While the drawer is still closing, the back gesture is the drawer's.
+  await expect(page.locator('ion-menu.app-drawer-menu')).not.toHaveClass(/show-menu/);
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
   await expect(page.locator('.app-route-page')).toHaveCount(0);
   await expect(bottomBar(page)).toBeVisible();

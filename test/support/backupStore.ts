@@ -4,10 +4,10 @@ import { join } from 'node:path';
 import { BabyDatabase } from '../../src/db/BabyDatabase';
 import { FamilyMember } from '../../src/models/FamilyMember';
 import { platform } from '../../src/platform';
-import { AccountService } from '../../src/services/core/AccountService';
+import { AccountService } from '../../src/services/account/AccountService';
 import { BabyManager } from '../../src/services/core/BabyManager';
 import { MediaImporter } from '../../src/services/media/MediaImporter';
-import { jpegOf } from '../unit/media/imageFixtures';
+import { jpegOf } from '../unit/services/media/imageFixtures';
 
 export const ACCOUNTS = ['13800138000', '13900139000'] as const;
 

@@ -20,7 +20,9 @@ export async function useTempPlatform(
   return {
     root,
     platform,
-    cleanup: () => rm(root, { recursive: true, force: true }),
+    // Work a test left running in the background (a key backup write, for one) may still add a file
+    // while the tree goes: the removal tries again rather than fail on a folder that just filled.
+    cleanup: () => rm(root, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 }),
   };
 }
 

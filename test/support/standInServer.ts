@@ -12,7 +12,9 @@ export type StandInFault =
   | { kind: 'reply'; status: number; body: string | Uint8Array; contentType?: string }
   | { kind: 'hang' }
   /** Answers normally, but only after `ms`. */
-  | { kind: 'delay'; ms: number };
+  | { kind: 'delay'; ms: number }
+  /** Answers normally once `until` resolves: the test decides when the reply goes out. */
+  | { kind: 'hold'; until: Promise<void> };
 
 export interface RecordedRequest {
   method: string;
@@ -142,6 +144,7 @@ export class StandInServer {
     const fault = this.faults.get(recorded.path)?.shift();
     if (fault?.kind === 'hang') return; // never answers; the socket is destroyed by close()
     if (fault?.kind === 'delay') await new Promise((resolve) => setTimeout(resolve, fault.ms));
+    if (fault?.kind === 'hold') await fault.until;
     if (fault?.kind === 'reply') {
       res.writeHead(fault.status, { 'Content-Type': fault.contentType ?? 'text/html; charset=utf-8' });
       res.end(fault.body);

@@ -1,14 +1,15 @@
+import { ApiConfig } from '../../constants/ApiConfig';
 import { platform } from '../../platform';
-import { AccountService } from '../../services/core/AccountService';
+import { AccountService } from '../../services/account/AccountService';
 import { AppPaths } from '../../services/core/AppPaths';
 import { AppSettings, LOCAL_ACCOUNT } from '../../services/core/AppSettings';
 import { BabyManager } from '../../services/core/BabyManager';
-import { LocalDataRescue } from '../../services/core/LocalDataRescue';
+import { LocalDataRescue } from '../../services/account/LocalDataRescue';
 import { ThumbBackfill } from '../../services/media/ThumbBackfill';
 import { AnalyticsService } from '../../services/online/AnalyticsService';
 import { RemoteConfigService } from '../../services/online/RemoteConfigService';
 import { ShareBackgroundService } from '../../services/sharing/ShareBackgroundService';
-import { PrivacyConsentDialog } from '../../views/PrivacyConsentDialog';
+import { PrivacyConsentDialog } from '../shell/PrivacyConsentDialog';
 import type { BootServices } from './bootSequence';
 
 /** The browser carries its locale data; building one zh-CN formatter readies it. */
@@ -35,6 +36,8 @@ export const appBootServices: BootServices = {
   agreePrivacy: () => AppSettings.instance.agreePrivacy(),
   enterLocalMode: () => AppSettings.instance.enterLocalMode(),
   switchToLocalAccount: () => AccountService.switchTo(LOCAL_ACCOUNT),
+  serverConfigured: () => ApiConfig.enabled,
+  signedOut: () => AppSettings.instance.loginPhone === '',
   initDateFormatting,
   initBabies: () => BabyManager.instance.init(),
   currentBabyId: () => BabyManager.instance.currentBaby?.id ?? null,

@@ -24,6 +24,10 @@ export interface BootServices {
   agreePrivacy(): Promise<void>;
   enterLocalMode(): Promise<void>;
   switchToLocalAccount(): Promise<void>;
+  /** False in a build without a server address: there is nothing to log in to. */
+  serverConfigured(): boolean;
+  /** No account is signed in (not even the local one). */
+  signedOut(): boolean;
   initDateFormatting(): Promise<void>;
   initBabies(): Promise<void>;
   currentBabyId(): string | null;
@@ -86,20 +90,27 @@ function restart(services: BootServices, view: BootView, limits: BootLimits): Pr
 async function settleConsent(services: BootServices, view: BootView): Promise<boolean> {
   await services.loadSettings();
   if (!view.isMounted()) return false;
-  if (services.privacyAgreed()) return true;
-  const agreed = await services.askConsent();
-  if (!view.isMounted()) return false;
-  if (agreed) {
+  if (!services.privacyAgreed()) {
+    const agreed = await services.askConsent();
+    if (!view.isMounted()) return false;
+    if (!agreed) {
+      await services.enterLocalMode();
+      await switchToLocalAccount(services);
+      return true;
+    }
     await services.agreePrivacy();
-    return true;
   }
-  await services.enterLocalMode();
+  // Without a server the login page could only ever fail: the user goes in on the local account.
+  if (!services.serverConfigured() && services.signedOut()) await switchToLocalAccount(services);
+  return true;
+}
+
+async function switchToLocalAccount(services: BootServices): Promise<void> {
   try {
     await services.switchToLocalAccount();
   } catch {
     // the app carries on locally whatever the switch ran into
   }
-  return true;
 }
 
 /** Opens the store and starts what consent allows; also the retry, which never asks again. */

@@ -16,7 +16,7 @@ import { AppEvents } from '../../services/core/AppEvents';
 import { BabyManager } from '../../services/core/BabyManager';
 import { useIsMounted } from '../../views/hooks/useIsMounted';
 import { showCategoryManageDialog } from '../../views/media/CategoryManageDialog';
-import { MediaGrid } from '../../views/media/MediaGrid';
+import { MediaViewerGrid } from '../media/MediaViewerGrid';
 import {
   albumEmptyText,
   filterAlbumItems,
@@ -106,7 +106,7 @@ export function AlbumTab() {
           <IonIcon icon={cloudUploadOutline} />
         </button>
       </div>
-      <MediaGrid items={section.items} crossAxisCount={3} spacing={4} padding={0} onChanged={onChanged} />
+      <MediaViewerGrid items={section.items} crossAxisCount={3} spacing={4} padding={0} onChanged={onChanged} />
     </section>
   );
 
@@ -165,7 +165,7 @@ export function AlbumTab() {
       );
     }
     if (filter === 'all' && category === null) return monthSections(shown, newestFirst).map(_monthSection);
-    return <MediaGrid items={shown} crossAxisCount={3} spacing={4} padding={0} onChanged={onChanged} />;
+    return <MediaViewerGrid items={shown} crossAxisCount={3} spacing={4} padding={0} onChanged={onChanged} />;
   };
 
   return (

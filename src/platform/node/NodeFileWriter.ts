@@ -1,6 +1,7 @@
-import { mkdir, rename, rm, type FileHandle } from 'node:fs/promises';
+import { rename, rm, type FileHandle } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { StagedFileWriter } from '../StagedFileWriter';
+import { mapPlacementError, mkdirsOrFail } from './mapFsError';
 
 /** A staged writer over a Node file handle; publishing flushes it to disk and renames it onto the target. */
 export class NodeFileWriter extends StagedFileWriter {
@@ -8,6 +9,8 @@ export class NodeFileWriter extends StagedFileWriter {
     private readonly handle: FileHandle,
     private readonly stagingPath: string,
     private readonly targetPath: string,
+    /** The target's app path, for the errors. */
+    private readonly appPath: string,
   ) {
     super();
   }
@@ -23,8 +26,12 @@ export class NodeFileWriter extends StagedFileWriter {
   protected async publish(): Promise<void> {
     await this.handle.sync();
     await this.handle.close();
-    await mkdir(dirname(this.targetPath), { recursive: true });
-    await rename(this.stagingPath, this.targetPath);
+    await mkdirsOrFail(dirname(this.targetPath), this.appPath);
+    try {
+      await rename(this.stagingPath, this.targetPath);
+    } catch (error) {
+      throw mapPlacementError(error, this.appPath);
+    }
   }
 
   protected async discard(): Promise<void> {

@@ -3,7 +3,7 @@ import { dirname, join } from 'node:path';
 import type { FileEntry, FileStat, FilesPort, FileWriter } from '../ports/FilesPort';
 import { FileNotFoundError } from '../ports/FilesPort';
 import { ReadArguments } from '../ReadArguments';
-import { isNotFound, mapFsError } from './mapFsError';
+import { isNotFound, mapFsError, mapPlacementError, mkdirsOrFail } from './mapFsError';
 import { NodeFileWriter } from './NodeFileWriter';
 import { NodePathMapper } from './NodePathMapper';
 import { pullFile } from './pullFile';
@@ -72,6 +72,8 @@ export class NodeFiles implements FilesPort {
         filled += bytesRead;
       }
       return filled === wanted ? bytes : bytes.subarray(0, filled);
+    } catch (error) {
+      throw mapFsError(error, path);
     } finally {
       await handle.close();
     }
@@ -86,16 +88,21 @@ export class NodeFiles implements FilesPort {
     const target = this.paths.toReal(path);
     const staging = await this.newStagingPath();
     const handle = await open(staging, 'w');
-    return new NodeFileWriter(handle, staging, target);
+    return new NodeFileWriter(handle, staging, target, path);
   }
 
   async writeFile(path: string, data: Uint8Array | string): Promise<void> {
     const target = this.paths.toReal(path);
-    await writeFileAtomic(target, await this.newStagingPath(), data);
+    await mkdirsOrFail(dirname(target), path);
+    try {
+      await writeFileAtomic(target, await this.newStagingPath(), data);
+    } catch (error) {
+      throw mapPlacementError(error, path);
+    }
   }
 
   async mkdirs(path: string): Promise<void> {
-    await mkdir(this.paths.toReal(path), { recursive: true });
+    await mkdirsOrFail(this.paths.toReal(path), path);
   }
 
   async list(path: string, opts: { recursive?: boolean } = {}): Promise<FileEntry[]> {
@@ -109,11 +116,11 @@ export class NodeFiles implements FilesPort {
     const target = this.paths.toReal(to);
     if (!(await this.exists(from))) throw new FileNotFoundError(from);
     if (source === target) return;
-    await mkdir(dirname(target), { recursive: true });
+    await mkdirsOrFail(dirname(target), to);
     try {
       await rename(source, target);
     } catch (error) {
-      throw mapFsError(error, to);
+      throw mapPlacementError(error, to);
     }
   }
 
@@ -126,11 +133,11 @@ export class NodeFiles implements FilesPort {
     const staging = await this.newStagingPath();
     try {
       await cp(source, staging, { recursive: info.kind === 'directory', errorOnExist: false, force: true });
-      await mkdir(dirname(target), { recursive: true });
+      await mkdirsOrFail(dirname(target), to);
       await rename(staging, target);
     } catch (error) {
       await rm(staging, { recursive: true, force: true });
-      throw mapFsError(error, to);
+      throw mapPlacementError(error, to);
     }
   }
 

@@ -1,9 +1,9 @@
 import { mkdir, open, readdir, readFile, rename, rm, stat, unlink } from 'node:fs/promises';
 import { dirname, join, posix } from 'node:path';
+import { DirectoryGalleryListing, type ListedEntry } from '../DirectoryGalleryListing';
 import { DirectoryGalleryRules as Rules } from '../DirectoryGalleryRules';
 import type { FilesPort } from '../ports/FilesPort';
 import {
-  GalleryItemNotFoundError,
   GalleryPermissionError,
   type GalleryAccess,
   type GalleryAlbum,
@@ -28,14 +28,14 @@ export interface NodeGalleryOptions {
   permission?: GalleryPermission;
 }
 
-interface Listed {
+interface Listed extends ListedEntry {
   asset: GalleryAsset;
-  folder: string;
 }
 
 /** A gallery over a real directory tree: each folder holding photos or videos is an album. */
 export class NodeGallery implements GalleryPort {
   private access: GalleryPermission;
+  private readonly listing = new DirectoryGalleryListing<Listed>(() => this.listAll());
 
   constructor(private readonly options: NodeGalleryOptions) {
     this.access = options.permission ?? 'full';
@@ -53,18 +53,16 @@ export class NodeGallery implements GalleryPort {
     // There is no system settings screen here.
   }
 
-  async albums(): Promise<GalleryAlbum[]> {
-    return Rules.albumsOf((await this.listAll()).map((entry) => entry.folder));
+  albums(): Promise<GalleryAlbum[]> {
+    return this.listing.albums();
   }
 
-  async assetCount(albumId: string): Promise<number> {
-    return (await this.albumAssets(albumId)).length;
+  assetCount(albumId: string): Promise<number> {
+    return this.listing.count(albumId);
   }
 
   async assets(albumId: string, start: number, end: number): Promise<GalleryAsset[]> {
-    const assets = await this.albumAssets(albumId);
-    const [from, to] = Rules.clampRange(start, end, assets.length);
-    return assets.slice(from, to);
+    return (await this.listing.page(albumId, start, end)).map((entry) => entry.asset);
   }
 
   async assetFile(assetId: string): Promise<string | null> {
@@ -130,19 +128,12 @@ export class NodeGallery implements GalleryPort {
     return Rules.isSafeRelativePath(relative) ? join(this.options.dir, ...relative.split('/')) : null;
   }
 
-  private async albumAssets(albumId: string): Promise<GalleryAsset[]> {
-    const folder = Rules.folderOfAlbum(albumId);
-    if (folder === null) throw new GalleryItemNotFoundError(albumId);
-    const listed = await this.listAll();
-    return listed.filter((entry) => folder === '' || entry.folder === folder).map((entry) => entry.asset);
-  }
-
-  /** Every listed asset of the tree, newest first. */
+  /** Every listed asset of the tree, in walking order. */
   private async listAll(): Promise<Listed[]> {
     this.ensureReadable();
     const found: Listed[] = [];
     await this.walk('', found);
-    return found.sort((a, b) => Rules.compareNewestFirst(a.asset, b.asset));
+    return found;
   }
 
   private async walk(folder: string, found: Listed[]): Promise<void> {
@@ -154,7 +145,7 @@ export class NodeGallery implements GalleryPort {
       if (entry.isDirectory()) await this.walk(relative, found);
       else if (entry.isFile() && Rules.isListed(entry.name)) {
         const asset = await this.describe(relative, join(real, entry.name)).catch(() => null);
-        if (asset) found.push({ asset, folder });
+        if (asset) found.push({ id: asset.id, folder, createdMs: asset.createdMs, asset });
       }
     }
   }

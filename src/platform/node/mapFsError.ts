@@ -1,20 +1,42 @@
-import { DirectoryNotEmptyError, FileNotFoundError } from '../ports/FilesPort';
+import { mkdir } from 'node:fs/promises';
+import { DirectoryNotEmptyError, FileNotFoundError, IsADirectoryError, NotADirectoryError } from '../ports/FilesPort';
 
 function errnoCode(error: unknown): string | undefined {
   return error instanceof Error && 'code' in error && typeof error.code === 'string' ? error.code : undefined;
 }
 
-/** Turns Node's errno failures into the port's own error classes; anything else passes through. */
+/**
+ * Turns Node's errno failures of a read, a rename or a removal into the port's own error classes;
+ * anything else passes through. A file standing where a parent directory should be means, for a
+ * read, that nothing is there.
+ */
 export function mapFsError(error: unknown, appPath: string): unknown {
   switch (errnoCode(error)) {
     case 'ENOENT':
     case 'ENOTDIR':
       return new FileNotFoundError(appPath);
+    case 'EISDIR':
+      return new IsADirectoryError(appPath);
     case 'ENOTEMPTY':
     case 'EEXIST':
       return new DirectoryNotEmptyError(appPath);
     default:
       return error;
+  }
+}
+
+/** The same for a step that puts something in place: here a file on the way is a `NotADirectoryError`. */
+export function mapPlacementError(error: unknown, appPath: string): unknown {
+  return errnoCode(error) === 'ENOTDIR' ? new NotADirectoryError(appPath) : mapFsError(error, appPath);
+}
+
+/** Makes a directory with its parents; a file at the path or on the way is a `NotADirectoryError`. */
+export async function mkdirsOrFail(real: string, appPath: string): Promise<void> {
+  try {
+    await mkdir(real, { recursive: true });
+  } catch (error) {
+    const code = errnoCode(error);
+    throw code === 'EEXIST' || code === 'ENOTDIR' ? new NotADirectoryError(appPath) : error;
   }
 }
 

@@ -48,6 +48,24 @@ export class DirectoryNotEmptyError extends Error {
   }
 }
 
+/** Raised when a directory stands where a file is wanted: reading it, or writing, copying or moving a file onto it. */
+export class IsADirectoryError extends Error {
+  readonly code = 'EISDIR';
+  constructor(readonly path: string) {
+    super(`is a directory: ${path}`);
+    this.name = 'IsADirectoryError';
+  }
+}
+
+/** Raised when a file stands where a directory is wanted: making directories through it, or moving a directory onto it. */
+export class NotADirectoryError extends Error {
+  readonly code = 'ENOTDIR';
+  constructor(readonly path: string) {
+    super(`not a directory: ${path}`);
+    this.name = 'NotADirectoryError';
+  }
+}
+
 /**
  * The platform's file system. Paths are plain absolute texts ("/documents/...", "/tmp/...").
  * Writes create missing parent directories.

@@ -51,10 +51,10 @@ export class UniqueConstraintError extends Error {
   }
 }
 
-/** Any other SQLite failure, with SQLite's own code text where known. */
+/** Any other SQLite failure; `code` is SQLite's own code text ("SQLITE_ERROR", "SQLITE_CANTOPEN", ...). */
 export class SqliteError extends Error {
   constructor(
-    readonly sqliteCode: string,
+    readonly code: string,
     message: string,
   ) {
     super(message);

@@ -2,6 +2,8 @@ import {
   DirectoryNotEmptyError,
   FileNotFoundError,
   InvalidPathError,
+  IsADirectoryError,
+  NotADirectoryError,
   type FileEntry,
   type FileStat,
   type FileWriter,
@@ -40,6 +42,16 @@ function fileSegments(path: string): string[] {
   const segments = opfsPathSegments(path);
   if (segments.length < 2) throw new InvalidPathError(path);
   return segments;
+}
+
+async function hasDirectory(parent: FileSystemDirectoryHandle, name: string): Promise<boolean> {
+  try {
+    await parent.getDirectoryHandle(name);
+    return true;
+  } catch (error) {
+    if (isMissing(error)) return false;
+    throw error;
+  }
 }
 
 async function isEmptyDirectory(dir: FileSystemDirectoryHandle): Promise<boolean> {
@@ -113,10 +125,12 @@ export class OpfsFiles implements FilesPort {
     const segments = fileSegments(path);
     const staging = await this.stagingFile();
     const writable = await staging.handle.createWritable({ keepExistingData: false });
-    return new OpfsFileWriter(writable, staging, async () => ({
-      dir: await this.directory(segments.slice(0, -1)),
-      name: segments[segments.length - 1],
-    }));
+    return new OpfsFileWriter(writable, staging, async () => {
+      const dir = await this.directory(segments.slice(0, -1));
+      const name = segments[segments.length - 1];
+      if (await hasDirectory(dir, name)) throw new IsADirectoryError(path);
+      return { dir, name };
+    });
   }
 
   async writeFile(path: string, data: Uint8Array | string): Promise<void> {
@@ -214,7 +228,7 @@ export class OpfsFiles implements FilesPort {
   private async file(path: string): Promise<File> {
     const found = await this.entry(path);
     if (!found) throw new FileNotFoundError(path);
-    if (found.kind === 'directory') throw new Error(`is a directory: ${path}`);
+    if (found.kind === 'directory') throw new IsADirectoryError(path);
     return found.handle.getFile();
   }
 
@@ -239,7 +253,7 @@ export class OpfsFiles implements FilesPort {
         dir = await dir.getDirectoryHandle(name, { create: true });
       } catch (error) {
         if (error instanceof DOMException && error.name === 'TypeMismatchError') {
-          throw new Error(`not a directory: /${segments.slice(0, index + 1).join('/')}`);
+          throw new NotADirectoryError(`/${segments.slice(0, index + 1).join('/')}`);
         }
         throw error;
       }
@@ -264,7 +278,7 @@ export class OpfsFiles implements FilesPort {
 
   private async moveFile(handle: FileSystemFileHandle, toPath: string): Promise<void> {
     const segments = fileSegments(toPath);
-    if ((await this.entry(toPath))?.kind === 'directory') throw new Error(`is a directory: ${toPath}`);
+    if ((await this.entry(toPath))?.kind === 'directory') throw new IsADirectoryError(toPath);
     await handle.move(await this.directory(segments.slice(0, -1)), segments[segments.length - 1]);
   }
 
@@ -274,7 +288,7 @@ export class OpfsFiles implements FilesPort {
    */
   private async moveDirectory(source: Entry & { kind: 'directory' }, fromPath: string, toPath: string): Promise<void> {
     const target = await this.entry(toPath);
-    if (target?.kind === 'file') throw new Error(`not a directory: ${toPath}`);
+    if (target?.kind === 'file') throw new NotADirectoryError(toPath);
     if (target && !(await isEmptyDirectory(target.handle))) throw new DirectoryNotEmptyError(toPath);
     let copied: string;
     try {
@@ -296,7 +310,7 @@ export class OpfsFiles implements FilesPort {
   }
 
   private async copyFile(handle: FileSystemFileHandle, toPath: string): Promise<void> {
-    if ((await this.entry(toPath))?.kind === 'directory') throw new Error(`is a directory: ${toPath}`);
+    if ((await this.entry(toPath))?.kind === 'directory') throw new IsADirectoryError(toPath);
     const reader = (await handle.getFile()).stream().getReader();
     const writer = await this.openWrite(toPath);
     try {

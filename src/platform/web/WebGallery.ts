@@ -1,8 +1,8 @@
+import { DirectoryGalleryListing, type ListedEntry } from '../DirectoryGalleryListing';
 import { DirectoryGalleryRules as Rules } from '../DirectoryGalleryRules';
 import type { FilesPort } from '../ports/FilesPort';
 import { pumpStream } from '../pumpStream';
 import {
-  GalleryItemNotFoundError,
   GalleryPermissionError,
   type GalleryAccess,
   type GalleryAlbum,
@@ -22,9 +22,7 @@ export interface WebGalleryOptions {
   directory?: FileSystemDirectoryHandle;
 }
 
-interface Listed {
-  id: string;
-  folder: string;
+interface Listed extends ListedEntry {
   file: File;
 }
 
@@ -45,6 +43,7 @@ export class WebGallery implements GalleryPort {
   private rootLoaded: boolean;
   private refused = false;
   private listing: { at: number; entries: Promise<Listed[]> } | null = null;
+  private readonly listed = new DirectoryGalleryListing<Listed>(() => this.listAll());
   private readonly durations = new Map<string, number | null>();
   private copies: string[] = [];
   /** The removal of the previous run's copies; every copy waits for it, so that none lands in a folder being removed. */
@@ -81,18 +80,17 @@ export class WebGallery implements GalleryPort {
     await this.pickFolder();
   }
 
-  async albums(): Promise<GalleryAlbum[]> {
-    return Rules.albumsOf((await this.listAll()).map((entry) => entry.folder));
+  albums(): Promise<GalleryAlbum[]> {
+    return this.listed.albums();
   }
 
-  async assetCount(albumId: string): Promise<number> {
-    return (await this.albumEntries(albumId)).length;
+  assetCount(albumId: string): Promise<number> {
+    return this.listed.count(albumId);
   }
 
   async assets(albumId: string, start: number, end: number): Promise<GalleryAsset[]> {
-    const entries = await this.albumEntries(albumId);
-    const [from, to] = Rules.clampRange(start, end, entries.length);
-    return Promise.all(entries.slice(from, to).map((entry) => this.describe(entry.id, entry.file)));
+    const entries = await this.listed.page(albumId, start, end);
+    return Promise.all(entries.map((entry) => this.describe(entry.id, entry.file)));
   }
 
   async assetFile(assetId: string): Promise<string | null> {
@@ -208,18 +206,11 @@ export class WebGallery implements GalleryPort {
     return root;
   }
 
-  private async albumEntries(albumId: string): Promise<Listed[]> {
-    const folder = Rules.folderOfAlbum(albumId);
-    if (folder === null) throw new GalleryItemNotFoundError(albumId);
-    const listed = await this.listAll();
-    return folder === '' ? listed : listed.filter((entry) => entry.folder === folder);
-  }
-
   private async listAll(): Promise<Listed[]> {
     const root = await this.readableRoot();
     const now = Date.now();
     if (!this.listing || now - this.listing.at > LISTING_TTL_MS) {
-      const entries = walk(root, '').then((found) => found.sort(compareListed));
+      const entries = walk(root, '');
       this.listing = { at: now, entries };
       entries.catch(() => {
         this.listing = null;
@@ -259,11 +250,6 @@ export class WebGallery implements GalleryPort {
   }
 }
 
-function compareListed(a: Listed, b: Listed): number {
-  const byTime = Rules.wholeSecondsMs(b.file.lastModified) - Rules.wholeSecondsMs(a.file.lastModified);
-  return byTime || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
-}
-
 async function walk(dir: FileSystemDirectoryHandle, folder: string): Promise<Listed[]> {
   const found: Listed[] = [];
   for await (const handle of dir.values()) {
@@ -273,7 +259,7 @@ async function walk(dir: FileSystemDirectoryHandle, folder: string): Promise<Lis
       found.push(...(await walk(await dir.getDirectoryHandle(handle.name), relative)));
     } else if (Rules.isListed(handle.name)) {
       const file = await (await dir.getFileHandle(handle.name)).getFile().catch(() => null);
-      if (file) found.push({ id: relative, folder, file });
+      if (file) found.push({ id: relative, folder, createdMs: Rules.wholeSecondsMs(file.lastModified), file });
     }
   }
   return found;

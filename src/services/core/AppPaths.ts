@@ -1,3 +1,4 @@
+import { BabyDatabase } from '../../db/BabyDatabase';
 import { DateTime } from '../../models/DateTime';
 import { platform } from '../../platform';
 import { AppSettings } from './AppSettings';
@@ -202,3 +203,6 @@ async function _moveUnlessTaken(
     // a failed move leaves the entry where it was; the next one goes on
   }
 }
+
+// The baby store opens its files in the storage root this module owns.
+BabyDatabase.locate({ babyDbFile: (babyId) => AppPaths.instance.babyDbFile(babyId) });

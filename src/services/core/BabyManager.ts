@@ -195,3 +195,6 @@ export class BabyManager extends ChangeNotifier {
     return this.metaDb;
   }
 }
+
+// `BabyDatabase.current` follows the selection this module owns.
+BabyDatabase.locate({ currentBabyId: () => BabyManager.instance.currentId });

@@ -28,7 +28,7 @@ const READ_SIZE = 2 * BLOCK_SIZE;
 
 const NOT_ENCRYPTED = 'not a kinnest encrypted file';
 const BAD_MAGIC = 'bad magic';
-export const DECRYPT_FAILED = '解密失败：数据损坏或密钥不匹配';
+const DECRYPT_FAILED = '解密失败：数据损坏或密钥不匹配';
 
 async function fileLength(path: string): Promise<number> {
   const stat = await platform().files.stat(path);
@@ -126,11 +126,11 @@ export const MediaFileFormat = {
   async decrypt(key: CryptoKey, src: string, dst: string): Promise<void> {
     const files = platform().files;
     const length = await fileLength(src);
-    if (length < MAGIC.byteLength) throw new FormatError(NOT_ENCRYPTED);
+    if (length < MAGIC.byteLength) throw new FormatError('NOT_ENCRYPTED', NOT_ENCRYPTED);
     const source = new ExactReader(files.openRead(src, READ_SIZE));
     try {
       const header = new TextDecoder('utf-8', { fatal: true }).decode(await source.read(MAGIC.byteLength));
-      if (header !== MAGIC_TEXT) throw new FormatError(BAD_MAGIC);
+      if (header !== MAGIC_TEXT) throw new FormatError('BAD_MAGIC', BAD_MAGIC);
       // A destination that cannot be opened is a file error, not damage: it is passed on as it is.
       const writer = await files.openWrite(dst);
       try {
@@ -139,7 +139,7 @@ export const MediaFileFormat = {
       } catch {
         await writer.abort().catch(() => undefined);
         await files.remove(dst).catch(() => undefined);
-        throw new FormatError(DECRYPT_FAILED);
+        throw new FormatError('DECRYPT_FAILED', DECRYPT_FAILED);
       }
     } finally {
       await source.cancel();

@@ -16,8 +16,6 @@ const CAMERA_KEY_PREFIX = 'cam';
 const GALLERY_THUMB = { width: 640, height: 640, quality: 82 };
 const PAUSE_EVERY = 500;
 const PAUSE_MS = 50;
-/** Rows read back to find the id of a new row by its source key. */
-const READ_BACK_LIMIT = 100_000;
 
 export type ImportProgress = (done: number, total: number) => void;
 
@@ -136,35 +134,49 @@ export class MediaImporter {
       .catch(() => null);
     if (!file) return 'failed';
     const isVideo = asset.type === 'video';
-    const names = await this._storedNames(babyId, file, isVideo);
+    const stored = await this._store(babyId, file, isVideo, {
+      thumb: (thumbPath) => this._galleryThumb(asset.id, thumbPath),
+      row: (path, thumbPath) =>
+        new MediaItem({
+          babyId,
+          path,
+          type: isVideo ? 'video' : 'image',
+          takenAt: DateTime.fromMillis(asset.createdMs),
+          thumbPath,
+          srcKey: GALLERY_KEY_PREFIX + asset.id,
+          isArtwork: false,
+          durationMs: isVideo && asset.durationSec !== null ? asset.durationSec * 1000 : null,
+        }),
+    });
+    return typeof stored === 'number' ? 'added' : stored;
+  }
+
+  /**
+   * The one road of every import: encrypt the source under a fresh name, release the name, write the
+   * thumbnail, insert the row, and take the files back when the row is refused as a duplicate. The new
+   * row's id, or what happened instead. A failing insert reaches the caller, and what was written for
+   * the source stays: the row may still be recoverable by hand.
+   */
+  private async _store(
+    babyId: string,
+    srcPath: string,
+    isVideo: boolean,
+    { thumb, row }: { thumb: (thumbPath: string) => Promise<string>; row: (path: string, thumbPath: string) => MediaItem },
+  ): Promise<number | 'skipped' | 'failed'> {
+    const names = await this._storedNames(babyId, srcPath, isVideo);
     try {
-      await MediaCrypto.instance.encryptFile(file, names.mediaPath);
+      await MediaCrypto.instance.encryptFile(srcPath, names.mediaPath);
     } catch {
       await removeQuietly(names.mediaPath);
       return 'failed';
     } finally {
       names.release();
     }
-    const thumbPath = await this._galleryThumb(asset.id, names.thumbPath);
-    try {
-      const item = new MediaItem({
-        babyId,
-        path: names.mediaPath,
-        type: isVideo ? 'video' : 'image',
-        takenAt: DateTime.fromMillis(asset.createdMs),
-        thumbPath,
-        srcKey: GALLERY_KEY_PREFIX + asset.id,
-        isArtwork: false,
-        durationMs: isVideo && asset.durationSec !== null ? asset.durationSec * 1000 : null,
-      });
-      const db = BabyDatabase.forBaby(babyId);
-      if (await db.insertMedia(item)) return 'added';
-      await removeQuietly(names.mediaPath, thumbPath);
-      return 'skipped';
-    } catch {
-      // What was written for the asset stays; the row may still be recoverable by hand.
-      return 'failed';
-    }
+    const thumbPath = await thumb(names.thumbPath);
+    const id = await BabyDatabase.forBaby(babyId).insertMedia(row(names.mediaPath, thumbPath));
+    if (id !== null) return id;
+    await removeQuietly(names.mediaPath, thumbPath);
+    return 'skipped';
   }
 
   /** Writes the gallery's own thumbnail of the asset; the path, or "" when there is none. */
@@ -200,33 +212,20 @@ export class MediaImporter {
   ): Promise<number | null> {
     try {
       if (!(await platform().files.exists(srcPath))) return null;
-      const names = await this._storedNames(babyId, srcPath, isVideo);
-      try {
-        await MediaCrypto.instance.encryptFile(srcPath, names.mediaPath);
-      } catch {
-        await removeQuietly(names.mediaPath);
-        return null;
-      } finally {
-        names.release();
-      }
-      const srcKey = makeKey();
-      const thumbPath = await this._makeThumb(srcPath, names.thumbPath, isVideo);
-      const item = new MediaItem({
-        babyId,
-        path: names.mediaPath,
-        type: isVideo ? 'video' : 'image',
-        takenAt: takenAt ?? DateTime.now(),
-        thumbPath,
-        srcKey,
-        note,
+      const stored = await this._store(babyId, srcPath, isVideo, {
+        thumb: (thumbPath) => this._makeThumb(srcPath, thumbPath, isVideo),
+        row: (path, thumbPath) =>
+          new MediaItem({
+            babyId,
+            path,
+            type: isVideo ? 'video' : 'image',
+            takenAt: takenAt ?? DateTime.now(),
+            thumbPath,
+            srcKey: makeKey(),
+            note,
+          }),
       });
-      const db = BabyDatabase.forBaby(babyId);
-      if (!(await db.insertMedia(item))) {
-        await removeQuietly(names.mediaPath, thumbPath);
-        return null;
-      }
-      const rows = await db.getMedia({ limit: READ_BACK_LIMIT });
-      return rows.find((row) => row.srcKey === srcKey)?.id ?? null;
+      return typeof stored === 'number' ? stored : null;
     } catch {
       return null;
     } finally {

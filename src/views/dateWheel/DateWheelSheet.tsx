@@ -1,6 +1,7 @@
 import { IonButton, IonPicker, IonPickerColumn, IonPickerColumnOption } from '@ionic/react';
 import { useState } from 'react';
 import { DateWheelModel, type WheelKind } from './DateWheelModel';
+import './DateWheelSheet.css';
 
 export interface DateWheelSheetProps {
   first: Date;

@@ -1,6 +1,7 @@
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import type { DialogSpec } from '../../services/core/appNavigatorKey';
+import './dialogs.css';
 
 /**
  * A dialog with buttons over whatever is on screen; resolves with the chosen button's value, or

@@ -7,6 +7,7 @@ import { RootNavigator } from '../navigation/RootNavigator';
 import { useRoute } from '../navigation/RouteContext';
 import { showTextFieldDialog } from './TextFieldDialog';
 import './mediaDialogs.css';
+import { limitedInputValue } from '../limitedInputValue';
 
 const NAME_MAX = 10;
 
@@ -55,9 +56,8 @@ function CategoryManageDialog({ initial, reload }: CategoryManageDialogProps) {
             className="media-dialog-input"
             value={text}
             placeholder="新分类名，如：百天照"
-            maxlength={NAME_MAX}
             fill="outline"
-            onIonInput={(e) => setText(String(e.detail.value ?? ''))}
+            onIonInput={(e) => setText(limitedInputValue(e, NAME_MAX))}
             onKeyDown={(e) => {
               if (e.key === 'Enter') void add();
             }}

@@ -1,7 +1,5 @@
 import { useRef, useState, type CSSProperties } from 'react';
 import type { MediaItem } from '../../models/MediaItem';
-import { MediaViewerPage } from '../../pages/MediaViewerPage';
-import { RootNavigator } from '../navigation/RootNavigator';
 import { MediaThumb } from './MediaThumb';
 import { useNearViewport } from './useNearViewport';
 import './media.css';
@@ -15,8 +13,8 @@ export interface MediaGridProps {
   spacing: number;
   /** Around the grid, in pixels. */
   padding: number;
-  /** Called after the viewer opened from a tile has closed. */
-  onChanged: () => void;
+  /** A tile was tapped: the index of its item in `items`. */
+  onOpen: (index: number) => void;
 }
 
 interface BlockProps {
@@ -47,20 +45,16 @@ function GridBlock({ items, offset, style, open }: BlockProps) {
   );
 }
 
-/** A fixed grid of media tiles inside the caller's scrolling list; a tap opens the viewer over `items`. */
-export function MediaGrid({ items, crossAxisCount, spacing, padding, onChanged }: MediaGridProps) {
+/** A fixed grid of media tiles inside the caller's scrolling list. */
+export function MediaGrid({ items, crossAxisCount, spacing, padding, onOpen }: MediaGridProps) {
   const blockStyle: CSSProperties = { gridTemplateColumns: `repeat(${crossAxisCount}, minmax(0, 1fr))`, gap: spacing };
-  const open = async (index: number) => {
-    await RootNavigator.instance.push(<MediaViewerPage items={items} initialIndex={index} />);
-    onChanged();
-  };
   const perBlock = crossAxisCount * ROWS_PER_BLOCK;
   const blocks: number[] = [];
   for (let start = 0; start < items.length; start += perBlock) blocks.push(start);
   return (
     <div className="media-grid-blocks" style={{ gap: spacing, padding }}>
       {blocks.map((start) => (
-        <GridBlock key={start} items={items.slice(start, start + perBlock)} offset={start} style={blockStyle} open={(i) => void open(i)} />
+        <GridBlock key={start} items={items.slice(start, start + perBlock)} offset={start} style={blockStyle} open={onOpen} />
       ))}
     </div>
   );

@@ -1,5 +1,6 @@
 import { IonIcon } from '@ionic/react';
-import { filmOutline, imageOutline, play, playCircle } from 'ionicons/icons';
+import { filmOutline, play, playCircle } from 'ionicons/icons';
+import { brokenImageIcon } from '../icons/appIcons';
 import type { CSSProperties } from 'react';
 import type { MediaItem } from '../../models/MediaItem';
 import { DecryptedImage } from './DecryptedImage';
@@ -18,7 +19,7 @@ export interface MediaThumbProps {
 function _placeholder() {
   return (
     <div className="media-thumb-placeholder" data-testid="media-thumb-placeholder">
-      <IonIcon icon={imageOutline} />
+      <IonIcon icon={brokenImageIcon} />
     </div>
   );
 }

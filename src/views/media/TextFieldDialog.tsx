@@ -1,5 +1,7 @@
 import { IonButton, IonInput } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
+import { codePointLength } from '../../utils/limitCodePoints';
+import { limitedInputValue } from '../limitedInputValue';
 import { RootNavigator } from '../navigation/RootNavigator';
 import { useRoute } from '../navigation/RouteContext';
 import './mediaDialogs.css';
@@ -31,14 +33,17 @@ function TextFieldDialog({ title, initial, hint, maxLength, showCounter, confirm
           className="media-dialog-input"
           value={text}
           placeholder={hint}
-          maxlength={maxLength}
-          counter={showCounter}
           fill="outline"
-          onIonInput={(e) => setText(String(e.detail.value ?? ''))}
+          onIonInput={(e) => setText(limitedInputValue(e, maxLength))}
           onKeyDown={(e) => {
             if (e.key === 'Enter') confirm();
           }}
         />
+        {showCounter && (
+          <div className="media-dialog-counter">
+            {codePointLength(text)} / {maxLength}
+          </div>
+        )}
         <div className="media-dialog-actions">
           <IonButton fill="clear" color="medium" onClick={() => route.close()}>
             取消

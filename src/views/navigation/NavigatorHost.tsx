@@ -6,6 +6,7 @@ import { SheetHost } from '../dialogs/SheetHost';
 import { useListenable } from '../hooks/useListenable';
 import { RootNavigator, type Route } from './RootNavigator';
 import { RouteContext, type RouteHandle } from './RouteContext';
+import './navigator.css';
 
 /** Below Ionic's overlays (100) and menu (99): those close first on the back gesture. */
 const PAGE_BACK_PRIORITY = 10;

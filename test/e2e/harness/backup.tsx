@@ -10,7 +10,7 @@ import { FamilyMember } from '../../../src/models/FamilyMember';
 import { BackupSafePage } from '../../../src/pages/BackupSafePage';
 import { installPlatform, platform } from '../../../src/platform';
 import { createWebPlatform } from '../../../src/platform/web';
-import { AccountService } from '../../../src/services/core/AccountService';
+import { AccountService } from '../../../src/services/account/AccountService';
 import { AppSettings } from '../../../src/services/core/AppSettings';
 import { BabyManager } from '../../../src/services/core/BabyManager';
 import { MediaImporter } from '../../../src/services/media/MediaImporter';

@@ -1,5 +1,6 @@
 import type { ContractCase } from '../../unit/ports/check';
 import { filesContract } from '../../unit/ports/files.contract';
+import { galleryContract } from '../../unit/ports/gallery.contract';
 import { nativeChannelContract } from '../../unit/ports/nativeChannel.contract';
 import { preferencesContract } from '../../unit/ports/preferences.contract';
 import { secureStoreContract } from '../../unit/ports/secureStore.contract';
@@ -12,4 +13,5 @@ export const contractSuites: Readonly<Record<string, readonly ContractCase[]>> =
   preferences: preferencesContract,
   secureStore: secureStoreContract,
   nativeChannel: nativeChannelContract,
+  gallery: galleryContract,
 };

@@ -2,6 +2,7 @@
 import { idbRequest } from '../../../src/platform/web/idbRequest';
 import { createWebPlatform } from '../../../src/platform/web';
 import type { Platform } from '../../../src/platform/ports/Platform';
+import { WebGallery } from '../../../src/platform/web/WebGallery';
 import { contractSuites } from './contractSuites';
 import type { HarnessApi, Keepsake, Outcome } from './HarnessApi';
 
@@ -93,10 +94,20 @@ async function readKeepsake(): Promise<Keepsake> {
   }
 }
 
+/**
+ * The platform a case runs on. On the web the gallery is a folder the user picks; here it is a fresh
+ * folder of the origin's private storage, standing where the picked one would.
+ */
+async function platformFor(suite: string): Promise<Platform> {
+  if (suite !== 'gallery') return platform;
+  const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('picked-gallery', { create: true });
+  return { ...platform, gallery: new WebGallery({ files: platform.files, directory: folder }) };
+}
+
 async function runCase(suite: string, name: string): Promise<Outcome> {
   const found = contractSuites[suite]?.find((contractCase) => contractCase.name === name);
   if (!found) return { ok: false, code: 'NO_SUCH_CASE', message: `${suite}: ${name}` };
-  return attempt(() => found.run(platform));
+  return attempt(async () => found.run(await platformFor(suite)));
 }
 
 async function openDatabase(): Promise<Outcome> {

@@ -16,11 +16,11 @@ afterEach(async () => {
 /** A fresh process with `appInfo` answering as given; null leaves the platform uninstalled. */
 async function freshAppInfo(appInfo: AppInfoPort | null) {
   vi.resetModules();
-  if (appInfo) {
-    const { installPlatform } = await import('../../../src/platform');
-    installPlatform({ ...temp.platform, appInfo });
-  }
-  return (await import('../../../src/constants/AppInfo')).AppInfo;
+  const { installPlatform, platform } = await import('../../../src/platform');
+  if (appInfo) installPlatform({ ...temp.platform, appInfo });
+  const { AppInfo } = await import('../../../src/constants/AppInfo');
+  const load = () => AppInfo.loadRealVersion(() => platform().appInfo.packageInfo());
+  return Object.assign(AppInfo, { load });
 }
 
 describe('AppInfo', () => {
@@ -33,15 +33,15 @@ describe('AppInfo', () => {
     const appInfo = new ScriptedAppInfo({ version: '2.3.4', buildNumber: '57' });
     const AppInfo = await freshAppInfo(appInfo);
     expect(AppInfo.versionLabel).toBe('v0.0.0-test');
-    await AppInfo.loadRealVersion();
+    await AppInfo.load();
     expect([AppInfo.version, AppInfo.buildNumber, AppInfo.versionLabel]).toEqual(['2.3.4', '57', 'v2.3.4']);
   });
 
   it('asks the platform once per process, even when calls overlap', async () => {
     const appInfo = new ScriptedAppInfo({ version: '2.3.4', buildNumber: '57' });
     const AppInfo = await freshAppInfo(appInfo);
-    await Promise.all([AppInfo.loadRealVersion(), AppInfo.loadRealVersion()]);
-    await AppInfo.loadRealVersion();
+    await Promise.all([AppInfo.load(), AppInfo.load()]);
+    await AppInfo.load();
     expect(appInfo.asked).toBe(1);
     expect(AppInfo.realVersionRequested).toBe(true);
   });
@@ -51,7 +51,7 @@ describe('AppInfo', () => {
     ['no platform is installed', null],
   ])('keeps the built-in version when %s', async (_case, appInfo) => {
     const AppInfo = await freshAppInfo(appInfo);
-    await expect(AppInfo.loadRealVersion()).resolves.toBeUndefined();
+    await expect(AppInfo.load()).resolves.toBeUndefined();
     expect([AppInfo.version, AppInfo.buildNumber, AppInfo.versionLabel]).toEqual(['0.0.0-test', '0', 'v0.0.0-test']);
   });
 });

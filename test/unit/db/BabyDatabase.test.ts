@@ -39,7 +39,7 @@ describe('BabyDatabase handles', () => {
 
   it('keeps an old handle usable after closeAll: it opens the file of the new storage root', async () => {
     const handle = BabyDatabase.forBaby('b1');
-    expect(await handle.insertMedia(media(0))).toBe(true);
+    expect(await handle.insertMedia(media(0))).toBeGreaterThan(0);
     const oldFile = AppPaths.instance.babyDbFile('b1');
 
     await BabyDatabase.closeAll();

@@ -35,10 +35,14 @@ function rawSrcKeys(): (string | null)[] {
 }
 
 describe('media operations', () => {
-  it('refuses a second row with the same source key as a duplicate', async () => {
-    expect(await db.insertMedia(media(0, { srcKey: 'sys:42' }))).toBe(true);
-    expect(await db.insertMedia(media(5, { srcKey: 'sys:42' }))).toBe(false);
-    expect(await db.getMedia()).toHaveLength(1);
+  it('gives the new row\'s id, and refuses a second row with the same source key as a duplicate', async () => {
+    const first = await db.insertMedia(media(0, { srcKey: 'sys:42' }));
+    expect(await db.insertMedia(media(5, { srcKey: 'sys:42' }))).toBeNull();
+    const second = await db.insertMedia(media(9, { srcKey: 'sys:43' }));
+    expect((await db.getMedia({ orderBy: 'id ASC' })).map((row) => [row.id, row.srcKey])).toEqual([
+      [first, 'sys:42'],
+      [second, 'sys:43'],
+    ]);
   });
 
   it('lets other insert failures through', async () => {
@@ -48,8 +52,8 @@ describe('media operations', () => {
   });
 
   it('stores rows without a key as NULL, and updating them keeps NULL so they never collide', async () => {
-    expect(await db.insertMedia(media(0, { srcKey: '' }))).toBe(true);
-    expect(await db.insertMedia(media(1, { srcKey: '' }))).toBe(true);
+    expect(await db.insertMedia(media(0, { srcKey: '' }))).not.toBeNull();
+    expect(await db.insertMedia(media(1, { srcKey: '' }))).not.toBeNull();
     for (const item of await db.getMedia()) {
       item.note = '第一次笑';
       await db.updateMedia(item);

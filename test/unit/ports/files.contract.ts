@@ -1,4 +1,10 @@
-import { DirectoryNotEmptyError, FileNotFoundError, InvalidPathError } from '../../../src/platform/ports/FilesPort';
+import {
+  DirectoryNotEmptyError,
+  FileNotFoundError,
+  InvalidPathError,
+  IsADirectoryError,
+  NotADirectoryError,
+} from '../../../src/platform/ports/FilesPort';
 import type { FilesPort } from '../../../src/platform/ports/FilesPort';
 import { check, type ContractCase } from './check';
 
@@ -291,6 +297,51 @@ export const filesContract: ContractCase[] = [
       await files.mkdirs(dir);
       check.equal((await files.stat(dir))?.kind, 'directory', 'kind');
       check.deepEqual(await files.list(dir), [], 'empty');
+    },
+  },
+  {
+    name: 'a directory where a file is wanted is an IsADirectoryError, and nothing changes',
+    run: async ({ files }) => {
+      const dir = `${files.documentsDir}/folder`;
+      const file = `${files.documentsDir}/plain.txt`;
+      await files.writeFile(`${dir}/inner.txt`, 'in');
+      await files.writeFile(file, 'plain');
+      const attempts: [string, () => Promise<unknown>][] = [
+        ['readFile', () => files.readFile(dir)],
+        ['readText', () => files.readText(dir)],
+        ['readRange', () => files.readRange(dir, 0, 1)],
+        ['openRead', () => readAllChunks(files.openRead(dir))],
+        ['writeFile', () => files.writeFile(dir, 'x')],
+        ['rename a file onto it', () => files.rename(file, dir)],
+        ['copy a file onto it', () => files.copy(file, dir)],
+      ];
+      for (const [what, attempt] of attempts) {
+        const error = await check.rejects(attempt, { code: 'EISDIR' }, what);
+        check.true(error instanceof IsADirectoryError, `an IsADirectoryError from ${what}`);
+      }
+      check.equal(await files.readText(`${dir}/inner.txt`), 'in', 'directory content kept');
+      check.equal(await files.readText(file), 'plain', 'file kept');
+    },
+  },
+  {
+    name: 'a file where a directory is wanted is a NotADirectoryError, and nothing changes',
+    run: async ({ files }) => {
+      const dir = `${files.documentsDir}/folder`;
+      const file = `${files.documentsDir}/plain.txt`;
+      await files.writeFile(`${dir}/inner.txt`, 'in');
+      await files.writeFile(file, 'plain');
+      const attempts: [string, () => Promise<unknown>][] = [
+        ['mkdirs on the file', () => files.mkdirs(file)],
+        ['mkdirs through the file', () => files.mkdirs(`${file}/sub`)],
+        ['writeFile below the file', () => files.writeFile(`${file}/child.txt`, 'x')],
+        ['rename a directory onto the file', () => files.rename(dir, file)],
+      ];
+      for (const [what, attempt] of attempts) {
+        const error = await check.rejects(attempt, { code: 'ENOTDIR' }, what);
+        check.true(error instanceof NotADirectoryError, `a NotADirectoryError from ${what}`);
+      }
+      check.equal(await files.readText(file), 'plain', 'file kept');
+      check.equal(await files.readText(`${dir}/inner.txt`), 'in', 'directory kept');
     },
   },
   {

@@ -5,6 +5,7 @@ import { createNodePlatform } from '../../../src/platform/node';
 import { createTempPlatform, type TempPlatform } from '../../support/nodePlatform';
 import type { ContractCase } from './check';
 import { filesContract } from './files.contract';
+import { galleryContract } from './gallery.contract';
 import { nativeChannelContract } from './nativeChannel.contract';
 import { preferencesContract } from './preferences.contract';
 import { secureStoreContract } from './secureStore.contract';
@@ -28,6 +29,7 @@ const contracts: Array<[port: string, cases: ContractCase[]]> = [
   ['preferences', preferencesContract],
   ['secureStore', secureStoreContract],
   ['nativeChannel', nativeChannelContract],
+  ['gallery', galleryContract],
 ];
 
 for (const [port, cases] of contracts) {

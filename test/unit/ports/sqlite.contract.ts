@@ -144,7 +144,7 @@ export const sqliteContract: ContractCase[] = [
           'duplicate inside a transaction',
         );
         const syntax = await check.rejects(() => db.query('SELEC nothing'), {}, 'bad SQL');
-        check.true(syntax instanceof SqliteError && syntax.sqliteCode === 'SQLITE_ERROR', 'a SqliteError with SQLITE_ERROR');
+        check.true(syntax instanceof SqliteError && syntax.code === 'SQLITE_ERROR', 'a SqliteError with SQLITE_ERROR');
         check.deepEqual(await db.query('SELECT key FROM item'), [{ key: 'sys:1' }], 'rows after failures');
       });
     },

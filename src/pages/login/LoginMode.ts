@@ -1,0 +1,4 @@
+export enum LoginMode {
+  sms = 'sms',
+  password = 'password',
+}

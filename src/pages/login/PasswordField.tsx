@@ -1,0 +1,34 @@
+import { IonInput } from '@ionic/react';
+import { useState } from 'react';
+import { PasswordVisibilityButton } from '../../views/PasswordVisibilityButton';
+
+export interface PasswordFieldProps {
+  password: string;
+  onPassword: (password: string) => void;
+  /** The keyboard's done key. */
+  onDone: () => void;
+}
+
+/** The login password, hidden unless the eye is tapped. */
+export function PasswordField({ password, onPassword, onDone }: PasswordFieldProps) {
+  const [shown, setShown] = useState(false);
+  return (
+    <IonInput
+      className="login-input"
+      fill="outline"
+      label="登录密码"
+      labelPlacement="floating"
+      placeholder="手机号对应的登录密码"
+      type={shown ? 'text' : 'password'}
+      maxlength={64}
+      enterkeyhint="done"
+      value={password}
+      onIonInput={(e) => onPassword(String(e.detail.value ?? ''))}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') onDone();
+      }}
+    >
+      <PasswordVisibilityButton shown={shown} onToggle={() => setShown((v) => !v)} />
+    </IonInput>
+  );
+}

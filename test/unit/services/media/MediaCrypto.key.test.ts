@@ -1,0 +1,240 @@
+import { randomBytes } from 'node:crypto';
+import { readFile, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { SecureStorePort } from '../../../../src/platform/ports/SecureStorePort';
+import { AppSettings } from '../../../../src/services/core/AppSettings';
+import { MediaCrypto } from '../../../../src/services/media/MediaCrypto';
+import { MediaFileFormat } from '../../../../src/services/media/MediaFileFormat';
+import { useTempPlatform, type TempPlatform } from '../../../support/nodePlatform';
+
+const LEGACY = 'kinnest_media_key_v1';
+const LOCAL = 'kinnest_media_key___local__';
+const DECRYPT_FAILED = '解密失败：数据损坏或密钥不匹配';
+
+let temp: TempPlatform;
+const crypto_ = () => MediaCrypto.instance;
+const real = (path: string) => join(temp.root, path);
+const backupFile = (name: string) => `/documents/key_backup/${name}.key`;
+const newKeyText = () => randomBytes(32).toString('base64');
+
+async function signIn(phone: string): Promise<void> {
+  await AppSettings.instance.setLoginPhone(phone);
+  crypto_().resetKey();
+}
+
+/** Encrypts a small file with the current key; the key text that opens it is then checked by the caller. */
+async function encryptSample(): Promise<Buffer> {
+  const plain = randomBytes(3000);
+  await writeFile(real('/tmp/plain.bin'), plain);
+  await crypto_().encryptFile('/tmp/plain.bin', '/tmp/sample.enc');
+  return plain;
+}
+
+async function opensWith(keyText: string, plain: Buffer): Promise<boolean> {
+  const key = await crypto.subtle.importKey('raw', Buffer.from(keyText, 'base64'), 'AES-GCM', false, ['decrypt']);
+  try {
+    await MediaFileFormat.decrypt(key, '/tmp/sample.enc', '/tmp/check.bin');
+    return (await readFile(real('/tmp/check.bin'))).equals(plain);
+  } catch {
+    return false;
+  }
+}
+
+async function backupText(name: string): Promise<string | null> {
+  return (await temp.platform.files.exists(backupFile(name))) ? temp.platform.files.readText(backupFile(name)) : null;
+}
+
+/** Backup writes are not awaited by the lookup; wait until the file shows up. */
+async function eventualBackup(name: string): Promise<string | null> {
+  for (let i = 0; i < 50; i++) {
+    const text = await backupText(name);
+    if (text !== null) return text;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  return null;
+}
+
+beforeEach(async () => {
+  temp = await useTempPlatform();
+  await temp.platform.files.mkdirs('/tmp');
+  await signIn('');
+});
+
+afterEach(async () => {
+  // The lookup writes the key backup file without waiting for it; one may still be landing.
+  await rm(temp.root, { recursive: true, force: true, maxRetries: 5 });
+});
+
+describe('the media key', () => {
+  it.each([
+    { phone: '', name: LEGACY },
+    { phone: '138 0013-8000', name: 'kinnest_media_key_138_0013_8000' },
+    { phone: '__local__', name: LOCAL },
+  ])('account "$phone" makes its key under $name, in the store and the backup file', async ({ phone, name }) => {
+    await signIn(phone);
+    const plain = await encryptSample();
+
+    const stored = await temp.platform.secureStore.read(name);
+    expect(stored).toMatch(/^[A-Za-z0-9+/]{43}=$/);
+    expect(await eventualBackup(name)).toBe(stored);
+    expect(await opensWith(stored ?? '', plain)).toBe(true);
+  });
+
+  it.each([
+    { found: 'the current name', setup: { current: true, legacy: true, backup: true }, expected: 'current' },
+    { found: 'the legacy name', setup: { current: false, legacy: true, backup: true }, expected: 'legacy' },
+    { found: 'the backup file', setup: { current: false, legacy: false, backup: true }, expected: 'backup' },
+  ])('uses the key under $found first and copies it under the current name', async ({ setup, expected }) => {
+    const name = 'kinnest_media_key_13800138000';
+    const keys = { current: newKeyText(), legacy: newKeyText(), backup: newKeyText() };
+    await AppSettings.instance.setLoginPhone('13800138000');
+    if (setup.current) await temp.platform.secureStore.write(name, keys.current);
+    if (setup.legacy) await temp.platform.secureStore.write(LEGACY, keys.legacy);
+    if (setup.backup) await temp.platform.files.writeFile(backupFile(name), keys.backup);
+    crypto_().resetKey();
+
+    const plain = await encryptSample();
+    const used = keys[expected as keyof typeof keys];
+    expect(await opensWith(used, plain)).toBe(true);
+    expect(await temp.platform.secureStore.read(name)).toBe(used);
+    if (expected !== 'backup') {
+      await eventualBackup(name);
+      await expect.poll(() => backupText(name)).toBe(used);
+    }
+  });
+
+  it('an empty backup file counts as no key', async () => {
+    await temp.platform.files.writeFile(backupFile(LEGACY), '');
+    const plain = await encryptSample();
+    const made = await temp.platform.secureStore.read(LEGACY);
+    expect(made).toHaveLength(44);
+    expect(await opensWith(made ?? '', plain)).toBe(true);
+  });
+
+  it('each account reads only its own files; switching back reads them again', async () => {
+    await signIn('13800000001');
+    await encryptSample();
+    await signIn('13800000002');
+    await expect(crypto_().decryptFile('/tmp/sample.enc', '/tmp/out.bin')).rejects.toThrow(DECRYPT_FAILED);
+    await signIn('13800000001');
+    await expect(crypto_().decryptFile('/tmp/sample.enc', '/tmp/out.bin')).resolves.toBeUndefined();
+  });
+
+  it('a failing secure store falls back to the backup file and never fails the operation', async () => {
+    const keyText = newKeyText();
+    await temp.platform.files.writeFile(backupFile(LEGACY), keyText);
+    const broken: SecureStorePort = {
+      read: () => Promise.reject(new Error('keystore unavailable')),
+      write: () => Promise.reject(new Error('keystore unavailable')),
+      delete: () => Promise.reject(new Error('keystore unavailable')),
+    };
+    temp.platform.secureStore = broken;
+    crypto_().resetKey();
+
+    expect(await opensWith(keyText, await encryptSample())).toBe(true);
+  });
+
+  it('a stored key that is not base64 fails every encryption and decryption', async () => {
+    await temp.platform.secureStore.write(LEGACY, '*** not base64 ***');
+    crypto_().resetKey();
+    await writeFile(real('/tmp/plain.bin'), 'x');
+    await expect(crypto_().encryptFile('/tmp/plain.bin', '/tmp/a.enc')).rejects.toThrow();
+    await expect(crypto_().decryptFile('/tmp/a.enc', '/tmp/b.bin')).rejects.toThrow();
+  });
+
+  it('two overlapping first uses end with one key', async () => {
+    await writeFile(real('/tmp/a.bin'), 'first');
+    await writeFile(real('/tmp/b.bin'), 'second');
+    await Promise.all([
+      crypto_().encryptFile('/tmp/a.bin', '/tmp/a.enc'),
+      crypto_().encryptFile('/tmp/b.bin', '/tmp/b.enc'),
+    ]);
+    crypto_().resetKey();
+    await crypto_().decryptFile('/tmp/a.enc', '/tmp/a.out');
+    await crypto_().decryptFile('/tmp/b.enc', '/tmp/b.out');
+    expect(await readFile(real('/tmp/b.out'), 'utf8')).toBe('second');
+  });
+
+  it('a switch during a lookup does not leave the previous account key loaded', async () => {
+    await signIn('13800000001');
+    await temp.platform.secureStore.write('kinnest_media_key_13800000002', newKeyText());
+    await writeFile(real('/tmp/plain.bin'), 'x');
+    const first = crypto_().encryptFile('/tmp/plain.bin', '/tmp/one.enc');
+    await signIn('13800000002');
+    await first;
+    const plain = await encryptSample();
+    expect(await opensWith((await temp.platform.secureStore.read('kinnest_media_key_13800000002')) ?? '', plain)).toBe(true);
+  });
+  it('an encryption whose key lookup is overtaken by a reset still completes with the key it looked up', async () => {
+    const keyText = newKeyText();
+    await temp.platform.secureStore.write(LEGACY, keyText);
+    const plain = randomBytes(3000);
+    await writeFile(real('/tmp/plain.bin'), plain);
+    const encrypting = crypto_().encryptFile('/tmp/plain.bin', '/tmp/sample.enc');
+    crypto_().resetKey();
+    await encrypting;
+    expect(await opensWith(keyText, plain)).toBe(true);
+  });
+});
+
+describe('adoptKeyFromAccount', () => {
+  const current = 'kinnest_media_key_13900000000';
+
+  beforeEach(async () => {
+    await signIn('13900000000');
+  });
+
+  it.each([
+    { name: 'the account has a key in the store', own: 'store' as const, local: true },
+    { name: 'the account has a key in its backup file', own: 'backup' as const, local: true },
+    { name: 'local mode has no key', own: null, local: false },
+  ])('returns false when $name', async ({ own, local }) => {
+    const ownKey = newKeyText();
+    if (own === 'store') await temp.platform.secureStore.write(current, ownKey);
+    if (own === 'backup') await temp.platform.files.writeFile(backupFile(current), ownKey);
+    if (local) await temp.platform.secureStore.write(LOCAL, newKeyText());
+
+    expect(await crypto_().adoptKeyFromAccount()).toBe(false);
+    expect(await temp.platform.secureStore.read(current)).toBe(own === 'store' ? ownKey : null);
+  });
+
+  it.each([
+    { from: 'the store', put: (k: string) => temp.platform.secureStore.write(LOCAL, k) },
+    { from: 'the backup file', put: (k: string) => temp.platform.files.writeFile(backupFile(LOCAL), k) },
+  ])('takes the local-mode key from $from into the store and the backup file', async ({ put }) => {
+    const localKey = newKeyText();
+    await put(localKey);
+
+    expect(await crypto_().adoptKeyFromAccount()).toBe(true);
+    expect(await temp.platform.secureStore.read(current)).toBe(localKey);
+    expect(await backupText(current)).toBe(localKey);
+
+    crypto_().resetKey();
+    expect(await opensWith(localKey, await encryptSample())).toBe(true);
+  });
+});
+
+describe('files rescued from local mode', () => {
+  it('still open after the rescue into an account that kept its own key', async () => {
+    await signIn('__local__');
+    const plain = await encryptSample();
+    await signIn('13900000000');
+    await temp.platform.secureStore.write('kinnest_media_key_13900000000', newKeyText());
+    expect(await crypto_().adoptKeyFromAccount()).toBe(false);
+    crypto_().resetKey();
+
+    await crypto_().decryptFile('/tmp/sample.enc', '/tmp/opened.bin');
+    expect((await readFile(real('/tmp/opened.bin'))).equals(plain)).toBe(true);
+  });
+
+  it('fail with the usual message when no key opens them', async () => {
+    await signIn('13900000000');
+    await encryptSample();
+    await temp.platform.secureStore.write(LOCAL, newKeyText());
+    await signIn('13700000000');
+
+    await expect(crypto_().decryptFile('/tmp/sample.enc', '/tmp/opened.bin')).rejects.toThrow(DECRYPT_FAILED);
+    expect(await temp.platform.files.exists('/tmp/opened.bin')).toBe(false);
+  });
+});
