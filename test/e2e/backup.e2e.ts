@@ -6,6 +6,8 @@ import { expect, test, type Page } from '@playwright/test';
 import { HARNESS_URL } from '../../playwright.config';
 import './harness/BackupHarnessApi';
 
+/** A whole backup or restore in the page: seconds, more on a busy machine. */
+const LONG_WORK = { timeout: 60_000 };
 const BACKUP_PAGE = `${HARNESS_URL}/test/e2e/harness/backup.html`;
 
 async function open(page: Page, query = ''): Promise<void> {
@@ -42,6 +44,7 @@ async function nodeSide(dirs: { root: string; backups: string }, step: 'backup' 
 const statusSeen = (page: Page) => page.evaluate(() => (window as unknown as { statusSeen: string[] }).statusSeen);
 
 test('backs the store up from the page and restores it after a wipe, file for file and database for database', async ({ page }) => {
+  test.setTimeout(120_000);
   await open(page);
   await page.evaluate(() => window.backupHarness!.buildStore());
   const before = await page.evaluate(() => window.backupHarness!.snapshot());
@@ -53,7 +56,7 @@ test('backs the store up from the page and restores it after a wipe, file for fi
   await expect(page.getByText('还没有备份。建议每隔一段时间备份一次，换机/卸载前务必备份。')).toBeVisible();
   await recordStatus(page);
   await page.getByRole('button', { name: '立即备份全部数据' }).click();
-  await expect(page.getByText(/^备份完成：sprig_backup_\d{8}_\d{4}\.zip（已保存到手机的「下载\/禾禾相册备份」，卸载也不会删除）$/)).toBeVisible();
+  await expect(page.getByText(/^备份完成：sprig_backup_\d{8}_\d{4}\.zip（已保存到手机的「下载\/禾禾相册备份」，卸载也不会删除）$/)).toBeVisible(LONG_WORK);
   await expect(page.getByText('备份列表（1 份）')).toBeVisible();
   const backupTexts = await statusSeen(page);
   expect(backupTexts).toContain('正在准备…');
@@ -67,7 +70,7 @@ test('backs the store up from the page and restores it after a wipe, file for fi
   const dialog = page.locator('ion-alert');
   await expect(dialog.getByText('恢复这份备份？')).toBeVisible();
   await dialog.getByRole('button', { name: '恢复' }).click();
-  await expect(page.getByText('恢复完成！请完全关闭禾禾相册后重新打开，登录同一手机号即可使用')).toBeVisible();
+  await expect(page.getByText('恢复完成！请完全关闭禾禾相册后重新打开，登录同一手机号即可使用')).toBeVisible(LONG_WORK);
   const restoreTexts = await statusSeen(page);
   expect(restoreTexts.some((text) => text.startsWith('正在解压…'))).toBe(true);
 
@@ -89,7 +92,7 @@ test('a backup made in Node restores in the browser, and one made in the browser
     await open(page, '?page=safe');
     await page.getByTestId('backup-entry').getByRole('button', { name: '恢复' }).click();
     await page.locator('ion-alert').getByRole('button', { name: '恢复' }).click();
-    await expect(page.getByText('恢复完成！请完全关闭禾禾相册后重新打开，登录同一手机号即可使用')).toBeVisible({ timeout: 60_000 });
+    await expect(page.getByText('恢复完成！请完全关闭禾禾相册后重新打开，登录同一手机号即可使用')).toBeVisible(LONG_WORK);
     // Preferences are not part of the store: the user signs in with the backup's phone again.
     expect(await page.evaluate(() => window.backupHarness!.babyNames('13800138000'))).toEqual(['小禾', '小苗']);
 
@@ -99,7 +102,7 @@ test('a backup made in Node restores in the browser, and one made in the browser
       for (const name of names) await window.backupHarness!.writeBackup(`old_${name}`, await window.backupHarness!.readBackup(name));
     });
     await page.getByRole('button', { name: '立即备份全部数据' }).click();
-    await expect(page.getByText(/^备份完成：/)).toBeVisible({ timeout: 60_000 });
+    await expect(page.getByText(/^备份完成：/)).toBeVisible(LONG_WORK);
     const browserName = (await page.evaluate(() => window.backupHarness!.backupNames())).find((name) => name.startsWith('sprig_'))!;
     const browserZip = Buffer.from(await page.evaluate((name) => window.backupHarness!.readBackup(name), browserName), 'base64');
     await writeFile(join(backupDir, 'sprig_backup_20990101_0000.zip'), browserZip);
