@@ -7,9 +7,9 @@ import { platform } from '../../src/platform';
 import { AccountService } from '../../src/services/account/AccountService';
 import { BabyManager } from '../../src/services/core/BabyManager';
 import { MediaImporter } from '../../src/services/media/MediaImporter';
+import { BACKUP_STORE_PLAN } from './backupStorePlan';
 import { jpegOf } from '../unit/services/media/imageFixtures';
 
-export const ACCOUNTS = ['13800138000', '13900139000'] as const;
 
 /**
  * A store of two accounts and three babies, each with encrypted photos, thumbnails and a relative;
@@ -17,12 +17,8 @@ export const ACCOUNTS = ['13800138000', '13900139000'] as const;
  */
 export async function buildBackupStore(): Promise<void> {
   const files = platform().files;
-  const plan: [string, string[]][] = [
-    [ACCOUNTS[0], ['小禾', '小苗']],
-    [ACCOUNTS[1], ['朵朵']],
-  ];
   let photo = 0;
-  for (const [account, names] of plan) {
+  for (const [account, names] of BACKUP_STORE_PLAN) {
     await AccountService.switchTo(account);
     for (const name of names) {
       const baby = await BabyManager.instance.addBaby({ name, gender: 'girl', birthday: new Date(2024, 0, 1), coverColor: 0 });
@@ -38,7 +34,7 @@ export async function buildBackupStore(): Promise<void> {
       await BabyDatabase.forBaby(baby.id).insertFamilyMember(new FamilyMember({ id: null, name: '奶奶', relation: '奶奶', note: '' }));
     }
   }
-  await AccountService.switchTo(ACCOUNTS[0]);
+  await AccountService.switchTo(BACKUP_STORE_PLAN[0][0]);
 }
 
 /** Every file and directory under the two trees of the documents directory: name → sha-256 ("dir" for directories). */

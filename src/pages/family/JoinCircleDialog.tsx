@@ -1,9 +1,10 @@
-import { IonButton, IonInput } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import { showSnack } from '../../views/dialogs/showSnack';
 import { RootNavigator } from '../../views/navigation/RootNavigator';
 import { useRoute } from '../../views/navigation/RouteContext';
 import '../../views/media/mediaDialogs.css';
+import { DialogField } from './DialogField';
 import './FamilyPage.css';
 
 export interface CircleToJoin {
@@ -36,26 +37,8 @@ function JoinCircleDialog() {
           <br />
           输入后即可互认。
         </div>
-        <IonInput
-          className="media-dialog-input"
-          label="亲友团 ID"
-          labelPlacement="floating"
-          placeholder="例如：HH-7K3Q9D"
-          autocapitalize="characters"
-          fill="outline"
-          value={id}
-          onIonInput={(e) => setId(String(e.detail.value ?? ''))}
-        />
-        <IonInput
-          className="media-dialog-input"
-          label="对方的备注名"
-          labelPlacement="floating"
-          placeholder="例如：朵朵的家"
-          maxlength={12}
-          fill="outline"
-          value={name}
-          onIonInput={(e) => setName(String(e.detail.value ?? ''))}
-        />
+        <DialogField label="亲友团 ID" placeholder="例如：HH-7K3Q9D" capitals value={id} onChange={setId} />
+        <DialogField label="对方的备注名" placeholder="例如：朵朵的家" maxLength={12} value={name} onChange={setName} />
         <div className="media-dialog-actions">
           <IonButton fill="clear" color="medium" onClick={() => route.close()}>
             取消

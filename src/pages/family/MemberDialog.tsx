@@ -1,4 +1,4 @@
-import { IonButton, IonInput } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import { BabyDatabase } from '../../db/BabyDatabase';
 import { FamilyMember } from '../../models/FamilyMember';
@@ -6,6 +6,7 @@ import { showSnack } from '../../views/dialogs/showSnack';
 import { RootNavigator } from '../../views/navigation/RootNavigator';
 import { useRoute } from '../../views/navigation/RouteContext';
 import '../../views/media/mediaDialogs.css';
+import { DialogField } from './DialogField';
 import './FamilyPage.css';
 
 const RELATIONS = ['妈妈', '爸爸', '爷爷', '奶奶', '外公', '外婆', '姐姐', '哥哥', '其他'];
@@ -34,16 +35,7 @@ function MemberDialog({ member }: { member: FamilyMember | null }) {
     <div className="media-dialog-backdrop" onClick={() => route.close()}>
       <div className="media-dialog" role="dialog" aria-label={member ? '编辑亲友' : '添加亲友'} onClick={(e) => e.stopPropagation()}>
         <div className="media-dialog-title">{member ? '编辑亲友' : '添加亲友'}</div>
-        <IonInput
-          className="media-dialog-input"
-          label="称呼"
-          labelPlacement="floating"
-          placeholder="例如：爸爸 / 朵朵奶奶"
-          maxlength={12}
-          fill="outline"
-          value={name}
-          onIonInput={(e) => setName(String(e.detail.value ?? ''))}
-        />
+        <DialogField label="称呼" placeholder="例如：爸爸 / 朵朵奶奶" maxLength={12} value={name} onChange={setName} />
         <div className="family-relation-chips">
           {RELATIONS.map((choice) => (
             <button
@@ -57,15 +49,7 @@ function MemberDialog({ member }: { member: FamilyMember | null }) {
             </button>
           ))}
         </div>
-        <IonInput
-          className="media-dialog-input"
-          label="备注（可选）"
-          labelPlacement="floating"
-          maxlength={30}
-          fill="outline"
-          value={note}
-          onIonInput={(e) => setNote(String(e.detail.value ?? ''))}
-        />
+        <DialogField label="备注（可选）" maxLength={30} value={note} onChange={setNote} />
         <div className="media-dialog-actions">
           <IonButton fill="clear" color="medium" onClick={() => route.close()}>
             取消

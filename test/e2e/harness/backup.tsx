@@ -16,6 +16,7 @@ import { BabyManager } from '../../../src/services/core/BabyManager';
 import { MediaImporter } from '../../../src/services/media/MediaImporter';
 import { NavigatorHost } from '../../../src/views/navigation/NavigatorHost';
 import '../../../src/theme.css';
+import { BACKUP_STORE_PLAN } from '../../support/backupStorePlan';
 import { E2E_BACKUP_DIR, type BackupHarnessApi } from './BackupHarnessApi';
 
 installPlatform(createWebPlatform());
@@ -43,12 +44,8 @@ async function backupFolder(): Promise<FileSystemDirectoryHandle> {
 const api: BackupHarnessApi = {
   async buildStore() {
     const files = platform().files;
-    const plan: [string, string[]][] = [
-      ['13800138000', ['小禾', '小苗']],
-      ['13900139000', ['朵朵']],
-    ];
     let photo = 0;
-    for (const [account, names] of plan) {
+    for (const [account, names] of BACKUP_STORE_PLAN) {
       await AccountService.switchTo(account);
       for (const name of names) {
         const baby = await BabyManager.instance.addBaby({ name, gender: 'girl', birthday: new Date(2024, 0, 1), coverColor: 0 });
@@ -60,7 +57,7 @@ const api: BackupHarnessApi = {
         await BabyDatabase.forBaby(baby.id).insertFamilyMember(new FamilyMember({ id: null, name: '奶奶', relation: '奶奶', note: '' }));
       }
     }
-    await AccountService.switchTo(plan[0][0]);
+    await AccountService.switchTo(BACKUP_STORE_PLAN[0][0]);
   },
 
   async snapshot() {
