@@ -48,7 +48,7 @@ const OWNER_ONLY = 0o600;
 
 export function createNodePlatform({ root, packageInfo, backupDir }: NodePlatformOptions): NodePlatform {
   // ZIP archives deflate through zlib directly: Node's own CompressionStream is several times slower.
-  configureZip({ CompressionStream: ZlibCompressionStream, DecompressionStream: ZlibDecompressionStream });
+  configureZip({ CompressionStream: ZlibCompressionStream, DecompressionStream: ZlibDecompressionStream, useWebWorkers: false });
   const files = new NodeFiles(root);
   const preferences = new NodePreferences(new JsonFileStore(join(root, 'prefs.json')));
   const secureStore = new NodeSecureStore(new JsonFileStore(join(root, 'secure.json'), OWNER_ONLY));
