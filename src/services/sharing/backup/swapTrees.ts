@@ -48,7 +48,9 @@ export async function swapTrees({ files, sqlite }: SwapPorts, plan: SwapPlan): P
     }
   };
 
-  await removeTree({ files, sqlite }, plan.asideDir);
+  // Left by a swap that could not put everything back: the only copy of some old data, so kept.
+  await moveTree(plan.asideDir, `${plan.asideDir}_${Date.now()}`);
+  undo.length = 0;
   try {
     for (const tree of plan.trees) {
       const current = `${plan.documentsDir}/${tree}`;

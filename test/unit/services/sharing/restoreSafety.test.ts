@@ -92,6 +92,15 @@ describe('a restore that must not touch the current data', () => {
     await expectStoreUntouched(before);
   });
 
+  it('keeps what an earlier swap could not put back', async () => {
+    const name = await service().backup(quiet);
+    await temp.platform.files.writeFile('/tmp/restore_old/kinnests/only_copy.txt', 'old');
+    await service().restore(name, quiet);
+    const kept = (await readdir(join(temp.root, 'tmp'))).filter((entry) => entry.startsWith('restore_old_'));
+    expect(kept).toHaveLength(1);
+    expect(await temp.platform.files.readText(`/tmp/${kept[0]}/kinnests/only_copy.txt`)).toBe('old');
+  });
+
   it('reports the host\'s failure with the default text and changes nothing', async () => {
     const before = await snapshotTrees(temp.root);
     temp.platform.nativeChannel.register('kinnest/media_store', async () => {
