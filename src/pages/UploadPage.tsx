@@ -1,18 +1,9 @@
 import { IonButton, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
-import {
-  camera,
-  happy,
-  happyOutline,
-  images,
-  imagesOutline,
-  people,
-  sparkles,
-} from 'ionicons/icons';
+import { camera, happy, happyOutline, images, people, sparkles } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { platform } from '../platform';
 import { BabyManager } from '../services/core/BabyManager';
 import { GalleryScanner, type AlbumInfo } from '../services/recognition/GalleryScanner';
-import { DateKit } from '../utils/DateKit';
 import { showSnack } from '../views/dialogs/showSnack';
 import { showDialog } from '../views/dialogs/showDialog';
 import { useIsMounted } from '../views/hooks/useIsMounted';
@@ -22,44 +13,15 @@ import { takePhoto } from '../views/takePhoto';
 import { PageScaffold } from '../views/PageScaffold';
 import { AssetPickerPage } from './AssetPickerPage';
 import { AlbumCoverCard as _AlbumCoverCard } from '../views/media/AlbumCoverCard';
+import { GalleryPermissionCard } from './upload/GalleryPermissionCard';
+import { UploadActionCard } from './upload/UploadActionCard';
+import { UploadHero } from './upload/UploadHero';
+import { UploadSectionTitle } from './upload/UploadSectionTitle';
 import './UploadPage.css';
 
 /** Shown for the smart scan and the face registration until they arrive. */
 const COMING_SOON = '该功能即将推出';
 const IMPORTED_HINT = '已导入，去首页/相册查看吧';
-
-function _sectionTitle(title: string, { subtitle }: { subtitle?: string } = {}) {
-  return (
-    <div className="upload-section-title">
-      <div className="upload-section-heading">{title}</div>
-      {subtitle && <div className="upload-section-subtitle">{subtitle}</div>}
-    </div>
-  );
-}
-
-interface ActionCardOptions {
-  badge?: string;
-  enabled?: boolean;
-}
-
-function _actionCard(colour: string, subtitle: string, icon: string, title: string, action: () => void, { badge, enabled = true }: ActionCardOptions = {}) {
-  return (
-    <button
-      type="button"
-      key={title}
-      className={`upload-action-card${enabled ? '' : ' upload-action-card-disabled'}`}
-      disabled={!enabled}
-      onClick={enabled ? action : undefined}
-    >
-      {badge && <span className="upload-action-badge">{badge}</span>}
-      <span className="upload-action-icon" style={{ background: colour }}>
-        <IonIcon icon={icon} />
-      </span>
-      <span className="upload-action-title">{title}</span>
-      <span className="upload-action-subtitle">{subtitle}</span>
-    </button>
-  );
-}
 
 /** The import hub of the selected baby: quick actions, smart results, face card and the gallery's albums. */
 export function UploadPage() {
@@ -145,36 +107,12 @@ export function UploadPage() {
     );
   }
 
-  const _hero = () => (
-    <div className="upload-hero">
-      <div className="upload-hero-text">
-        <div className="upload-hero-title">把照片装进宝宝的记忆盒</div>
-        <div className="upload-hero-body">自动按宝宝生日识别相册里的照片与视频，导入后全部保存在手机本地，无需上传云端。</div>
-      </div>
-      <div className="upload-hero-badge">
-        {_baby.name}
-        <br />
-        {DateKit.babyAge(_baby.birthday)}
-      </div>
-    </div>
-  );
-
-  const _permissionCard = () => (
-    <div className="upload-card upload-permission-card">
-      <IonIcon className="upload-permission-icon" icon={imagesOutline} />
-      <div className="upload-permission-text">需要访问系统相册权限，用于展示与导入照片/视频。</div>
-      <IonButton shape="round" className="upload-accent-button" onClick={() => void _requestAgain()}>
-        去授权
-      </IonButton>
-    </div>
-  );
-
   const _quickActions = () => (
     <div className="upload-quick-actions">
-      {_actionCard('#FFE1C7', '宝宝的单独照片', happy, '只识别宝宝', comingSoon, { badge: '智能识别', enabled: !scanning })}
-      {_actionCard('#FFD9E0', '大人和宝宝同框的合影', people, '包含宝宝', comingSoon, { badge: '智能识别', enabled: !scanning })}
-      {_actionCard('#DCEBFF', '浏览手机全部相册', images, '全部照片', _openAll)}
-      {_actionCard('#DDF3E4', '立即拍一张', camera, '拍照导入', () => void _takePhoto())}
+      <UploadActionCard colour="#FFE1C7" subtitle="宝宝的单独照片" icon={happy} title="只识别宝宝" onTap={comingSoon} badge="智能识别" enabled={!scanning} />
+      <UploadActionCard colour="#FFD9E0" subtitle="大人和宝宝同框的合影" icon={people} title="包含宝宝" onTap={comingSoon} badge="智能识别" enabled={!scanning} />
+      <UploadActionCard colour="#DCEBFF" subtitle="浏览手机全部相册" icon={images} title="全部照片" onTap={_openAll} />
+      <UploadActionCard colour="#DDF3E4" subtitle="立即拍一张" icon={camera} title="拍照导入" onTap={() => void _takePhoto()} />
     </div>
   );
 
@@ -237,17 +175,17 @@ export function UploadPage() {
             <IonRefresherContent />
           </IonRefresher>
           <div className="upload-body" data-testid="upload-page">
-            {_hero()}
+            <UploadHero baby={_baby} />
             {!hasPermission ? (
-              _permissionCard()
+              <GalleryPermissionCard onRequest={() => void _requestAgain()} />
             ) : (
               <>
-                {_sectionTitle('常用快捷入口')}
+                <UploadSectionTitle title="常用快捷入口" />
                 {_quickActions()}
-                {_sectionTitle('智能识别结果', { subtitle: '自动识别相册里的宝宝照片与视频，微信/QQ 目录同样支持' })}
+                <UploadSectionTitle title="智能识别结果" subtitle="自动识别相册里的宝宝照片与视频，微信/QQ 目录同样支持" />
                 {_smartCard()}
                 {_faceCard()}
-                {_sectionTitle('按相册导入', { subtitle: '选择某个相册，可勾选多张导入' })}
+                <UploadSectionTitle title="按相册导入" subtitle="选择某个相册，可勾选多张导入" />
                 {albums.length > 0 && _albumGrid()}
               </>
             )}

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { HARNESS_URL } from '../../playwright.config';
 import { fillGallery, galleryNames, jpegFixture, pngFixture, storedMediaHeads } from './fixtures/mediaGallery';
 
@@ -42,7 +42,23 @@ async function importFromCamera(page: Page, titles: string[], { move = false } =
   if (move) await picker.locator('.picker-move ion-checkbox').click();
   for (const title of titles) await picker.getByRole('button', { name: title }).click();
   await expect(picker.getByText(`已选 ${titles.length} 项 · 将保存到禾禾相册`)).toBeVisible();
+  await checkPickerLayout(picker, titles);
   await picker.getByRole('button', { name: `导入 (${titles.length})` }).click();
+}
+
+/** The chips sit in the fixed header, the move-mode warning is shown whole, a selected video's mark stays in sight. */
+async function checkPickerLayout(picker: Locator, titles: string[]): Promise<void> {
+  await expect(picker.locator('ion-header .picker-chips')).toBeVisible();
+  const warningWhole = await picker
+    .locator('.picker-move-text')
+    .evaluate((el) => el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight);
+  expect(warningWhole).toBe(true);
+  const video = titles.find((title) => title.endsWith('.mp4'));
+  if (!video) return;
+  const cell = picker.getByRole('button', { name: video });
+  const [mark, check] = await Promise.all([cell.locator('.picker-video-mark').boundingBox(), cell.locator('.picker-check').boundingBox()]);
+  const overlap = mark && check && mark.x < check.x + check.width && check.x < mark.x + mark.width && mark.y < check.y + check.height && check.y < mark.y + mark.height;
+  expect(overlap).toBe(false);
 }
 
 test('import from an album, browse by month, view, like, note, play, delete, and keep it all after a reload', async ({ page }) => {
@@ -69,6 +85,11 @@ test('import from an album, browse by month, view, like, note, play, delete, and
   await expect(month.locator('.album-month-counts')).toHaveText('3 图 · 1 视频');
   await expect(month.locator('.media-thumb')).toHaveCount(4);
   await expect(month.locator('.media-thumb img').first()).toBeVisible();
+  // Small controls still take a finger: "上传到此月" and the chips are at least 40 px high.
+  const upload = await month.getByRole('button', { name: '上传到此月' }).boundingBox();
+  expect(Math.min(upload?.width ?? 0, upload?.height ?? 0)).toBeGreaterThanOrEqual(40);
+  const chip = await page.locator('.album-filter-row .album-chip').first().boundingBox();
+  expect(chip?.height ?? 0).toBeGreaterThanOrEqual(40);
   await page.screenshot({ path: 'test-results/media-album.png' });
 
   // Newest first: the video was written last, so it leads.

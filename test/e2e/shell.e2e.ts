@@ -270,8 +270,17 @@ test('the date wheel moves 31 March to the last day of February', async ({ page 
 
   await option('year', '2023年');
   await expect(wheel('day')).toHaveJSProperty('value', 28);
-  // Every row in the text colour; the band behind the middle row marks the choice.
+  // Rows 40 high, every one in the text colour, the chosen one in the middle of the 200 high row.
   const rows = wheel('day').locator('ion-picker-column-option');
+  const heights = await rows.evaluateAll((options) => options.slice(0, 5).map((el) => el.getBoundingClientRect().height));
+  expect(heights).toEqual([40, 40, 40, 40, 40]);
+  const offCentre = await sheet.locator('ion-picker.date-wheel-picker').evaluate((picker) => {
+    const box = picker.getBoundingClientRect();
+    const chosen = [...picker.querySelectorAll('[data-wheel="day"] ion-picker-column-option')].find((el) => el.textContent === '28日');
+    const row = chosen?.getBoundingClientRect();
+    return row ? Math.round(row.top + row.height / 2 - (box.top + box.height / 2)) : null;
+  });
+  expect(Math.abs(offCentre ?? 99)).toBeLessThanOrEqual(1);
   const colours = await rows.evaluateAll((options) => [...new Set(options.map((el) => getComputedStyle(el).color))]);
   expect(colours).toEqual(['rgb(74, 52, 42)']);
   await page.screenshot({ path: 'test-results/date-wheel.png' });

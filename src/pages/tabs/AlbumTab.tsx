@@ -1,14 +1,5 @@
 import { IonButton, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
-import {
-  addCircleOutline,
-  arrowDown,
-  arrowUp,
-  cloudUploadOutline,
-  heart,
-  imagesOutline,
-  lockClosed,
-  optionsOutline,
-} from 'ionicons/icons';
+import { addCircleOutline, imagesOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { BabyDatabase } from '../../db/BabyDatabase';
 import type { MediaItem } from '../../models/MediaItem';
@@ -17,26 +8,15 @@ import { BabyManager } from '../../services/core/BabyManager';
 import { useIsMounted } from '../../views/hooks/useIsMounted';
 import { showCategoryManageDialog } from '../../views/media/CategoryManageDialog';
 import { MediaViewerGrid } from '../media/MediaViewerGrid';
-import {
-  albumEmptyText,
-  filterAlbumItems,
-  monthCounts,
-  monthSections,
-  monthTitle,
-  type AlbumFilter,
-  type MonthSection,
-} from '../../views/media/albumSections';
+import { albumEmptyText, filterAlbumItems, monthSections, type AlbumFilter } from '../../views/media/albumSections';
 import { RootNavigator } from '../../views/navigation/RootNavigator';
 import { PageScaffold } from '../../views/PageScaffold';
 import { UploadPage } from '../UploadPage';
+import { AlbumCategoryRow } from './album/AlbumCategoryRow';
+import { AlbumFilterRow } from './album/AlbumFilterRow';
+import { AlbumHeaderCard } from './album/AlbumHeaderCard';
+import { AlbumMonthSection } from './album/AlbumMonthSection';
 import './AlbumTab.css';
-
-const FILTERS: { filter: AlbumFilter; label: string }[] = [
-  { filter: 'all', label: '全部' },
-  { filter: 'image', label: '照片' },
-  { filter: 'video', label: '视频' },
-  { filter: 'liked', label: '喜欢' },
-];
 
 /** The album tab: the selected baby's whole library by month, with filters and categories. */
 export function AlbumTab() {
@@ -96,61 +76,6 @@ export function AlbumTab() {
   const onChanged = () => void _load().catch(() => undefined);
   const shown = filterAlbumItems(items, filter, category);
 
-  const _monthSection = (section: MonthSection) => (
-    <section className="album-month" key={section.key} data-month={section.key}>
-      <div className="album-month-header">
-        <span className="album-month-title">{monthTitle(section.key)}</span>
-        <span className="album-month-counts">{monthCounts(section.items)}</span>
-        <span className="album-month-total">{section.items.length}</span>
-        <button type="button" className="album-month-upload" title="上传到此月" aria-label="上传到此月" onClick={() => void openUpload(true)}>
-          <IonIcon icon={cloudUploadOutline} />
-        </button>
-      </div>
-      <MediaViewerGrid items={section.items} crossAxisCount={3} spacing={4} padding={0} onChanged={onChanged} />
-    </section>
-  );
-
-  const _filterChip = (label: string, value: AlbumFilter, { isLiked = false }: { isLiked?: boolean } = {}) => (
-    <button
-      type="button"
-      key={value}
-      className={`album-chip${filter === value ? ' album-chip-selected' : ''}`}
-      aria-pressed={filter === value}
-      onClick={() => setFilter(value)}
-    >
-      {isLiked && <IonIcon icon={heart} />}
-      {label}
-    </button>
-  );
-
-  const _categoryRow = () => (
-    <div className="album-category-row">
-      <button
-        type="button"
-        className={`album-chip album-chip-small${category === null ? ' album-chip-selected' : ''}`}
-        aria-pressed={category === null}
-        onClick={() => setCategory(null)}
-      >
-        不筛选
-      </button>
-      {categories.map((name) => (
-        <button
-          type="button"
-          key={name}
-          className={`album-chip album-chip-small${category === name ? ' album-chip-selected' : ''}`}
-          aria-pressed={category === name}
-          onClick={() => setCategory(category === name ? null : name)}
-        >
-          {name}
-        </button>
-      ))}
-      <button type="button" className="album-chip album-chip-small album-chip-action" onClick={() => void _manageCategories()}>
-        <IonIcon icon={optionsOutline} />
-        管理
-      </button>
-    </div>
-  );
-
   const content = () => {
     if (shown.length === 0) {
       return (
@@ -164,7 +89,11 @@ export function AlbumTab() {
         </div>
       );
     }
-    if (filter === 'all' && category === null) return monthSections(shown, newestFirst).map(_monthSection);
+    if (filter === 'all' && category === null) {
+      return monthSections(shown, newestFirst).map((section) => (
+        <AlbumMonthSection key={section.key} section={section} onUpload={() => void openUpload(true)} onChanged={onChanged} />
+      ));
+    }
     return <MediaViewerGrid items={shown} crossAxisCount={3} spacing={4} padding={0} onChanged={onChanged} />;
   };
 
@@ -187,18 +116,11 @@ export function AlbumTab() {
             <IonRefresherContent />
           </IonRefresher>
           <div className="album-body" data-testid="album-tab">
-            <div className="album-header-card">
-              <IonIcon className="album-lock" icon={lockClosed} />
-              <span className="album-header-text">禾禾相册 · 本机加密</span>
-              <button type="button" className="album-sort-pill" onClick={flipSort}>
-                <IonIcon icon={newestFirst ? arrowDown : arrowUp} />
-                {newestFirst ? '最新' : '最早'}
-              </button>
-            </div>
-            <div className="album-filter-row">
-              {FILTERS.map(({ filter: value, label }) => _filterChip(label, value, { isLiked: value === 'liked' }))}
-            </div>
-            {(categories.length > 0 || category !== null) && _categoryRow()}
+            <AlbumHeaderCard newestFirst={newestFirst} onFlipSort={flipSort} />
+            <AlbumFilterRow filter={filter} onSelect={setFilter} />
+            {(categories.length > 0 || category !== null) && (
+              <AlbumCategoryRow categories={categories} category={category} onSelect={setCategory} onManage={() => void _manageCategories()} />
+            )}
             {content()}
           </div>
         </>

@@ -41,6 +41,32 @@ async function listed(files: FilesPort, dir: string, recursive = false): Promise
   return (await files.list(dir, { recursive })).map((entry) => `${entry.kind === 'directory' ? 'd' : 'f'} ${entry.path}`).sort();
 }
 
+/** A folder holding one file, and a file beside it. */
+async function folderAndFile(files: FilesPort): Promise<{ dir: string; file: string }> {
+  const dir = `${files.documentsDir}/folder`;
+  const file = `${files.documentsDir}/plain.txt`;
+  await files.writeFile(`${dir}/inner.txt`, 'in');
+  await files.writeFile(file, 'plain');
+  return { dir, file };
+}
+
+async function checkUnchanged(files: FilesPort, { dir, file }: { dir: string; file: string }): Promise<void> {
+  check.equal(await files.readText(`${dir}/inner.txt`), 'in', 'directory kept');
+  check.equal(await files.readText(file), 'plain', 'file kept');
+}
+
+/** Every attempt must fail with the code and an error of the class. */
+async function rejectAll(
+  attempts: [what: string, attempt: () => Promise<unknown>][],
+  code: string,
+  errorClass: new (path: string) => Error,
+): Promise<void> {
+  for (const [what, attempt] of attempts) {
+    const error = await check.rejects(attempt, { code }, what);
+    check.true(error instanceof errorClass, `a ${errorClass.name} from ${what}`);
+  }
+}
+
 export const filesContract: ContractCase[] = [
   {
     name: 'writes and reads back a unicode name in new parent folders',
@@ -302,46 +328,38 @@ export const filesContract: ContractCase[] = [
   {
     name: 'a directory where a file is wanted is an IsADirectoryError, and nothing changes',
     run: async ({ files }) => {
-      const dir = `${files.documentsDir}/folder`;
-      const file = `${files.documentsDir}/plain.txt`;
-      await files.writeFile(`${dir}/inner.txt`, 'in');
-      await files.writeFile(file, 'plain');
-      const attempts: [string, () => Promise<unknown>][] = [
-        ['readFile', () => files.readFile(dir)],
-        ['readText', () => files.readText(dir)],
-        ['readRange', () => files.readRange(dir, 0, 1)],
-        ['openRead', () => readAllChunks(files.openRead(dir))],
-        ['writeFile', () => files.writeFile(dir, 'x')],
-        ['rename a file onto it', () => files.rename(file, dir)],
-        ['copy a file onto it', () => files.copy(file, dir)],
-      ];
-      for (const [what, attempt] of attempts) {
-        const error = await check.rejects(attempt, { code: 'EISDIR' }, what);
-        check.true(error instanceof IsADirectoryError, `an IsADirectoryError from ${what}`);
-      }
-      check.equal(await files.readText(`${dir}/inner.txt`), 'in', 'directory content kept');
-      check.equal(await files.readText(file), 'plain', 'file kept');
+      const { dir, file } = await folderAndFile(files);
+      await rejectAll(
+        [
+          ['readFile', () => files.readFile(dir)],
+          ['readText', () => files.readText(dir)],
+          ['readRange', () => files.readRange(dir, 0, 1)],
+          ['openRead', () => readAllChunks(files.openRead(dir))],
+          ['writeFile', () => files.writeFile(dir, 'x')],
+          ['rename a file onto it', () => files.rename(file, dir)],
+          ['copy a file onto it', () => files.copy(file, dir)],
+        ],
+        'EISDIR',
+        IsADirectoryError,
+      );
+      await checkUnchanged(files, { dir, file });
     },
   },
   {
     name: 'a file where a directory is wanted is a NotADirectoryError, and nothing changes',
     run: async ({ files }) => {
-      const dir = `${files.documentsDir}/folder`;
-      const file = `${files.documentsDir}/plain.txt`;
-      await files.writeFile(`${dir}/inner.txt`, 'in');
-      await files.writeFile(file, 'plain');
-      const attempts: [string, () => Promise<unknown>][] = [
-        ['mkdirs on the file', () => files.mkdirs(file)],
-        ['mkdirs through the file', () => files.mkdirs(`${file}/sub`)],
-        ['writeFile below the file', () => files.writeFile(`${file}/child.txt`, 'x')],
-        ['rename a directory onto the file', () => files.rename(dir, file)],
-      ];
-      for (const [what, attempt] of attempts) {
-        const error = await check.rejects(attempt, { code: 'ENOTDIR' }, what);
-        check.true(error instanceof NotADirectoryError, `a NotADirectoryError from ${what}`);
-      }
-      check.equal(await files.readText(file), 'plain', 'file kept');
-      check.equal(await files.readText(`${dir}/inner.txt`), 'in', 'directory kept');
+      const { dir, file } = await folderAndFile(files);
+      await rejectAll(
+        [
+          ['mkdirs on the file', () => files.mkdirs(file)],
+          ['mkdirs through the file', () => files.mkdirs(`${file}/sub`)],
+          ['writeFile below the file', () => files.writeFile(`${file}/child.txt`, 'x')],
+          ['rename a directory onto the file', () => files.rename(dir, file)],
+        ],
+        'ENOTDIR',
+        NotADirectoryError,
+      );
+      await checkUnchanged(files, { dir, file });
     },
   },
   {
