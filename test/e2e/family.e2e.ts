@@ -10,6 +10,8 @@ async function openFamilyPage(page: Page): Promise<void> {
   await page.locator('ion-input.app-input input').last().fill('朵朵');
   await page.getByRole('button', { name: '创建宝宝档案' }).last().click();
   await page.locator('.shell-tab:not([hidden]) ion-menu-button').click();
+  // The drawer takes a tap only once its slide has ended, which it tells by isOpen().
+  await expect.poll(() => page.locator('ion-menu.app-drawer-menu').evaluate((menu: HTMLIonMenuElement) => menu.isOpen())).toBe(true);
   await page.locator('.drawer-item').filter({ hasText: '亲友团' }).click();
   await expect(page.getByTestId('family-page')).toBeVisible();
 }
