@@ -25,7 +25,7 @@ import { DiaryListPage } from '../DiaryListPage';
 import { GrowthPage } from '../GrowthPage';
 import { MilestonesPage } from '../MilestonesPage';
 import { ArtworkPage } from '../media/ArtworkPage';
-import { PlaceholderPage } from '../PlaceholderPage';
+import { FamilyPage } from '../FamilyPage';
 import { AppEvents } from '../../services/core/AppEvents';
 import { BabyManager } from '../../services/core/BabyManager';
 import { DateKit } from '../../utils/DateKit';
@@ -257,7 +257,7 @@ export function AppDrawer({ onSelectTab }: { onSelectTab: (index: number) => voi
         <Item icon={calendarNumber} title="大事记" subtitle="第一次的纪念" onTap={() => void push(<MilestonesPage />)} />
         <Item icon={book} title="日记" subtitle="记录成长点滴" onTap={() => void push(<DiaryListPage />)} />
         <Item icon={star} title="作品墙" subtitle="收藏的精选" onTap={() => void push(<ArtworkPage />)} />
-        <Item icon={people} title="亲友团" subtitle="见证成长的家人" onTap={() => void push(<PlaceholderPage title="亲友团" />)} />
+        <Item icon={people} title="亲友团" subtitle="见证成长的家人" onTap={() => void push(<FamilyPage />)} />
       </div>
       <Footer usedBytes={usedBytes} />
     </div>

@@ -7,6 +7,7 @@ import { isNotFound, mapFsError, mapPlacementError, mkdirsOrFail } from './mapFs
 import { NodeFileAppender } from './NodeFileAppender';
 import { NodeFileWriter } from './NodeFileWriter';
 import { NodePathMapper } from './NodePathMapper';
+import { pullFile } from './pullFile';
 import { stagingName, writeFileAtomic } from './writeFileAtomic';
 
 const DEFAULT_CHUNK_SIZE = 1024 * 1024;
@@ -37,7 +38,7 @@ export class NodeFiles implements FilesPort {
   async stat(path: string): Promise<FileStat | null> {
     try {
       const info = await stat(this.paths.toReal(path));
-      return { kind: info.isDirectory() ? 'directory' : 'file', size: info.size, modifiedMs: info.mtimeMs };
+      return { kind: info.isDirectory() ? 'directory' : 'file', size: info.size, modifiedMs: info.mtimeMs, mode: info.mode & 0o7777 };
     } catch (error) {
       if (isNotFound(error)) return null;
       throw error;
@@ -86,38 +87,7 @@ export class NodeFiles implements FilesPort {
 
   openRead(path: string, chunkSize = DEFAULT_CHUNK_SIZE): ReadableStream<Uint8Array> {
     ReadArguments.checkChunkSize(chunkSize);
-    const real = this.paths.toReal(path);
-    let handle: Awaited<ReturnType<typeof open>> | null = null;
-    let position = 0;
-    const release = async () => {
-      const current = handle;
-      handle = null;
-      await current?.close();
-    };
-    // highWaterMark 0: a chunk is read from disk only when the consumer asks for one.
-    return new ReadableStream<Uint8Array>(
-      {
-        pull: async (controller) => {
-          try {
-            handle ??= await open(real, 'r');
-            const chunk = new Uint8Array(chunkSize);
-            const { bytesRead } = await handle.read(chunk, 0, chunkSize, position);
-            if (bytesRead === 0) {
-              await release();
-              controller.close();
-              return;
-            }
-            position += bytesRead;
-            controller.enqueue(bytesRead === chunkSize ? chunk : chunk.slice(0, bytesRead));
-          } catch (error) {
-            await release().catch(() => undefined);
-            controller.error(mapFsError(error, path));
-          }
-        },
-        cancel: release,
-      },
-      { highWaterMark: 0 },
-    );
+    return pullFile(this.paths.toReal(path), chunkSize, (error) => mapFsError(error, path));
   }
 
   async openWrite(path: string): Promise<FileWriter> {

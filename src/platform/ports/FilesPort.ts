@@ -4,6 +4,8 @@ export interface FileStat {
   kind: FileKind;
   size: number;
   modifiedMs: number;
+  /** The permission bits (0o7777) where the platform keeps them. */
+  mode?: number;
 }
 
 export interface FileEntry {

@@ -13,6 +13,7 @@ import {
 } from '../ports/GalleryPort';
 import { WebGalleryHandleStore } from './WebGalleryHandleStore';
 import { WebGalleryMedia } from './WebGalleryMedia';
+import { queryAccess } from './queryAccess';
 
 export interface WebGalleryOptions {
   /** Where asset files are copied for reading and where saved videos are read from. */
@@ -306,15 +307,6 @@ async function descend(root: FileSystemDirectoryHandle, parts: string[], create:
   let dir = root;
   for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
   return dir;
-}
-
-async function queryAccess(handle: FileSystemHandle): Promise<PermissionState> {
-  if (!handle.queryPermission) return 'granted';
-  try {
-    return await handle.queryPermission({ mode: 'readwrite' });
-  } catch {
-    return 'denied';
-  }
 }
 
 /** Chromium's file handles can move themselves; other browsers may lack it. */
