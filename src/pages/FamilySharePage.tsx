@@ -4,7 +4,7 @@ import { RootNavigator } from '../views/navigation/RootNavigator';
 import { BtSection } from './familyShare/BtSection';
 import { ShareOverlay } from './familyShare/ShareOverlay';
 import { useFamilyShare } from './familyShare/useFamilyShare';
-import { PlaceholderPage } from './PlaceholderPage';
+import { DuplicateMergePage } from './media/DuplicateMergePage';
 import './familyShare/FamilySharePage.css';
 import { LanSection } from './familyShare/LanSection';
 
@@ -40,7 +40,7 @@ export function FamilySharePage() {
         <IonButton fill="clear" expand="block" onClick={() => void state.cleanDuplicates()}>
           清理历史同步产生的重复照片/视频
         </IonButton>
-        <IonButton fill="clear" expand="block" onClick={() => void RootNavigator.instance.push(<PlaceholderPage title="合并重复内容" />)}>
+        <IonButton fill="clear" expand="block" onClick={() => void RootNavigator.instance.push(<DuplicateMergePage />)}>
           合并重复内容（跨来源，人工确认）
         </IonButton>
         <div className="family-share-footer">传输在本机 Wi-Fi 内直接进行，内容不会经过任何服务器</div>

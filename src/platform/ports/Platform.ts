@@ -12,6 +12,7 @@ import type { GalleryPort } from './GalleryPort';
 import type { ImageCodecPort } from './ImageCodecPort';
 import type { ImageLabelerPort } from './ImageLabelerPort';
 import type { ImagePickerPort } from './ImagePickerPort';
+import type { LocationPort } from './LocationPort';
 import type { NativeChannelPort } from './NativeChannelPort';
 import type { NetworkInterfacesPort } from './NetworkInterfacesPort';
 import type { PackageInstallerPort } from './PackageInstallerPort';
@@ -51,4 +52,5 @@ export interface Platform {
   packageInstaller: PackageInstallerPort;
   appExit: AppExitPort;
   fileSave: FileSavePort;
+  location: LocationPort;
 }

@@ -20,7 +20,11 @@ import { HumanFaceDetectorPort } from '../ml/HumanFaceDetectorPort';
 import { HumanImageLabelerPort } from '../ml/HumanImageLabelerPort';
 import type { AppExitPort } from '../ports/AppExitPort';
 import type { Platform } from '../ports/Platform';
+import { mediaStoreHandler } from '../mediaStore/mediaStoreHandler';
+import { MEDIA_STORE_CHANNEL } from '../ports/mediaStoreChannel';
 import { CapacitorPreferencesStore } from './CapacitorPreferencesStore';
+import { DirectoryBackupFolder } from './DirectoryBackupFolder';
+import { PickedBackupFolder } from './PickedBackupFolder';
 import { LocalStorageStore } from './LocalStorageStore';
 import { NoSocketHttpServer } from './NoSocketHttpServer';
 import { NoSocketUdp } from './NoSocketUdp';
@@ -36,6 +40,7 @@ import { WebImageCodec } from './WebImageCodec';
 import { WebImagePicker } from './WebImagePicker';
 import { WebNetworkInterfaces } from './WebNetworkInterfaces';
 import { WebMlRuntime } from './WebMlRuntime';
+import { WebLocation } from './WebLocation';
 import { WebPreferences } from './WebPreferences';
 import { WebSecureStore } from './WebSecureStore';
 import { WebShare } from './WebShare';
@@ -51,9 +56,16 @@ function preferencesStore(): TextKeyValueStore {
   return Capacitor.isNativePlatform() ? new CapacitorPreferencesStore() : new LocalStorageStore(LOCAL_STORAGE_PREFIX);
 }
 
-/** On the phone the app's native host answers; in a browser tab nothing does. */
-function nativeChannel(): NativeChannelPort {
-  return Capacitor.isNativePlatform() ? createNativeChannel() : new ChannelRegistry();
+/**
+ * On the phone the app's native host answers. In a browser tab only the backup store does: a folder
+ * the user picks, outside the site's data, so clearing the app's data leaves the backups.
+ */
+function nativeChannel(files: FilesPort): NativeChannelPort {
+  if (Capacitor.isNativePlatform()) return createNativeChannel();
+  const channels = new ChannelRegistry();
+  const folder = new DirectoryBackupFolder(new PickedBackupFolder().source);
+  channels.register(MEDIA_STORE_CHANNEL, mediaStoreHandler(files, folder));
+  return channels;
 }
 
 interface NetworkPorts {
@@ -86,11 +98,11 @@ function appExit(channel: NativeChannelPort): AppExitPort {
 
 /**
  * The browser runtime: OPFS files, SQLite in a worker, localStorage preferences. In a browser tab no
- * native host answers, so every native channel call is a missing plugin.
+ * native host answers: every native channel call but the backup store's is a missing plugin.
  */
 export function createWebPlatform(): Platform {
   const files = new OpfsFiles();
-  const channel = nativeChannel();
+  const channel = nativeChannel(files);
   // Nothing of the models is loaded until a model is first used.
   const imageCodec = new WebImageCodec();
   const ml = new WebMlRuntime(files, imageCodec);
@@ -117,5 +129,6 @@ export function createWebPlatform(): Platform {
     packageInstaller: new ChannelPackageInstaller(channel),
     appExit: appExit(channel),
     fileSave: new WebFileSave(files),
+    location: new WebLocation(),
   };
 }

@@ -1,6 +1,8 @@
 import type { ContractCase } from '../../unit/ports/check';
 import { filesContract } from '../../unit/ports/files.contract';
 import { galleryContract } from '../../unit/ports/gallery.contract';
+import { imageCodecContract } from '../../unit/ports/imageCodec.contract';
+import { locationContract } from '../../unit/ports/location.contract';
 import { nativeChannelContract } from '../../unit/ports/nativeChannel.contract';
 import { noSocketsContract } from '../../unit/ports/noSockets.contract';
 import { preferencesContract } from '../../unit/ports/preferences.contract';
@@ -15,5 +17,7 @@ export const contractSuites: Readonly<Record<string, readonly ContractCase[]>> =
   secureStore: secureStoreContract,
   nativeChannel: nativeChannelContract,
   network: noSocketsContract,
+  imageCodec: imageCodecContract,
   gallery: galleryContract,
+  location: locationContract,
 };

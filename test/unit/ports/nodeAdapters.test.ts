@@ -15,6 +15,8 @@ import { registerNodeNetworkHost } from '../../support/NodeNetworkHost';
 import type { ContractCase } from './check';
 import { filesContract } from './files.contract';
 import { galleryContract } from './gallery.contract';
+import { imageCodecContract } from './imageCodec.contract';
+import { locationContract } from './location.contract';
 import { nativeChannelContract } from './nativeChannel.contract';
 import { networkContract } from './network.contract';
 import { noSocketsContract } from './noSockets.contract';
@@ -41,7 +43,9 @@ const contracts: Array<[port: string, cases: ContractCase[]]> = [
   ['secureStore', secureStoreContract],
   ['nativeChannel', nativeChannelContract],
   ['network', networkContract],
+  ['imageCodec', imageCodecContract],
   ['gallery', galleryContract],
+  ['location', locationContract],
 ];
 
 for (const [port, cases] of contracts) {
