@@ -94,8 +94,11 @@ export class BtSessionServer {
     if (!item) return this.link.writeFrame(sessionId, { op: 'missing', ok: false });
     let temp: string | null = null;
     try {
-      temp = await MediaCrypto.instance.decryptToTemp(item.path);
-      const stat = await platform().files.stat(temp);
+      // A plain stored file (older stores) is sent as it is; only a decrypted copy is removed after.
+      const crypto = MediaCrypto.instance;
+      temp = crypto.isEncryptedPath(item.path) ? await crypto.decryptToTemp(item.path) : null;
+      const path = temp ?? item.path;
+      const stat = await platform().files.stat(path);
       const header = {
         op: 'file',
         id: String(item.id),
@@ -104,7 +107,7 @@ export class BtSessionServer {
         takenAt: item.takenAt.toMomentText(),
         note: item.note,
       };
-      const answer = await this.link.sendFile(sessionId, header, temp);
+      const answer = await this.link.sendFile(sessionId, header, path);
       if (answer === null) throw new BtTransferError('无确认帧');
     } finally {
       if (temp !== null) await PeerStreams.removeQuietly(temp);

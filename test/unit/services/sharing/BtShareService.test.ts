@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BabyDatabase } from '../../../../src/db/BabyDatabase';
 import { DateTime } from '../../../../src/models/DateTime';
+import { MediaItem } from '../../../../src/models/MediaItem';
 import { BtShareService } from '../../../../src/services/sharing/BtShareService';
 import { BT_APP_PAIRED_PREF } from '../../../../src/services/sharing/btProtocol';
 import { LanMediaInfo } from '../../../../src/services/sharing/LanMediaInfo';
@@ -49,6 +51,19 @@ describe('BtShareService sessions', () => {
     expect(await store.platform.files.readFile(path)).toEqual(await store.plainOf(photo));
     await store.platform.files.remove(path);
     await bt().close(id);
+  });
+
+  it('serves a plain stored file of an older store as it is, and keeps it', async () => {
+    const bytes = jpegOf(30, 20);
+    const path = '/tmp/plain_old.jpg';
+    await store.platform.files.writeFile(path, bytes);
+    const row = new MediaItem({ babyId: store.babyId, path, type: 'image', takenAt: DateTime.parse('2020-05-01T08:00:00.000'), thumbPath: '', srcKey: 'sys:old', isArtwork: false, durationMs: null });
+    const rowId = await BabyDatabase.forBaby(store.babyId).insertMedia(row);
+    const id = await session();
+    const copy = await bt().fetchFile(id, new LanMediaInfo(String(rowId), false, '', 0, ''));
+    expect(await store.platform.files.readFile(copy)).toEqual(bytes);
+    expect(await store.platform.files.exists(path)).toBe(true);
+    await store.platform.files.remove(copy);
   });
 
   it('answers a get for an unknown or malformed id with missing, and the session goes on', async () => {
