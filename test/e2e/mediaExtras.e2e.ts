@@ -363,6 +363,18 @@ test('an export goes on past a stored file that no longer decrypts and names the
     const writable = await handle.createWritable();
     await writable.write(bytes);
     await writable.close();
+    // The home tab may have shown it already: drop that plain copy so the export must decrypt again.
+    const root = await navigator.storage.getDirectory();
+    const cache = await root
+      .getDirectoryHandle('tmp')
+      .then((tmp) => tmp.getDirectoryHandle('baby_media_cache'))
+      .catch(() => null);
+    if (cache) {
+      for await (const account of cache.values()) {
+        if (account.kind !== 'directory') continue;
+        await (await cache.getDirectoryHandle(account.name)).removeEntry(handle.name.replace(/\.enc$/, '')).catch(() => undefined);
+      }
+    }
     return handle.name;
   });
   expect(damaged).toMatch(/\.enc$/);
