@@ -40,10 +40,14 @@ async function createBaby(page: Page, name: string, gender?: '小王子' | '小�
   await expect(createButton(page)).toHaveCount(0);
 }
 
+/** The drawer's own word on whether it is open; it says so only once its slide has ended. */
+const drawerOpen = (page: Page) => page.locator('ion-menu.app-drawer-menu').evaluate((menu: HTMLIonMenuElement) => menu.isOpen());
+
 async function openDrawer(page: Page): Promise<void> {
   await page.locator('.shell-tab:not([hidden]) ion-menu-button').click();
   await expect(page.locator('ion-menu.app-drawer-menu')).toHaveClass(/show-menu/);
   await expect(page.locator('.drawer-header')).toBeVisible();
+  await expect.poll(() => drawerOpen(page)).toBe(true);
 }
 
 /** Waits until no animation or transition that ends is running (a slide-in, a theme fade); spinners turn on. */
@@ -304,6 +308,7 @@ test('themes follow the phone in system mode and a stored choice; screenshots of
   await settled(page); // the drawer's slide-in, for the picture only
   await page.screenshot({ path: 'test-results/shell-drawer-light.png' });
   await page.locator('ion-menu.app-drawer-menu').evaluate((menu: HTMLIonMenuElement) => menu.close(false));
+  await expect.poll(() => drawerOpen(page)).toBe(false);
 
   // System mode follows the phone at once, without a reload.
   await page.emulateMedia({ colorScheme: 'dark' });
