@@ -7,6 +7,7 @@ export default defineConfig({
   },
   test: {
     include: ['test/unit/**/*.test.ts'],
+    setupFiles: ['test/support/freeLanPorts.ts'],
     environment: 'node',
     globalSetup: ['test/support/modelAssetsSetup.ts'],
     testTimeout: 30_000,

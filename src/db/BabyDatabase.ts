@@ -20,6 +20,15 @@ export class NoBabySelectedError extends Error {
   }
 }
 
+/** Raised for a statement on a baby whose store was deleted in this run. */
+export class BabyRetiredError extends Error {
+  readonly code = 'BABY_RETIRED';
+  constructor(readonly babyId: string) {
+    super(`baby ${babyId} was deleted`);
+    this.name = 'BabyRetiredError';
+  }
+}
+
 /**
  * What the store needs to know from the app: where a baby's file lies in the current storage root,
  * and which baby is selected. The services that own these facts hand them in (`BabyDatabase.locate`),
@@ -41,6 +50,8 @@ export class BabyDatabase {
   /** Bumped by `closeAll`; an opening that started before it is not kept. */
   private static _generation = 0;
   private static _location: Partial<BabyStoreLocation> = {};
+  /** Babies deleted since the last `closeAll`: their files are gone and are never opened (so never recreated) again. */
+  private static readonly _retired = new Set<string>();
 
   private db: SqliteDb | null = null;
   private opening: Promise<SqliteDb> | null = null;
@@ -74,9 +85,19 @@ export class BabyDatabase {
    */
   static async closeAll(): Promise<void> {
     BabyDatabase._generation++;
+    BabyDatabase._retired.clear();
     const handles = new Set([...BabyDatabase._connected, ...BabyDatabase._cache.values()]);
     BabyDatabase._cache.clear();
     for (const handle of handles) await handle._release();
+  }
+
+  /**
+   * Closes the connection of a deleted baby's file and refuses every later opening of it, so that a
+   * job still running for the baby cannot create the file anew.
+   */
+  static async retire(babyId: string): Promise<void> {
+    BabyDatabase._retired.add(babyId);
+    await BabyDatabase.release(babyId);
   }
 
   /** Closes the connection of one baby's file, when a handle holds one (before the file is deleted). */
@@ -104,6 +125,7 @@ export class BabyDatabase {
     const generation = BabyDatabase._generation;
     const dbFile = BabyDatabase._location.babyDbFile;
     if (!dbFile) throw new Error('the baby store has no storage root yet');
+    if (BabyDatabase._retired.has(this.babyId)) throw new BabyRetiredError(this.babyId);
     const db = await openVersionedDb(dbFile(this.babyId), BabySchema);
     if (generation !== BabyDatabase._generation) {
       await db.close().catch(() => undefined);
@@ -236,6 +258,10 @@ export class BabyDatabase {
   }
   async getDaySummary(): Promise<Map<string, DayCounts>> {
     return SummaryQueries.getDaySummary(await this.database);
+  }
+  /** The bytes of this baby's database file. */
+  async databaseBytes(): Promise<number> {
+    return SummaryQueries.databaseBytes(await this.database);
   }
   async exportAll(): Promise<BabyExport> {
     return SummaryQueries.exportAll(await this.database, this.babyId);

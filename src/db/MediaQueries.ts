@@ -2,7 +2,7 @@ import { DateTime } from '../models/DateTime';
 import { MediaItem } from '../models/MediaItem';
 import { platform } from '../platform';
 import { UniqueConstraintError, type SqliteDb } from '../platform/ports/SqlitePort';
-import { groupContentDuplicates } from './groupContentDuplicates';
+import { contentDuplicateCandidates, groupContentDuplicates } from './groupContentDuplicates';
 import { mediaRowMap } from './mediaRowMap';
 import { RowStatements } from './RowStatements';
 
@@ -111,8 +111,10 @@ export const MediaQueries = {
 
   async findContentDuplicates(db: SqliteDb): Promise<MediaItem[][]> {
     const items = await MediaQueries.getMedia(db, { limit: 1_000_000 });
-    const sizeById = new Map<number, number>();
-    for (const item of items) sizeById.set(item.id ?? 0, await _storedSize(item.path));
+    // Only the sizes the grouping compares are read; a library has few items taken so close together.
+    const candidates = contentDuplicateCandidates(items);
+    const sizes = await _inBatches(candidates, _STAT_BATCH, (item) => _storedSize(item.path));
+    const sizeById = new Map(candidates.map((item, i) => [item.id ?? 0, sizes[i]]));
     return groupContentDuplicates(items, sizeById);
   },
 
@@ -160,6 +162,18 @@ function _requireId(item: MediaItem): number {
 
 function _count(value: unknown): number {
   return value === null || value === undefined ? 0 : Number(value);
+}
+
+/** File lengths read at once while looking for duplicates. */
+const _STAT_BATCH = 16;
+
+/** `work` over every item, at most `size` at a time; results in item order. */
+async function _inBatches<T, R>(items: readonly T[], size: number, work: (item: T) => Promise<R>): Promise<R[]> {
+  const results: R[] = [];
+  for (let start = 0; start < items.length; start += size) {
+    results.push(...(await Promise.all(items.slice(start, start + size).map(work))));
+  }
+  return results;
 }
 
 /** The length of a stored file, 0 when it cannot be read. */

@@ -33,6 +33,13 @@ export const SummaryQueries = {
     return summary;
   },
 
+  /** The size of the database file: its pages times the page size. */
+  async databaseBytes(db: SqliteDb): Promise<number> {
+    const [count] = await db.query('PRAGMA page_count');
+    const [size] = await db.query('PRAGMA page_size');
+    return Number(count?.page_count ?? 0) * Number(size?.page_size ?? 0);
+  },
+
   async exportAll(db: SqliteDb, babyId: string): Promise<BabyExport> {
     const media = await MediaQueries.getMedia(db);
     const growth = await RecordQueries.getGrowthRecords(db);

@@ -1,5 +1,6 @@
 import { platform } from '../platform';
-import type { SqliteDb } from '../platform/ports/SqlitePort';
+import { SqliteError, type SqliteDb } from '../platform/ports/SqlitePort';
+import { StoreDamagedError } from './StoreDamagedError';
 
 export interface VersionedSchema {
   version: number;
@@ -8,20 +9,67 @@ export interface VersionedSchema {
   upgrade?(db: SqliteDb, from: number): Promise<void>;
 }
 
+export interface OpenOptions {
+  /**
+   * Whether the store around the file holds data that the file must describe; a missing or empty
+   * file is then damage, not a first start.
+   */
+  storeHoldsData?: () => Promise<boolean>;
+}
+
+/** SQLite's own words (with their extended forms) for a file that is not, or no longer, a readable database. */
+function isDamageCode(code: string): boolean {
+  return code.startsWith('SQLITE_CORRUPT') || code.startsWith('SQLITE_NOTADB');
+}
+
+/** Where a damaged file is moved, beside its old name. */
+export function damagedCopyPath(path: string): string {
+  return `${path}.damaged`;
+}
+
 /**
  * Opens a database file and brings its schema to `schema.version`. A file without a schema
  * version gets the create step, an older one the upgrade steps; either runs with the new
  * version number in one transaction, so a failure leaves the file as it was.
+ *
+ * A file that cannot be read is never created over: it is moved aside and the open fails with
+ * `StoreDamagedError`, as it does from then on while the moved copy is there.
  */
-export async function openVersionedDb(path: string, schema: VersionedSchema): Promise<SqliteDb> {
-  const db = await platform().sqlite.open(path);
+export async function openVersionedDb(path: string, schema: VersionedSchema, options: OpenOptions = {}): Promise<SqliteDb> {
+  const sqlite = platform().sqlite;
+  if (!(await sqlite.exists(path)) && ((await sqlite.exists(damagedCopyPath(path))) || (await options.storeHoldsData?.()))) {
+    throw new StoreDamagedError(path);
+  }
+  let db: SqliteDb | null = null;
   try {
+    db = await sqlite.open(path);
+    if (await _isDamaged(db, options)) throw new StoreDamagedError(path);
     await _migrate(db, schema);
     return db;
   } catch (error) {
-    await db.close().catch(() => undefined);
-    throw error;
+    await db?.close().catch(() => undefined);
+    const damage = error instanceof StoreDamagedError || (error instanceof SqliteError && isDamageCode(error.code));
+    if (!damage) throw error;
+    await _moveAside(path);
+    throw error instanceof StoreDamagedError ? error : new StoreDamagedError(path, { cause: error });
   }
+}
+
+/** Reads every page once (the files are small: rows only, the media live beside them). */
+async function _isDamaged(db: SqliteDb, options: OpenOptions): Promise<boolean> {
+  const check = await db.query('PRAGMA quick_check(1)');
+  if (String(Object.values(check[0] ?? {})[0]) !== 'ok') return true;
+  if ((await _userVersion(db)) !== 0 || !options.storeHoldsData) return false;
+  const tables = await db.query('SELECT count(*) AS n FROM sqlite_master');
+  return Number(tables[0]?.n ?? 0) === 0 && (await options.storeHoldsData());
+}
+
+async function _moveAside(path: string): Promise<void> {
+  const sqlite = platform().sqlite;
+  const aside = damagedCopyPath(path);
+  // An earlier damaged copy stays where it is; this one gets a name of its own.
+  const target = (await sqlite.exists(aside)) ? `${aside}-${Date.now()}` : aside;
+  await sqlite.renameDatabase(path, target);
 }
 
 async function _migrate(db: SqliteDb, schema: VersionedSchema): Promise<void> {

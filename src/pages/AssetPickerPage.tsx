@@ -4,6 +4,7 @@ import { AppSettings, MOVE_MODE_KEY } from '../services/core/AppSettings';
 import { importPickedAssets } from '../services/media/importPickedAssets';
 import type { AlbumInfo } from '../services/recognition/GalleryScanner';
 import { showSnack } from '../views/dialogs/showSnack';
+import { errorText } from '../views/media/errorText';
 import { useIsMounted } from '../views/hooks/useIsMounted';
 import { filterPickerAssets, keepShownSelection } from '../views/media/pickerAssets';
 import { useRoute } from '../views/navigation/RouteContext';
@@ -61,6 +62,9 @@ export function AssetPickerPage({ album, baby, afterBirthOnly }: AssetPickerPage
       if (!mounted.current) return;
       showSnack(result.summary);
       if (result.added > 0) route.close(true);
+    } catch (error) {
+      // The baby was deleted or the account switched while the import ran.
+      if (mounted.current) showSnack(errorText(error));
     } finally {
       if (mounted.current) setImporting(false);
     }

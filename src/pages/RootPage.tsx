@@ -8,9 +8,12 @@ import { AppDrawer } from './shell/AppDrawer';
 import { useListenable } from '../views/hooks/useListenable';
 import { openQuickActions } from './shell/QuickActionSheet';
 import { CreateBabyPage } from './CreateBabyPage';
+import { DiaryListPage } from './DiaryListPage';
 import { LoginPage } from './LoginPage';
 import { PlaceholderPage } from './PlaceholderPage';
 import { AlbumTab } from './tabs/AlbumTab';
+import { MeTab } from './tabs/MeTab';
+import { HomeTab } from './tabs/HomeTab';
 import './RootPage.css';
 
 interface TabInfo {
@@ -31,7 +34,10 @@ const SHELL_CONTENT_ID = 'shell-content';
 
 /** A tab's page, built the first time the tab is shown. */
 function pageAt(index: number): ReactNode {
+  if (index === 0) return <HomeTab />;
   if (index === 1) return <AlbumTab />;
+  if (index === 3) return <MeTab />;
+  if (index === 2) return <DiaryListPage />;
   const title = TABS[index]?.label ?? TABS[3].label;
   return <PlaceholderPage title={title} withMenu />;
 }

@@ -16,10 +16,12 @@ export interface PageScaffoldProps {
   contentClassName?: string;
   /** Hides the app bar. */
   noHeader?: boolean;
+  /** Buttons at the right of the app bar. */
+  endButtons?: ReactNode;
 }
 
 /** A screen with the app bar (centred title, back arrow on pushed pages) and scrolling content. */
-export function PageScaffold({ title, children, footer, subHeader, withMenu, contentClassName, noHeader }: PageScaffoldProps) {
+export function PageScaffold({ title, children, footer, subHeader, withMenu, contentClassName, noHeader, endButtons }: PageScaffoldProps) {
   const route = useRoute();
   return (
     <IonPage className="app-page">
@@ -34,9 +36,7 @@ export function PageScaffold({ title, children, footer, subHeader, withMenu, con
               )}
             </IonButtons>
             <IonTitle className="app-title">{title}</IonTitle>
-            <IonButtons slot="end">
-              <span className="app-toolbar-spacer" />
-            </IonButtons>
+            <IonButtons slot="end">{endButtons ?? <span className="app-toolbar-spacer" />}</IonButtons>
           </IonToolbar>
           {subHeader}
         </IonHeader>

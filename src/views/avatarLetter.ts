@@ -1,7 +1,7 @@
 const graphemes = new Intl.Segmenter('zh-CN', { granularity: 'grapheme' });
 
-/** The first user-perceived character of a nickname (a whole emoji), or "宝" for none. */
-export function avatarLetter(name: string): string {
+/** The first user-perceived character of a name (a whole emoji), or `fallback` for none. */
+export function avatarLetter(name: string, fallback = '宝'): string {
   for (const { segment } of graphemes.segment(name)) return segment;
-  return '宝';
+  return fallback;
 }

@@ -3,6 +3,7 @@ import { AppEvents } from '../services/core/AppEvents';
 import { BabyManager } from '../services/core/BabyManager';
 import { MediaImporter } from '../services/media/MediaImporter';
 import { AnalyticsService } from '../services/online/AnalyticsService';
+import { discardPickedImage } from './discardPickedImage';
 import { showSnack } from './dialogs/showSnack';
 import { errorText } from './media/errorText';
 
@@ -20,7 +21,12 @@ export async function takePhoto({ failedText = '保存失败，请重试', isOpe
   try {
     const shot = await platform().imagePicker.pickImage({ source: 'camera', imageQuality: 95 });
     if (!shot) return;
-    const ok = await MediaImporter.instance.importFile(baby.id, shot.path);
+    let ok: boolean;
+    try {
+      ok = await MediaImporter.instance.importFile(baby.id, shot.path);
+    } finally {
+      await discardPickedImage(shot.path);
+    }
     AnalyticsService.instance.track('camera_import', { ok });
     if (ok) AppEvents.bumpMedia();
     if (isOpen()) showSnack(ok ? '照片已保存到禾禾相册' : failedText);

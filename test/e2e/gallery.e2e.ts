@@ -35,6 +35,14 @@ test('the web gallery lists, reads, thumbnails, saves and deletes in a folder tr
   expect(tour.allCountAfterDelete).toBe(6);
 });
 
+test('a save is written aside and moved into place: a failed or interrupted one leaves no file in the album', async ({ page }) => {
+  const state = await page.evaluate(() => window.gallery!.interruptedSaves());
+  expect(state.failed).not.toBe('saved');
+  expect(state.saved).toBe('禾禾相册/ok.jpg');
+  expect(state.names).toEqual(['ok.jpg']);
+  expect(state.listed).toEqual(['禾禾相册/ok.jpg']);
+});
+
 test('without a picked folder the gallery is not readable and says so', async ({ page }) => {
   const state = await page.evaluate(() => window.gallery!.unpicked());
   expect(state).toEqual({ before: 'notDetermined', after: 'denied', albumsError: 'GALLERY_PERMISSION' });

@@ -286,3 +286,20 @@ test('tile pictures scrolled far away give their object URLs back', async ({ pag
   // Only the tiles on or near the screen hold a URL, never every tile scrolled past.
   await expect.poll(liveUrls).toBeLessThan(atStart * 3);
 });
+
+test('an album whose database cannot be read says so instead of spinning', async ({ page }) => {
+  await page.goto(`${HARNESS_URL}/test/e2e/harness/albumBench.html`);
+  await page.waitForFunction(() => window.albumBench !== undefined);
+  expect(await page.evaluate(() => window.albumBench!.prepare(5))).toBe(5);
+  await page.evaluate(() => window.albumBench!.damage());
+  await page.getByRole('button', { name: '相册' }).click();
+  const alert = page.getByRole('alert');
+  await expect(alert).toContainText('相册无法读取');
+  await expect(alert).toContainText('本机的宝宝档案数据已损坏，无法读取。损坏的文件已另行保存，没有被覆盖。');
+  await expect(page.locator('.album-first-load')).toHaveCount(0);
+  // "重试" reads again and still finds the store damaged; nothing was rebuilt empty.
+  await alert.getByRole('button', { name: '重试' }).click();
+  await expect(alert).toContainText('相册无法读取');
+  await expect(page.locator('.album-empty-text').filter({ hasText: '还没有' })).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/album-unreadable.png' });
+});

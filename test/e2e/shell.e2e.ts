@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
+import { dateWheelSheet, turnWheel } from './fixtures/dateWheel';
 
 /** A small solid-colour PNG, as a picture the user picks. */
 function pngFixture(width = 64, height = 48, rgb: [number, number, number] = [232, 117, 36]): Buffer {
@@ -167,7 +168,42 @@ test('the quick-action sheet closes before its page opens; the camera shot lands
   await page.locator('ion-modal.app-sheet').getByRole('button', { name: '拍照' }).click();
   await (await chooser).setFiles({ name: 'shot.png', mimeType: 'image/png', buffer: pngFixture() });
   await expect(page.locator('ion-toast.app-snack')).toContainText('照片已保存到禾禾相册');
+  // The picker's plain copy of the shot is gone once the shot is in the vault.
+  expect(await pickerLeftovers(page)).toEqual([]);
 });
+
+test('a picked picture left by a run that ended before storing it is removed at the next start', async ({ page }) => {
+  await page.goto('/');
+  await expect(consent(page)).toBeVisible();
+  await page.evaluate(async () => {
+    const tmp = await (await navigator.storage.getDirectory()).getDirectoryHandle('tmp', { create: true });
+    const picked = await tmp.getDirectoryHandle('image_picker', { create: true });
+    const writable = await (await picked.getFileHandle('1700000000000_picked.jpg', { create: true })).createWritable();
+    await writable.write('a plain photo');
+    await writable.close();
+  });
+  expect(await pickerLeftovers(page)).toEqual(['1700000000000_picked.jpg']);
+  await page.reload();
+  // The question comes after the sweep.
+  await expect(consent(page)).toBeVisible();
+  expect(await pickerLeftovers(page)).toEqual([]);
+});
+
+/** Names of the files the image picker left in the app's temporary folder. */
+function pickerLeftovers(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const names: string[] = [];
+    try {
+      const tmp = await root.getDirectoryHandle('tmp');
+      const picked = await tmp.getDirectoryHandle('image_picker');
+      for await (const name of (picked as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    } catch {
+      // no folder: nothing left
+    }
+    return names;
+  });
+}
 
 test('drawer: add a second baby, switch between them, delete one after a red confirm', async ({ page }) => {
   await refuseConsent(page);
@@ -223,6 +259,7 @@ test('edit page: a picked avatar is shown and saved with the profile', async ({ 
   await page.getByRole('button', { name: '更换头像' }).click();
   await (await chooser).setFiles({ name: 'face.png', mimeType: 'image/png', buffer: pngFixture(40, 40, [120, 200, 160]) });
   await expect(page.locator('.edit-avatar-circle img')).toBeVisible();
+  expect(await pickerLeftovers(page)).toEqual([]);
 
   await page.locator('.app-route-page ion-input.app-input input').fill('果果宝');
   await page.getByRole('button', { name: '保存', exact: true }).click();
@@ -240,30 +277,10 @@ test('the date wheel moves 31 March to the last day of February', async ({ page 
   await expect.poll(() => drawn('.gender-chips button:last-child ion-icon')).toBe(true);
   await expect.poll(() => drawn('.birthday-row ion-icon')).toBe(true);
   await page.locator('.birthday-row').click();
-  const sheet = page.locator('ion-modal.date-wheel-sheet');
+  const sheet = dateWheelSheet(page);
   await expect(sheet.getByText('选择宝宝出生日期')).toBeVisible();
   const wheel = (kind: string) => sheet.locator(`ion-picker-column[data-wheel="${kind}"]`);
-  const option = async (kind: string, text: string) => {
-    await wheel(kind).locator('ion-picker-column-option', { hasText: new RegExp(`^${text}$`) }).click();
-    // The wheel scrolls to the option; it reports where it comes to rest, so wait for the rest.
-    await wheel(kind).evaluate(
-      (column) =>
-        new Promise<void>((resolve) => {
-          const scroller = column.shadowRoot?.querySelector('.picker-opts') ?? column;
-          let last = -1;
-          let still = 0;
-          const look = () => {
-            const top = scroller.scrollTop;
-            still = top === last ? still + 1 : 0;
-            last = top;
-            if (still >= 10) resolve();
-            else requestAnimationFrame(look);
-          };
-          look();
-        }),
-    );
-    await expect(wheel(kind)).toHaveJSProperty('value', Number.parseInt(text, 10));
-  };
+  const option = (kind: 'year' | 'month' | 'day', text: string) => turnWheel(page, kind, text);
 
   await option('year', '2024年');
   await option('month', '3月');

@@ -33,6 +33,62 @@ export interface StandInOptions {
   revealDevCode?: boolean;
 }
 
+/** Where the stand-in serves its app package. */
+export const PACKAGE_PATH = '/downloads/sprig-update.apk';
+
+/** How the package download misbehaves; all off by default. */
+export interface PackageFault {
+  /** Answers a range request with the whole package and 200. */
+  ignoreRange?: boolean;
+  /** Sends no Content-Length. */
+  omitLength?: boolean;
+  /** A content-range whose total is "*". */
+  unknownTotal?: boolean;
+  /** A content-range total other than the package's size. */
+  claimedTotal?: number;
+  /** Breaks the connection after this many body bytes. */
+  dropAfter?: number;
+  /** Only the next download breaks off. */
+  dropOnce?: boolean;
+}
+
+/** A document with one entry of each kind: a new version (with the served package), a product, a notice. */
+function demoAppConfig(packageUrl: string): JsonObject {
+  return {
+    version: 1,
+    updated_at: '2026-01-01T00:00:00',
+    items: [
+      {
+        id: 'update-1.1.0',
+        type: 'app_update',
+        title: '禾禾成长册 1.1.0',
+        subtitle: '更顺滑的相册浏览',
+        body: '· 相册滚动更顺滑\n· 修复了若干问题',
+        version: '1.1.0',
+        url: packageUrl,
+        badge: '推荐',
+        published_at: '2026-01-01T09:00:00',
+      },
+      {
+        id: 'product-notes',
+        type: 'new_app',
+        title: '禾禾记账',
+        subtitle: '简单好用的家庭账本',
+        body: '同样只把数据保存在手机上。',
+        url: 'https://example.com/hehe-notes',
+      },
+      { id: 'notice-1', type: 'notice', title: '春节期间客服安排', body: '春节期间客服回复可能稍慢，敬请谅解。' },
+    ],
+  };
+}
+
+/** Bytes that stand for an app package: 3 MiB, patterned so that a misplaced piece shows. */
+function demoPackage(): Uint8Array {
+  const bytes = new Uint8Array(3 * 1024 * 1024);
+  for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 7 + (i >> 10)) & 0xff;
+  return bytes;
+}
+
 interface Account {
   password: { salt: Buffer; hash: Buffer } | null;
 }
@@ -48,6 +104,9 @@ export class StandInServer {
   /** The remote configuration served by GET /api/v1/app-config. */
   appConfig: JsonObject = { version: 1, updated_at: '2026-01-01T00:00:00', items: [] };
   revealDevCode: boolean;
+  /** The app package served at `PACKAGE_PATH`, and how the download of it misbehaves. */
+  updatePackage: Uint8Array = demoPackage();
+  packageFault: PackageFault = {};
 
   private readonly accounts = new Map<string, Account>();
   private readonly codes = new Map<string, string>();
@@ -71,6 +130,7 @@ export class StandInServer {
       stand.server.once('error', reject);
       stand.server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => resolve());
     });
+    stand.appConfig = demoAppConfig(stand.packageUrl);
     return stand;
   }
 
@@ -124,7 +184,7 @@ export class StandInServer {
     if (req.method === 'OPTIONS') {
       res.writeHead(204, {
         'Access-Control-Allow-Methods': 'GET, POST',
-        'Access-Control-Allow-Headers': 'Content-Type, X-Token',
+        'Access-Control-Allow-Headers': 'Content-Type, X-Token, Range',
         'Access-Control-Max-Age': '600',
       });
       res.end();
@@ -141,6 +201,10 @@ export class StandInServer {
     };
     this.requests.push(recorded);
 
+    if (recorded.method === 'GET' && recorded.path === PACKAGE_PATH) {
+      this.servePackage(recorded, res);
+      return;
+    }
     const fault = this.faults.get(recorded.path)?.shift();
     if (fault?.kind === 'hang') return; // never answers; the socket is destroyed by close()
     if (fault?.kind === 'delay') await new Promise((resolve) => setTimeout(resolve, fault.ms));
@@ -189,6 +253,40 @@ export class StandInServer {
       default:
         return [404, { detail: 'Not Found' }];
     }
+  }
+
+  // ---- the app package, with Range requests ----
+
+  /** The address of the served package, as an update entry names it. */
+  get packageUrl(): string {
+    return `${this.url}${PACKAGE_PATH}`;
+  }
+
+  private servePackage(req: RecordedRequest, res: ServerResponse): void {
+    res.setHeader('Access-Control-Expose-Headers', 'Content-Range, Content-Length');
+    const whole = this.updatePackage;
+    const fault = this.packageFault;
+    const range = /^bytes=(\d+)-$/.exec(String(req.headers.range ?? ''));
+    const start = range && !fault.ignoreRange ? Number(range[1]) : 0;
+    if (start > 0 && start >= whole.length) {
+      res.writeHead(416, { 'Content-Range': `bytes */${whole.length}` });
+      res.end();
+      return;
+    }
+    const body = whole.subarray(start);
+    const headers: Record<string, string> = { 'Content-Type': 'application/vnd.android.package-archive' };
+    if (!fault.omitLength) headers['Content-Length'] = String(body.length);
+    const total = fault.unknownTotal ? '*' : String(fault.claimedTotal ?? whole.length);
+    if (start > 0) headers['Content-Range'] = `bytes ${start}-${whole.length - 1}/${total}`;
+    res.writeHead(start > 0 ? 206 : 200, headers);
+    if (fault.dropAfter !== undefined && fault.dropAfter < body.length) {
+      // Sends part of the body, then the connection breaks off.
+      // The pause lets the client read what arrived before it learns of the break.
+      res.write(body.subarray(0, fault.dropAfter), () => setTimeout(() => res.destroy(), 300));
+      if (fault.dropOnce) this.packageFault = { ...fault, dropAfter: undefined };
+      return;
+    }
+    res.end(body);
   }
 
   private registerDevice(body: JsonObject): [number, JsonObject] {

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import type { Baby } from '../../models/Baby';
 import { platform } from '../../platform';
 import { copyPickedPhoto, type ProfilePhoto } from '../../views/copyPickedPhoto';
+import { discardPickedImage } from '../../views/discardPickedImage';
 import { showSnack } from '../../views/dialogs/showSnack';
 import { useIsMounted } from '../../views/hooks/useIsMounted';
 import { useStoredImage } from '../../views/hooks/useStoredImage';
@@ -36,7 +37,7 @@ export function useProfilePhotos(baby: Baby): ProfilePhotos {
     try {
       const picked = await platform().imagePicker.pickImage({ source: 'gallery', ...PICK_LIMITS[kind] });
       if (!picked) return;
-      const target = await copyPickedPhoto(baby.id, kind, picked.path);
+      const target = await copyPickedPhoto(baby.id, kind, picked.path).finally(() => discardPickedImage(picked.path));
       if (!mounted.current) return;
       if (kind === 'avatar') setAvatarPath(target);
       else setCoverPath(target);

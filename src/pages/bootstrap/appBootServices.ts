@@ -5,6 +5,7 @@ import { AppPaths } from '../../services/core/AppPaths';
 import { AppSettings, LOCAL_ACCOUNT } from '../../services/core/AppSettings';
 import { BabyManager } from '../../services/core/BabyManager';
 import { LocalDataRescue } from '../../services/account/LocalDataRescue';
+import { MediaCrypto } from '../../services/media/MediaCrypto';
 import { ThumbBackfill } from '../../services/media/ThumbBackfill';
 import { AnalyticsService } from '../../services/online/AnalyticsService';
 import { RemoteConfigService } from '../../services/online/RemoteConfigService';
@@ -29,6 +30,10 @@ async function claimStore(): Promise<void> {
 /** Start-up over the app's own services. */
 export const appBootServices: BootServices = {
   claimStore,
+  sweepLeftovers: async () => {
+    await MediaCrypto.instance.sweepPlainLeftovers();
+    await platform().imagePicker.sweepPicked().catch(() => {});
+  },
   loadSettings: () => AppSettings.instance.load(),
   privacyAgreed: () => AppSettings.instance.privacyAgreed,
   analyticsEnabled: () => AppSettings.instance.analyticsEnabled,

@@ -17,6 +17,8 @@ export const BOOT_LIMITS: BootLimits = { dateFormattingMs: 5_000, babyInitMs: 25
 export interface BootServices {
   /** Claims the local store for this window; rejects when another window of the app holds it. */
   claimStore(): Promise<void>;
+  /** Removes the plain copies a killed run left behind; never fails. Runs once the store is claimed. */
+  sweepLeftovers(): Promise<void>;
   loadSettings(): Promise<void>;
   privacyAgreed(): boolean;
   analyticsEnabled(): boolean;
@@ -71,6 +73,7 @@ export async function bootStart(services: BootServices, view: BootView, limits: 
     // Before anything is read or written: a second window of the app must leave the first one's
     // settings, files and databases alone.
     await services.claimStore();
+    await services.sweepLeftovers();
     if (!(await settleConsent(services, view))) return;
   } catch (error) {
     // A store held elsewhere, settings that cannot be read, or an answer that was not stored:

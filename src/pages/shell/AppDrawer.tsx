@@ -21,7 +21,11 @@ import { AppInfo } from '../../constants/AppInfo';
 import type { Baby } from '../../models/Baby';
 import { BabyEditPage } from '../BabyEditPage';
 import { CreateBabyPage } from '../CreateBabyPage';
-import { PlaceholderPage } from '../PlaceholderPage';
+import { DiaryListPage } from '../DiaryListPage';
+import { GrowthPage } from '../GrowthPage';
+import { MilestonesPage } from '../MilestonesPage';
+import { ArtworkPage } from '../media/ArtworkPage';
+import { FamilyPage } from '../FamilyPage';
 import { AppEvents } from '../../services/core/AppEvents';
 import { BabyManager } from '../../services/core/BabyManager';
 import { DateKit } from '../../utils/DateKit';
@@ -249,11 +253,11 @@ export function AppDrawer({ onSelectTab }: { onSelectTab: (index: number) => voi
         <Item icon={albumsOutline} title="时光" subtitle="全屏上下滑浏览" onTap={() => selectTab(0)} />
         <Item icon={imagesOutline} title="相册" subtitle="按月查看全部" onTap={() => selectTab(1)} />
         <SectionLabel text="成长内容" />
-        <Item icon={scale} title="生长记录" subtitle="身高体重曲线" onTap={() => void push(<PlaceholderPage title="生长记录" />)} />
-        <Item icon={calendarNumber} title="大事记" subtitle="第一次的纪念" onTap={() => void push(<PlaceholderPage title="大事记" />)} />
-        <Item icon={book} title="日记" subtitle="记录成长点滴" onTap={() => void push(<PlaceholderPage title="日记" />)} />
-        <Item icon={star} title="作品墙" subtitle="收藏的精选" onTap={() => void push(<PlaceholderPage title="作品墙" />)} />
-        <Item icon={people} title="亲友团" subtitle="见证成长的家人" onTap={() => void push(<PlaceholderPage title="亲友团" />)} />
+        <Item icon={scale} title="生长记录" subtitle="身高体重曲线" onTap={() => void push(<GrowthPage />)} />
+        <Item icon={calendarNumber} title="大事记" subtitle="第一次的纪念" onTap={() => void push(<MilestonesPage />)} />
+        <Item icon={book} title="日记" subtitle="记录成长点滴" onTap={() => void push(<DiaryListPage />)} />
+        <Item icon={star} title="作品墙" subtitle="收藏的精选" onTap={() => void push(<ArtworkPage />)} />
+        <Item icon={people} title="亲友团" subtitle="见证成长的家人" onTap={() => void push(<FamilyPage />)} />
       </div>
       <Footer usedBytes={usedBytes} />
     </div>

@@ -1,6 +1,8 @@
 import { IonIcon } from '@ionic/react';
 import { book, calendarNumber, camera, images, scale } from 'ionicons/icons';
-import { PlaceholderPage } from '../PlaceholderPage';
+import { DiaryEditPage } from '../DiaryEditPage';
+import { GrowthPage } from '../GrowthPage';
+import { MilestonesPage } from '../MilestonesPage';
 import { UploadPage } from '../UploadPage';
 import { AppEvents } from '../../services/core/AppEvents';
 import { BabyManager } from '../../services/core/BabyManager';
@@ -53,8 +55,7 @@ function QuickActions({ onPick }: { onPick: (action: QuickAction) => void }) {
 async function writeDiary(): Promise<void> {
   const baby = BabyManager.instance.currentBaby;
   if (!baby) return;
-  // The diary editor for this baby, with no diary yet.
-  await RootNavigator.instance.push(<PlaceholderPage title="写日记" />);
+  await RootNavigator.instance.push(<DiaryEditPage baby={baby} diary={null} />);
   AppEvents.bumpDiary();
 }
 
@@ -68,9 +69,9 @@ function run(action: QuickAction): Promise<unknown> {
     case 'diary':
       return writeDiary();
     case 'growth':
-      return navigator.push(<PlaceholderPage title="生长记录" />);
+      return navigator.push(<GrowthPage />);
     case 'milestone':
-      return navigator.push(<PlaceholderPage title="大事记" />);
+      return navigator.push(<MilestonesPage />);
   }
 }
 

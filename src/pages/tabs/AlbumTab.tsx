@@ -1,10 +1,11 @@
 import { IonButton, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
-import { addCircleOutline, imagesOutline } from 'ionicons/icons';
+import { addCircleOutline, alertCircleOutline, imagesOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { BabyDatabase } from '../../db/BabyDatabase';
 import type { MediaItem } from '../../models/MediaItem';
 import { AppEvents } from '../../services/core/AppEvents';
 import { BabyManager } from '../../services/core/BabyManager';
+import { errorText } from '../../views/media/errorText';
 import { useIsMounted } from '../../views/hooks/useIsMounted';
 import { showCategoryManageDialog } from '../../views/media/CategoryManageDialog';
 import { MediaViewerGrid } from '../media/MediaViewerGrid';
@@ -17,12 +18,14 @@ import { AlbumFilterRow } from './album/AlbumFilterRow';
 import { AlbumHeaderCard } from './album/AlbumHeaderCard';
 import { AlbumMonthSection } from './album/AlbumMonthSection';
 import './AlbumTab.css';
+import './AlbumLoadError.css';
 
 /** The album tab: the selected baby's whole library by month, with filters and categories. */
 export function AlbumTab() {
   const mounted = useIsMounted();
   const [items, setItems] = useState<MediaItem[] | null>(null);
   const [loading, setLoading] = useState(true);
+  const [loadError, setLoadError] = useState<string | null>(null);
   const [newestFirst, setNewestFirst] = useState(true);
   const [filter, setFilter] = useState<AlbumFilter>('all');
   const [categories, setCategories] = useState<string[]>([]);
@@ -33,10 +36,22 @@ export function AlbumTab() {
   const _load = useCallback(async (): Promise<void> => {
     if (!BabyManager.instance.currentBaby) return;
     setLoading(true);
-    const db = BabyDatabase.current;
-    const media = await db.getMedia({ orderBy: newestFirstRef.current ? 'taken_ms DESC' : 'taken_ms ASC' });
-    const names = await db.getCategories();
+    let media: MediaItem[];
+    let names: string[];
+    try {
+      const db = BabyDatabase.current;
+      media = await db.getMedia({ orderBy: newestFirstRef.current ? 'taken_ms DESC' : 'taken_ms ASC' });
+      names = await db.getCategories();
+    } catch (error) {
+      // Nothing on screen yet: say that the album cannot be read instead of spinning on.
+      if (mounted.current) {
+        setLoadError(errorText(error));
+        setLoading(false);
+      }
+      throw error;
+    }
     if (!mounted.current) return;
+    setLoadError(null);
     categoriesRef.current = names;
     setItems(media);
     setCategories(names);
@@ -99,7 +114,16 @@ export function AlbumTab() {
 
   return (
     <PageScaffold title="相册" withMenu contentClassName="album-tab-content">
-      {loading && items === null ? (
+      {items === null && loadError !== null && !loading ? (
+        <div className="album-empty" role="alert">
+          <IonIcon className="album-empty-icon" icon={alertCircleOutline} />
+          <div className="album-empty-text">相册无法读取</div>
+          <div className="album-load-error">{loadError}</div>
+          <IonButton className="album-empty-button" shape="round" onClick={onChanged}>
+            重试
+          </IonButton>
+        </div>
+      ) : loading && items === null ? (
         <div className="album-first-load">
           <IonSpinner name="crescent" />
         </div>

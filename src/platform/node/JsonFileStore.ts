@@ -39,9 +39,19 @@ export class JsonFileStore {
     await this.writing;
   }
 
+  /**
+   * A file that cannot be read fails this call and is read again by the next one, so a damaged file
+   * is never written over: every change waits for a map read whole from the file.
+   */
   private load(): Promise<Map<string, JsonValue>> {
     if (this.values) return Promise.resolve(this.values);
-    this.loading ??= this.readFromDisk().then((values) => (this.values = values));
+    this.loading ??= this.readFromDisk().then(
+      (values) => (this.values = values),
+      (error: unknown) => {
+        this.loading = null;
+        throw error;
+      },
+    );
     return this.loading;
   }
 

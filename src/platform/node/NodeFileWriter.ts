@@ -11,6 +11,8 @@ export class NodeFileWriter extends StagedFileWriter {
     private readonly targetPath: string,
     /** The target's app path, for the errors. */
     private readonly appPath: string,
+    /** Told when the staging file is gone (published or discarded). */
+    private readonly release: () => void = () => {},
   ) {
     super();
   }
@@ -32,10 +34,12 @@ export class NodeFileWriter extends StagedFileWriter {
     } catch (error) {
       throw mapPlacementError(error, this.appPath);
     }
+    this.release();
   }
 
   protected async discard(): Promise<void> {
     await this.handle.close().catch(() => undefined);
     await rm(this.stagingPath, { force: true }).catch(() => undefined);
+    this.release();
   }
 }

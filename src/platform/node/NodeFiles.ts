@@ -1,16 +1,21 @@
 import { cp, mkdir, open, readdir, readFile, rename, rm, rmdir, stat, unlink } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import type { FileEntry, FileStat, FilesPort, FileWriter } from '../ports/FilesPort';
+import type { FileAppender, FileEntry, FileStat, FilesPort, FileWriter } from '../ports/FilesPort';
 import { FileNotFoundError } from '../ports/FilesPort';
 import { ReadArguments } from '../ReadArguments';
 import { isNotFound, mapFsError, mapPlacementError, mkdirsOrFail } from './mapFsError';
+import { NodeFileAppender } from './NodeFileAppender';
 import { NodeFileWriter } from './NodeFileWriter';
 import { NodePathMapper } from './NodePathMapper';
+import { pullFile } from './pullFile';
 import { stagingName, writeFileAtomic } from './writeFileAtomic';
 
 const DEFAULT_CHUNK_SIZE = 1024 * 1024;
 
 /** The file system under one root directory: "/documents", "/tmp" and "/external" are its folders. */
+/** Read and write for the owner alone. */
+const OWNER_ONLY = 0o600;
+
 export class NodeFiles implements FilesPort {
   readonly documentsDir = '/documents';
   readonly temporaryDir = '/tmp';
@@ -18,6 +23,8 @@ export class NodeFiles implements FilesPort {
   private readonly paths: NodePathMapper;
   /** Staging files live here, outside every folder the app can list, on the same disk as the targets. */
   private readonly stagingDir: string;
+  /** Staging files of this process's writes that have not ended yet. */
+  private readonly liveStaging = new Set<string>();
 
   constructor(root: string) {
     this.paths = new NodePathMapper(root);
@@ -31,7 +38,7 @@ export class NodeFiles implements FilesPort {
   async stat(path: string): Promise<FileStat | null> {
     try {
       const info = await stat(this.paths.toReal(path));
-      return { kind: info.isDirectory() ? 'directory' : 'file', size: info.size, modifiedMs: info.mtimeMs };
+      return { kind: info.isDirectory() ? 'directory' : 'file', size: info.size, modifiedMs: info.mtimeMs, mode: info.mode & 0o7777 };
     } catch (error) {
       if (isNotFound(error)) return null;
       throw error;
@@ -80,54 +87,41 @@ export class NodeFiles implements FilesPort {
 
   openRead(path: string, chunkSize = DEFAULT_CHUNK_SIZE): ReadableStream<Uint8Array> {
     ReadArguments.checkChunkSize(chunkSize);
-    const real = this.paths.toReal(path);
-    let handle: Awaited<ReturnType<typeof open>> | null = null;
-    let position = 0;
-    const release = async () => {
-      const current = handle;
-      handle = null;
-      await current?.close();
-    };
-    // highWaterMark 0: a chunk is read from disk only when the consumer asks for one.
-    return new ReadableStream<Uint8Array>(
-      {
-        pull: async (controller) => {
-          try {
-            handle ??= await open(real, 'r');
-            const chunk = new Uint8Array(chunkSize);
-            const { bytesRead } = await handle.read(chunk, 0, chunkSize, position);
-            if (bytesRead === 0) {
-              await release();
-              controller.close();
-              return;
-            }
-            position += bytesRead;
-            controller.enqueue(bytesRead === chunkSize ? chunk : chunk.slice(0, bytesRead));
-          } catch (error) {
-            await release().catch(() => undefined);
-            controller.error(mapFsError(error, path));
-          }
-        },
-        cancel: release,
-      },
-      { highWaterMark: 0 },
-    );
+    return pullFile(this.paths.toReal(path), chunkSize, (error) => mapFsError(error, path));
   }
 
   async openWrite(path: string): Promise<FileWriter> {
     const target = this.paths.toReal(path);
     const staging = await this.newStagingPath();
-    const handle = await open(staging, 'w');
-    return new NodeFileWriter(handle, staging, target, path);
+    try {
+      const handle = await open(staging, 'w');
+      return new NodeFileWriter(handle, staging, target, path, () => this.liveStaging.delete(staging));
+    } catch (error) {
+      this.liveStaging.delete(staging);
+      throw error;
+    }
   }
 
-  async writeFile(path: string, data: Uint8Array | string): Promise<void> {
+  async writeFile(path: string, data: Uint8Array | string, opts: { ownerOnly?: boolean } = {}): Promise<void> {
+    const target = this.paths.toReal(path);
+    await mkdirsOrFail(dirname(target), path);
+    const staging = await this.newStagingPath();
+    try {
+      await writeFileAtomic(target, staging, data, opts.ownerOnly ? OWNER_ONLY : undefined);
+    } catch (error) {
+      throw mapPlacementError(error, path);
+    } finally {
+      this.liveStaging.delete(staging);
+    }
+  }
+
+  async openAppend(path: string): Promise<FileAppender> {
     const target = this.paths.toReal(path);
     await mkdirsOrFail(dirname(target), path);
     try {
-      await writeFileAtomic(target, await this.newStagingPath(), data);
+      return new NodeFileAppender(await open(target, 'a'), path);
     } catch (error) {
-      throw mapPlacementError(error, path);
+      throw mapFsError(error, path);
     }
   }
 
@@ -168,6 +162,8 @@ export class NodeFiles implements FilesPort {
     } catch (error) {
       await rm(staging, { recursive: true, force: true });
       throw mapPlacementError(error, to);
+    } finally {
+      this.liveStaging.delete(staging);
     }
   }
 
@@ -201,8 +197,19 @@ export class NodeFiles implements FilesPort {
     }
   }
 
+  async sweepStaging(): Promise<void> {
+    const names = await readdir(this.stagingDir).catch(() => [] as string[]);
+    for (const name of names) {
+      const path = join(this.stagingDir, name);
+      if (!this.liveStaging.has(path)) await rm(path, { recursive: true, force: true }).catch(() => undefined);
+    }
+  }
+
+  /** A fresh staging path, counted as live until its write ends. */
   private async newStagingPath(): Promise<string> {
     await mkdir(this.stagingDir, { recursive: true });
-    return join(this.stagingDir, stagingName('write'));
+    const path = join(this.stagingDir, stagingName('write'));
+    this.liveStaging.add(path);
+    return path;
   }
 }

@@ -1,4 +1,4 @@
-import { mkdir, open, readdir, readFile, rename, rm, stat, unlink } from 'node:fs/promises';
+import { lstat, mkdir, open, readdir, readFile, rename, rm, stat, unlink } from 'node:fs/promises';
 import { dirname, join, posix } from 'node:path';
 import { DirectoryGalleryListing, type ListedEntry } from '../DirectoryGalleryListing';
 import { DirectoryGalleryRules as Rules } from '../DirectoryGalleryRules';
@@ -67,15 +67,12 @@ export class NodeGallery implements GalleryPort {
 
   async assetFile(assetId: string): Promise<string | null> {
     this.ensureReadable();
-    const real = this.realPathOf(assetId);
-    if (!real || !Rules.isListed(assetId)) return null;
-    const info = await stat(real).catch(() => null);
-    return info?.isFile() ? `${this.options.appDir}/${assetId}` : null;
+    return (await this.listedPathOf(assetId)) ? `${this.options.appDir}/${assetId}` : null;
   }
 
   async thumbnail(assetId: string, options: GalleryThumbnailOptions): Promise<Uint8Array | null> {
     this.ensureReadable();
-    const real = this.realPathOf(assetId);
+    const real = await this.listedPathOf(assetId);
     if (!real || Rules.typeOf(assetId) !== 'image') return null;
     const bytes = await readFile(real).catch(() => null);
     return bytes ? makeNodeGalleryThumbnail(new Uint8Array(bytes), options) : null;
@@ -85,8 +82,8 @@ export class NodeGallery implements GalleryPort {
     this.ensureReadable();
     const deleted: string[] = [];
     for (const id of assetIds) {
-      const real = this.realPathOf(id);
-      if (!real || !Rules.isListed(id)) continue;
+      const real = await this.listedPathOf(id);
+      if (!real) continue;
       try {
         await unlink(real);
         deleted.push(id);
@@ -128,6 +125,25 @@ export class NodeGallery implements GalleryPort {
     return Rules.isSafeRelativePath(relative) ? join(this.options.dir, ...relative.split('/')) : null;
   }
 
+  /**
+   * The real path of an asset the listing would show, else null: every folder on the way a real
+   * directory and the asset a regular file, none of them hidden or a symbolic link.
+   */
+  private async listedPathOf(assetId: string): Promise<string | null> {
+    const real = this.realPathOf(assetId);
+    if (!real || !Rules.isListed(assetId)) return null;
+    const parts = assetId.split('/');
+    let at = this.options.dir;
+    for (const [index, part] of parts.entries()) {
+      if (part.startsWith('.')) return null;
+      at = join(at, part);
+      const info = await lstat(at).catch(() => null);
+      const last = index === parts.length - 1;
+      if (!info || (last ? !info.isFile() : !info.isDirectory())) return null;
+    }
+    return real;
+  }
+
   /** Every listed asset of the tree, in walking order. */
   private async listAll(): Promise<Listed[]> {
     this.ensureReadable();
@@ -167,7 +183,9 @@ export class NodeGallery implements GalleryPort {
     const folder = album === undefined ? '' : Rules.safeName(album, 'album');
     const folderReal = folder === '' ? this.options.dir : join(this.options.dir, folder);
     await mkdir(folderReal, { recursive: true });
-    const taken = new Set((await readdir(folderReal)).map((name) => name.toLowerCase()));
+    const names = await readdir(folderReal);
+    await sweepStagingLeftovers(folderReal, names);
+    const taken = new Set(names.map((name) => name.toLowerCase()));
     const name = Rules.freeTitle(Rules.safeName(title, fallback), (candidate) => taken.has(candidate.toLowerCase()));
     return { id: folder === '' ? name : `${folder}/${name}`, real: join(folderReal, name) };
   }
@@ -199,5 +217,15 @@ async function mp4Duration(real: string, size: number): Promise<number | null> {
     return null;
   } finally {
     await handle.close();
+  }
+}
+
+/** Staging files of saves that a process ended before finishing; this process removes its own on failure. */
+const STAGING_PATTERN = /^\.gallery\.(\d+)\.[0-9a-f]+\.part$/;
+
+async function sweepStagingLeftovers(folder: string, names: readonly string[]): Promise<void> {
+  for (const name of names) {
+    const match = STAGING_PATTERN.exec(name);
+    if (match && Number(match[1]) !== process.pid) await rm(join(folder, name), { force: true }).catch(() => undefined);
   }
 }

@@ -1,5 +1,6 @@
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
+import { assertWithinPixelBudget } from '../ImagePixelBudget';
 import { ImageDecodeError, type DecodeTarget, type ImageCodecPort, type RgbaImage } from '../ports/ImageCodecPort';
 
 /** Large enough for phone photos, small enough that a hostile file cannot exhaust memory. */
@@ -12,6 +13,7 @@ function startsWith(bytes: Uint8Array, signature: readonly number[]): boolean {
 }
 
 function decodeFull(bytes: Uint8Array): RgbaImage {
+  assertWithinPixelBudget(bytes);
   try {
     if (startsWith(bytes, JPEG_SIGNATURE)) {
       const { width, height, data } = jpeg.decode(bytes, {
@@ -66,7 +68,7 @@ function shrink(image: RgbaImage, width: number, height: number): RgbaImage {
   return { width, height, data: out };
 }
 
-/** JPEG and PNG in pure JavaScript. */
+/** JPEG and PNG in pure JavaScript; pictures over the pixel budget are refused from their header. */
 export class NodeImageCodec implements ImageCodecPort {
   readonly appliesExifOrientation = false;
 

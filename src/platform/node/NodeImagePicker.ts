@@ -1,4 +1,4 @@
-import type { ImagePickerPort, PickedImage, PickImageOptions } from '../ports/ImagePickerPort';
+import type { ImagePickerPort, PickedImage, PickImageOptions, PickImagesOptions } from '../ports/ImagePickerPort';
 
 /**
  * An image picker for tests: each request takes the next entry of a list the test fills, an app
@@ -14,9 +14,25 @@ export class NodeImagePicker implements ImagePickerPort {
     this.answers.push(path);
   }
 
+  private readonly multiAnswers: string[][] = [];
+  /** Every request for several pictures, in order. */
+  readonly multiRequests: PickImagesOptions[] = [];
+
+  /** Queues the answer to a later request for several pictures; an empty list cancels. */
+  enqueueMany(paths: string[]): void {
+    this.multiAnswers.push([...paths]);
+  }
+
   async pickImage(options: PickImageOptions): Promise<PickedImage | null> {
     this.requests.push({ ...options });
     const path = this.answers.shift() ?? null;
     return path === null ? null : { path };
+  }
+
+  /** The test's pictures are the test's own. */
+  async sweepPicked(): Promise<void> {}
+  async pickImages(options: PickImagesOptions): Promise<PickedImage[]> {
+    this.multiRequests.push({ ...options });
+    return (this.multiAnswers.shift() ?? []).map((path) => ({ path }));
   }
 }

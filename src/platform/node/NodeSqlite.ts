@@ -1,6 +1,9 @@
 import Database from 'better-sqlite3';
-import { mkdir, rename, rm, stat } from 'node:fs/promises';
+import { mkdir, open as openFile, rename, rm, stat } from 'node:fs/promises';
 import { dirname } from 'node:path';
+import { pumpStream } from '../pumpStream';
+import { isSqliteHeader } from '../sqliteHeader';
+import { stagingName } from './writeFileAtomic';
 import { SerializedSqliteDb } from '../SerializedSqliteDb';
 import type { SqliteDb, SqlitePort } from '../ports/SqlitePort';
 import { FileNotFoundError } from '../ports/FilesPort';
@@ -75,6 +78,48 @@ export class NodeSqlite implements SqlitePort {
       });
     }
     await rename(source, target);
+  }
+
+  /** Databases here are ordinary files, which the files port lists. */
+  async listHiddenDatabases(): Promise<string[]> {
+    return [];
+  }
+
+  async exportDatabase(path: string): Promise<Uint8Array> {
+    if (!(await this.exists(path))) throw new FileNotFoundError(path);
+    // A connection of its own, under a read transaction, sees only committed pages.
+    const connection = new Database(this.paths.toReal(path), { readonly: true, fileMustExist: true });
+    try {
+      return new Uint8Array(connection.serialize());
+    } finally {
+      connection.close();
+    }
+  }
+
+  async importDatabase(path: string, data: ReadableStream<Uint8Array>): Promise<void> {
+    const real = this.paths.toReal(path);
+    await mkdir(dirname(real), { recursive: true });
+    const staging = `${dirname(real)}/${stagingName('import')}`;
+    const handle = await openFile(staging, 'w');
+    let written = 0;
+    const header = new Uint8Array(16);
+    try {
+      await pumpStream(data, async (piece) => {
+        if (written < header.length) header.set(piece.subarray(0, header.length - written), written);
+        written += piece.byteLength;
+        await handle.write(piece);
+      });
+      if (!isSqliteHeader(header)) throw new SqliteError('SQLITE_NOTADB', `not a database file: ${path}`);
+      await handle.sync();
+      await handle.close();
+      await this.closeAll(real);
+      for (const suffix of COMPANION_SUFFIXES) await rm(real + suffix, { force: true });
+      await rename(staging, real);
+    } catch (error) {
+      await handle.close().catch(() => undefined);
+      await rm(staging, { force: true });
+      throw error;
+    }
   }
 
   private async closeAll(real: string): Promise<void> {

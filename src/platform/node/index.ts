@@ -1,5 +1,7 @@
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ChannelPackageInstaller } from '../ChannelPackageInstaller';
+import { configure as configureZip } from '@zip.js/zip.js';
 import { ChannelRegistry } from '../ChannelRegistry';
 import { FetchHttp } from '../FetchHttp';
 import { AssetTflite } from '../ml/AssetTflite';
@@ -7,21 +9,33 @@ import { HumanFaceDetectorPort } from '../ml/HumanFaceDetectorPort';
 import { HumanImageLabelerPort } from '../ml/HumanImageLabelerPort';
 import type { PackageInfo } from '../ports/AppInfoPort';
 import type { Platform } from '../ports/Platform';
+import { mediaStoreHandler } from '../mediaStore/mediaStoreHandler';
+import { MEDIA_STORE_CHANNEL } from '../ports/mediaStoreChannel';
 import { JsonFileStore } from './JsonFileStore';
+import { NodeAppExit } from './NodeAppExit';
+import { NodeBackupFolder } from './NodeBackupFolder';
 import { NodeClipboard } from './NodeClipboard';
 import { NodeAppInfo } from './NodeAppInfo';
 import { NodeDeviceInfo } from './NodeDeviceInfo';
+import { NodeFileSave } from './NodeFileSave';
 import { NodeFiles } from './NodeFiles';
 import { NodeGallery } from './NodeGallery';
+import { NodeHttpServer } from './NodeHttpServer';
+import { NodeHttpStream } from './NodeHttpStream';
 import { NodeImageCodec } from './NodeImageCodec';
 import { NodeImagePicker } from './NodeImagePicker';
+import { NodeNetworkInterfaces } from './NodeNetworkInterfaces';
 import { NodeMlRuntime } from './NodeMlRuntime';
+import { NodeLocation } from './NodeLocation';
 import { NodePathMapper } from './NodePathMapper';
 import { NodePreferences } from './NodePreferences';
 import { NodeSecureStore } from './NodeSecureStore';
 import { NodeShare } from './NodeShare';
 import { NodeSqlite } from './NodeSqlite';
+import { NodeUdp } from './NodeUdp';
+import { NodeUrlLauncher } from './NodeUrlLauncher';
 import { NodeWakeLock } from './NodeWakeLock';
+import { ZlibCompressionStream, ZlibDecompressionStream } from './zlibStreams';
 
 export interface NodePlatformOptions {
   /** The directory that holds "/documents", "/tmp", "/external", the preferences and the secure store. */
@@ -29,6 +43,8 @@ export interface NodePlatformOptions {
   packageInfo?: PackageInfo;
   /** The folder that holds "assets/models" (the app's public folder unless given). */
   assetsRoot?: string;
+  /** The folder the backup store keeps its ZIP files in, outside `root`; without it no host answers. */
+  backupDir?: string;
 }
 
 /** The Node runtime, with the concrete adapters tests may look into. */
@@ -40,6 +56,10 @@ export interface NodePlatform extends Platform {
   imagePicker: NodeImagePicker;
   share: NodeShare;
   clipboard: NodeClipboard;
+  urlLauncher: NodeUrlLauncher;
+  appExit: NodeAppExit;
+  fileSave: NodeFileSave;
+  location: NodeLocation;
   /** Resolves once every preference and secret write started so far has reached its file. */
   settled(): Promise<void>;
 }
@@ -47,12 +67,16 @@ export interface NodePlatform extends Platform {
 const OWNER_ONLY = 0o600;
 const APP_PUBLIC_DIR = fileURLToPath(new URL('../../../public', import.meta.url));
 
-export function createNodePlatform({ root, packageInfo, assetsRoot = APP_PUBLIC_DIR }: NodePlatformOptions): NodePlatform {
+export function createNodePlatform({ root, packageInfo, assetsRoot = APP_PUBLIC_DIR, backupDir }: NodePlatformOptions): NodePlatform {
+  // ZIP archives deflate through zlib directly: Node's own CompressionStream is several times slower.
+  configureZip({ CompressionStream: ZlibCompressionStream, DecompressionStream: ZlibDecompressionStream, useWebWorkers: false });
   const files = new NodeFiles(root);
   // Nothing of the models is loaded until a model is first used.
   const ml = new NodeMlRuntime(assetsRoot, files);
   const preferences = new NodePreferences(new JsonFileStore(join(root, 'prefs.json')));
   const secureStore = new NodeSecureStore(new JsonFileStore(join(root, 'secure.json'), OWNER_ONLY));
+  const nativeChannel = new ChannelRegistry();
+  if (backupDir !== undefined) nativeChannel.register(MEDIA_STORE_CHANNEL, mediaStoreHandler(files, new NodeBackupFolder(backupDir)));
   return {
     files,
     sqlite: new NodeSqlite(new NodePathMapper(root)),
@@ -60,7 +84,7 @@ export function createNodePlatform({ root, packageInfo, assetsRoot = APP_PUBLIC_
     secureStore,
     appInfo: new NodeAppInfo(packageInfo),
     wakeLock: new NodeWakeLock(),
-    nativeChannel: new ChannelRegistry(),
+    nativeChannel,
     http: new FetchHttp(),
     deviceInfo: new NodeDeviceInfo(),
     // The phone's gallery: the folders under "/external/gallery".
@@ -69,9 +93,19 @@ export function createNodePlatform({ root, packageInfo, assetsRoot = APP_PUBLIC_
     imagePicker: new NodeImagePicker(),
     share: new NodeShare(),
     clipboard: new NodeClipboard(),
+    udp: new NodeUdp(),
+    httpServer: new NodeHttpServer(),
+    httpStream: new NodeHttpStream(files),
+    networkInterfaces: new NodeNetworkInterfaces(),
     tflite: new AssetTflite(ml),
     faceDetector: new HumanFaceDetectorPort(ml, ml.humanPaths()),
     imageLabeler: new HumanImageLabelerPort(ml, ml.humanPaths()),
+    urlLauncher: new NodeUrlLauncher(),
+    // No package tools in Node: a test plays the phone's host by registering the channel.
+    packageInstaller: new ChannelPackageInstaller(nativeChannel),
+    appExit: new NodeAppExit(),
+    fileSave: new NodeFileSave(),
+    location: new NodeLocation(),
     settled: async () => {
       await Promise.all([preferences.settled(), secureStore.settled()]);
     },

@@ -4,6 +4,8 @@ export interface FileStat {
   kind: FileKind;
   size: number;
   modifiedMs: number;
+  /** The permission bits (0o7777) where the platform keeps them. */
+  mode?: number;
 }
 
 export interface FileEntry {
@@ -17,6 +19,24 @@ export interface FileWriter {
   close(): Promise<void>;
   /** Drops everything written and leaves no file behind. */
   abort(): Promise<void>;
+}
+
+/**
+ * Adds bytes at the end of one file. Unlike a `FileWriter` it keeps what came before, and `close` keeps
+ * every write that landed, also after a failed one: a resumable download grows its file this way.
+ */
+export interface FileAppender {
+  write(bytes: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** The device has no room left for the bytes being written. */
+export class StorageFullError extends Error {
+  readonly code = 'ENOSPC';
+  constructor(readonly path: string) {
+    super(`no space left on the device: ${path}`);
+    this.name = 'StorageFullError';
+  }
 }
 
 /** Raised for a path that does not exist (reads, renames, copies of a missing source). */
@@ -83,6 +103,10 @@ export interface FilesPort {
   /** Creates or truncates the file; the content replaces the old one at `close`. */
   openWrite(path: string): Promise<FileWriter>;
   writeFile(path: string, data: Uint8Array | string): Promise<void>;
+  /** Opens the file (created when missing) for adding bytes at its end. */
+  openAppend(path: string): Promise<FileAppender>;
+  /** With `ownerOnly`, the file is readable by this app's user alone where the platform has file modes. */
+  writeFile(path: string, data: Uint8Array | string, opts?: { ownerOnly?: boolean }): Promise<void>;
   mkdirs(path: string): Promise<void>;
   /** Direct children, or every descendant with `recursive`; paths are absolute. Missing directory: empty. */
   list(path: string, opts?: { recursive?: boolean }): Promise<FileEntry[]>;
@@ -92,6 +116,11 @@ export interface FilesPort {
   copy(from: string, to: string): Promise<void>;
   /** Removes a file or directory; a non-empty directory needs `recursive`. A missing path is no error. */
   remove(path: string, opts?: { recursive?: boolean }): Promise<void>;
+  /**
+   * Removes what writes left in the staging folder when their run was killed: every staging file that
+   * no write of this process is using. Call it only where no other process or tab writes to the store.
+   */
+  sweepStaging(): Promise<void>;
   /** For <img>/<video> on the web; the caller revokes the URL. */
   toObjectUrl?(path: string, mimeType?: string): Promise<string>;
 }

@@ -1,19 +1,28 @@
+import type { AppExitPort } from './AppExitPort';
 import type { AppInfoPort } from './AppInfoPort';
 import type { ClipboardPort } from './ClipboardPort';
 import type { DeviceInfoPort } from './DeviceInfoPort';
 import type { FaceDetectorPort } from './FaceDetectorPort';
+import type { FileSavePort } from './FileSavePort';
 import type { FilesPort } from './FilesPort';
 import type { HttpPort } from './HttpPort';
+import type { HttpServerPort } from './HttpServerPort';
+import type { HttpStreamPort } from './HttpStreamPort';
 import type { GalleryPort } from './GalleryPort';
 import type { ImageCodecPort } from './ImageCodecPort';
 import type { ImageLabelerPort } from './ImageLabelerPort';
 import type { ImagePickerPort } from './ImagePickerPort';
+import type { LocationPort } from './LocationPort';
 import type { NativeChannelPort } from './NativeChannelPort';
+import type { NetworkInterfacesPort } from './NetworkInterfacesPort';
+import type { PackageInstallerPort } from './PackageInstallerPort';
 import type { PreferencesPort } from './PreferencesPort';
 import type { SecureStorePort } from './SecureStorePort';
 import type { SharePort } from './SharePort';
 import type { SqlitePort } from './SqlitePort';
+import type { UdpPort } from './UdpPort';
 import type { TflitePort } from './TflitePort';
+import type { UrlLauncherPort } from './UrlLauncherPort';
 import type { WakeLockPort } from './WakeLockPort';
 
 /** Every capability the app takes from its runtime. */
@@ -32,7 +41,16 @@ export interface Platform {
   imagePicker: ImagePickerPort;
   share: SharePort;
   clipboard: ClipboardPort;
+  udp: UdpPort;
+  httpServer: HttpServerPort;
+  httpStream: HttpStreamPort;
+  networkInterfaces: NetworkInterfacesPort;
   tflite: TflitePort;
   faceDetector: FaceDetectorPort;
   imageLabeler: ImageLabelerPort;
+  urlLauncher: UrlLauncherPort;
+  packageInstaller: PackageInstallerPort;
+  appExit: AppExitPort;
+  fileSave: FileSavePort;
+  location: LocationPort;
 }

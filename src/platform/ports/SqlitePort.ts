@@ -27,6 +27,19 @@ export interface SqlitePort {
   deleteDatabase(path: string): Promise<void>;
   /** Moves a database file (closed first when open), replacing any database at `to`. */
   renameDatabase(from: string, to: string): Promise<void>;
+  /**
+   * The databases under a directory that the files port cannot list (the web keeps them in its
+   * VFS pool), as absolute paths; empty where databases are ordinary files.
+   */
+  listHiddenDatabases(dir: string): Promise<string[]>;
+  /** A consistent copy of a database's file, its journal folded in; no connection writes meanwhile. */
+  exportDatabase(path: string): Promise<Uint8Array>;
+  /**
+   * Replaces the database at `path` (closed first when open) with the streamed bytes of a database
+   * file. A stream that fails, or that holds no database file, rejects, and what is left at `path` is
+   * undefined: callers import to a fresh path and move the database into place afterwards.
+   */
+  importDatabase(path: string, data: ReadableStream<Uint8Array>): Promise<void>;
 }
 
 /** A UNIQUE constraint refused the statement. */

@@ -16,6 +16,8 @@ export class OpfsFileWriter extends StagedFileWriter {
     private readonly writable: FileSystemWritableFileStream,
     private readonly staging: StagedFile,
     private readonly target: WriteTarget,
+    /** Told when the staging file is gone (published or discarded). */
+    private readonly release: () => void = () => {},
   ) {
     super();
   }
@@ -28,10 +30,12 @@ export class OpfsFileWriter extends StagedFileWriter {
     await this.writable.close();
     const { dir, name } = await this.target();
     await this.staging.handle.move(dir, name);
+    this.release();
   }
 
   protected async discard(): Promise<void> {
     await this.writable.abort().catch(() => undefined);
     await this.staging.dir.removeEntry(this.staging.name).catch(() => undefined);
+    this.release();
   }
 }

@@ -4,12 +4,14 @@ import {
   InvalidPathError,
   IsADirectoryError,
   NotADirectoryError,
+  type FileAppender,
   type FileEntry,
   type FileStat,
   type FileWriter,
   type FilesPort,
 } from '../ports/FilesPort';
 import { ReadArguments } from '../ReadArguments';
+import { OpfsFileAppender } from './OpfsFileAppender';
 import { OpfsFileWriter, type StagedFile } from './OpfsFileWriter';
 import { opfsPathSegments } from './opfsPathSegments';
 
@@ -64,6 +66,8 @@ export class OpfsFiles implements FilesPort {
   readonly documentsDir = '/documents';
   readonly temporaryDir = '/tmp';
   readonly externalDir = null;
+  /** Staging files of this tab's writes that have not ended yet. */
+  private readonly liveStaging = new Set<string>();
 
   constructor(private readonly opfsRoot: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()) {}
 
@@ -124,15 +128,33 @@ export class OpfsFiles implements FilesPort {
   async openWrite(path: string): Promise<FileWriter> {
     const segments = fileSegments(path);
     const staging = await this.stagingFile();
-    const writable = await staging.handle.createWritable({ keepExistingData: false });
-    return new OpfsFileWriter(writable, staging, async () => {
+    let writable: FileSystemWritableFileStream;
+    try {
+      writable = await staging.handle.createWritable({ keepExistingData: false });
+    } catch (error) {
+      this.liveStaging.delete(staging.name);
+      throw error;
+    }
+    const target = async () => {
       const dir = await this.directory(segments.slice(0, -1));
       const name = segments[segments.length - 1];
       if (await hasDirectory(dir, name)) throw new IsADirectoryError(path);
       return { dir, name };
-    });
+    };
+    return new OpfsFileWriter(writable, staging, target, () => this.liveStaging.delete(staging.name));
   }
 
+  async sweepStaging(): Promise<void> {
+    const root = await this.opfsRoot();
+    const dir = await root.getDirectoryHandle(STAGING_DIR, { create: true });
+    const names: string[] = [];
+    for await (const name of dir.keys()) names.push(name);
+    for (const name of names) {
+      if (!this.liveStaging.has(name)) await dir.removeEntry(name, { recursive: true }).catch(() => undefined);
+    }
+  }
+
+  /** The origin's private file system has no file modes; every file is the app's alone. */
   async writeFile(path: string, data: Uint8Array | string): Promise<void> {
     const bytes = typeof data === 'string' ? new TextEncoder().encode(data) : data;
     const writer = await this.openWrite(path);
@@ -143,6 +165,18 @@ export class OpfsFiles implements FilesPort {
       await writer.abort();
       throw error;
     }
+  }
+
+  async openAppend(path: string): Promise<FileAppender> {
+    const segments = fileSegments(path);
+    const dir = await this.directory(segments.slice(0, -1));
+    const name = segments[segments.length - 1];
+    if (await hasDirectory(dir, name)) throw new IsADirectoryError(path);
+    const handle = await dir.getFileHandle(name, { create: true });
+    const size = (await handle.getFile()).size;
+    const writable = await handle.createWritable({ keepExistingData: true });
+    await writable.seek(size);
+    return new OpfsFileAppender(writable, path);
   }
 
   async mkdirs(path: string): Promise<void> {
@@ -265,6 +299,7 @@ export class OpfsFiles implements FilesPort {
     const root = await this.opfsRoot();
     const dir = await root.getDirectoryHandle(STAGING_DIR, { create: true });
     const name = `${crypto.randomUUID()}.part`;
+    this.liveStaging.add(name);
     return { dir, name, handle: await dir.getFileHandle(name, { create: true }) };
   }
 

@@ -13,6 +13,7 @@ import {
 } from '../ports/GalleryPort';
 import { WebGalleryHandleStore } from './WebGalleryHandleStore';
 import { WebGalleryMedia } from './WebGalleryMedia';
+import { queryAccess } from './queryAccess';
 
 export interface WebGalleryOptions {
   /** Where asset files are copied for reading and where saved videos are read from. */
@@ -29,6 +30,9 @@ interface Listed extends ListedEntry {
 const COPIES_DIR = 'gallery_files';
 /** Readable copies kept at once: the importer reads one at a time, a little slack covers overlaps. */
 const COPIES_KEPT = 3;
+/** Hidden names of files being saved; never listed. */
+const STAGING_PREFIX = '.saving-';
+const STAGING_SUFFIX = '.part';
 /** A listing is reused this long, so that the pages of one screen see one consistent tree. */
 const LISTING_TTL_MS = 3000;
 
@@ -48,6 +52,9 @@ export class WebGallery implements GalleryPort {
   /** The removal of the previous run's copies; every copy waits for it, so that none lands in a folder being removed. */
   private copiesSwept: Promise<void> | null = null;
   private copySerial = 0;
+  /** Staging files of saves still running; every other staging file is an interrupted save's leftover. */
+  private readonly staging = new Set<string>();
+  private stagingSerial = 0;
 
   constructor(private readonly options: WebGalleryOptions) {
     this.root = options.directory ?? null;
@@ -158,8 +165,42 @@ export class WebGallery implements GalleryPort {
     const folder = album === undefined ? '' : Rules.safeName(album, 'album');
     const dir = folder === '' ? root : await root.getDirectoryHandle(folder, { create: true });
     const taken = new Set<string>();
-    for await (const name of dir.keys()) taken.add(name.toLowerCase());
+    for await (const name of dir.keys()) {
+      if (isStagingName(name) && !this.staging.has(name)) await dir.removeEntry(name).catch(() => undefined);
+      else taken.add(name.toLowerCase());
+    }
     const name = Rules.freeTitle(Rules.safeName(title, fallback), (candidate) => taken.has(candidate.toLowerCase()));
+    const handle = await this.writeStaged(dir, name, content);
+    this.listing = null;
+    const id = folder === '' ? name : `${folder}/${name}`;
+    return this.describe(id, await handle.getFile());
+  }
+
+  /**
+   * Writes under a hidden staging name and moves the file into place once complete, so that an
+   * interrupted save never leaves a partial photo in the gallery; a leftover is removed by the next save.
+   */
+  private async writeStaged(dir: FileSystemDirectoryHandle, name: string, content: Blob | ReadableStream<Uint8Array>): Promise<FileSystemFileHandle> {
+    if (!canMoveHandles()) return this.writeInPlace(dir, name, content);
+    const stagedName = `${STAGING_PREFIX}${++this.stagingSerial}-${Date.now()}${STAGING_SUFFIX}`;
+    this.staging.add(stagedName);
+    try {
+      const staged = await dir.getFileHandle(stagedName, { create: true });
+      try {
+        await writeInto(staged, content);
+        await staged.move(dir, name);
+      } catch (error) {
+        await dir.removeEntry(stagedName).catch(() => undefined);
+        throw error;
+      }
+      return await dir.getFileHandle(name);
+    } finally {
+      this.staging.delete(stagedName);
+    }
+  }
+
+  /** Where handles cannot move themselves: written under the final name, removed again on failure. */
+  private async writeInPlace(dir: FileSystemDirectoryHandle, name: string, content: Blob | ReadableStream<Uint8Array>): Promise<FileSystemFileHandle> {
     const handle = await dir.getFileHandle(name, { create: true });
     try {
       await writeInto(handle, content);
@@ -167,9 +208,7 @@ export class WebGallery implements GalleryPort {
       await dir.removeEntry(name).catch(() => undefined);
       throw error;
     }
-    this.listing = null;
-    const id = folder === '' ? name : `${folder}/${name}`;
-    return this.describe(id, await handle.getFile());
+    return handle;
   }
 
   private async pickFolder(): Promise<GalleryPermission> {
@@ -270,13 +309,13 @@ async function descend(root: FileSystemDirectoryHandle, parts: string[], create:
   return dir;
 }
 
-async function queryAccess(handle: FileSystemHandle): Promise<PermissionState> {
-  if (!handle.queryPermission) return 'granted';
-  try {
-    return await handle.queryPermission({ mode: 'readwrite' });
-  } catch {
-    return 'denied';
-  }
+/** Chromium's file handles can move themselves; other browsers may lack it. */
+function canMoveHandles(): boolean {
+  return typeof FileSystemFileHandle !== 'undefined' && typeof FileSystemFileHandle.prototype.move === 'function';
+}
+
+function isStagingName(name: string): boolean {
+  return name.startsWith(STAGING_PREFIX) && name.endsWith(STAGING_SUFFIX);
 }
 
 function toGalleryPermission(state: PermissionState): GalleryPermission {

@@ -1,5 +1,9 @@
+import { imageHeaderSize } from '../imageHeaderSize';
+import { assertWithinPixelBudget } from '../ImagePixelBudget';
 import type { GalleryThumbnailOptions } from '../ports/GalleryPort';
 
+/** Camera files keep their size header within their first segments. */
+const HEADER_READ_BYTES = 256 * 1024;
 /** A video that does not load within this time gives no length and no frame. */
 const VIDEO_TIMEOUT_MS = 8000;
 
@@ -17,6 +21,7 @@ export const WebGalleryMedia = {
   async imageThumbnail(file: Blob, options: GalleryThumbnailOptions): Promise<Uint8Array | null> {
     let bitmap: ImageBitmap;
     try {
+      assertWithinPixelBudget(await headerBytes(file));
       bitmap = await createImageBitmap(file);
     } catch {
       return null;
@@ -43,6 +48,13 @@ export const WebGalleryMedia = {
     });
   },
 };
+
+/** Enough of the file for its size header: the start, or the whole file when the start does not hold it. */
+async function headerBytes(file: Blob): Promise<Uint8Array> {
+  const start = new Uint8Array(await file.slice(0, HEADER_READ_BYTES).arrayBuffer());
+  if (imageHeaderSize(start) !== null || file.size <= HEADER_READ_BYTES) return start;
+  return new Uint8Array(await file.arrayBuffer());
+}
 
 async function drawJpeg(
   source: CanvasImageSource,

@@ -1,3 +1,4 @@
+import { assertWithinPixelBudget } from '../ImagePixelBudget';
 import { ImageDecodeError, type DecodeTarget, type ImageCodecPort, type RgbaImage } from '../ports/ImageCodecPort';
 
 function fittedSize(width: number, height: number, target: DecodeTarget): { width: number; height: number } {
@@ -11,11 +12,15 @@ function context2d(canvas: OffscreenCanvas): OffscreenCanvasRenderingContext2D {
   return context;
 }
 
-/** The browser's own codec: createImageBitmap to decode and scale, an OffscreenCanvas for pixels and PNG. */
+/**
+ * The browser's own codec: createImageBitmap to decode and scale, an OffscreenCanvas for pixels and PNG.
+ * Pictures over the pixel budget are refused from their header.
+ */
 export class WebImageCodec implements ImageCodecPort {
   readonly appliesExifOrientation = true;
 
   async decode(bytes: Uint8Array, target?: DecodeTarget): Promise<RgbaImage> {
+    assertWithinPixelBudget(bytes);
     let bitmap: ImageBitmap;
     try {
       bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)]));

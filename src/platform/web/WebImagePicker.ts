@@ -1,22 +1,23 @@
 import type { FilesPort } from '../ports/FilesPort';
-import type { ImagePickerPort, PickedImage, PickImageOptions } from '../ports/ImagePickerPort';
+import type { ImagePickerPort, PickedImage, PickImageOptions, PickImagesOptions } from '../ports/ImagePickerPort';
 
 const PICKED_DIR = 'image_picker';
 
-/** Waits for the user's choice in a file input; null when the chooser is closed without one. */
-function chooseFile(source: PickImageOptions['source']): Promise<File | null> {
+/** Waits for the user's choice in a file input; empty when the chooser is closed without one. */
+function chooseFiles(source: PickImageOptions['source'], multiple: boolean): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = 'image/*';
+    input.multiple = multiple;
     if (source === 'camera') input.setAttribute('capture', 'environment');
     input.style.display = 'none';
-    const finish = (file: File | null) => {
+    const finish = (files: File[]) => {
       input.remove();
-      resolve(file);
+      resolve(files);
     };
-    input.addEventListener('change', () => finish(input.files?.[0] ?? null), { once: true });
-    input.addEventListener('cancel', () => finish(null), { once: true });
+    input.addEventListener('change', () => finish([...(input.files ?? [])]), { once: true });
+    input.addEventListener('cancel', () => finish([]), { once: true });
     document.body.append(input);
     input.click();
   });
@@ -59,11 +60,27 @@ export class WebImagePicker implements ImagePickerPort {
   constructor(private readonly files: FilesPort) {}
 
   async pickImage(options: PickImageOptions): Promise<PickedImage | null> {
-    const file = await chooseFile(options.source);
+    const [file] = await chooseFiles(options.source, false);
     if (!file) return null;
+    return this._keep(file, options, 0);
+  }
+
+  /** Pictures picked together are kept as they are: no width limit applies. */
+  async pickImages(options: PickImagesOptions): Promise<PickedImage[]> {
+    const files = await chooseFiles('gallery', true);
+    const picked: PickedImage[] = [];
+    for (const [i, file] of files.entries()) picked.push(await this._keep(file, { ...options, source: 'gallery' }, i));
+    return picked;
+  }
+
+  private async _keep(file: File, options: PickImageOptions, position: number): Promise<PickedImage> {
     const { bytes, ext } = await limitWidth(file, options);
-    const path = `${this.files.temporaryDir}/${PICKED_DIR}/${Date.now()}_picked${ext}`;
+    const path = `${this.files.temporaryDir}/${PICKED_DIR}/${Date.now()}_${position}_picked${ext}`;
     await this.files.writeFile(path, bytes);
     return { path };
+  }
+
+  async sweepPicked(): Promise<void> {
+    await this.files.remove(`${this.files.temporaryDir}/${PICKED_DIR}`, { recursive: true });
   }
 }

@@ -1,3 +1,4 @@
+import { pumpStream } from '../pumpStream';
 import type { SqliteDb, SqlitePort } from '../ports/SqlitePort';
 import { SharedConnection } from './SharedConnection';
 import { SharedSqliteHandle } from './SharedSqliteHandle';
@@ -53,6 +54,27 @@ export class WebSqlite implements SqlitePort {
     await this.shut(source);
     await this.shut(target);
     await this.worker.call({ type: 'rename', from: source, to: target });
+  }
+
+  async listHiddenDatabases(dir: string): Promise<string[]> {
+    return this.worker.call({ type: 'list', dir: poolName(dir) });
+  }
+
+  async exportDatabase(path: string): Promise<Uint8Array> {
+    return this.worker.call({ type: 'export', path: poolName(path) });
+  }
+
+  async importDatabase(path: string, data: ReadableStream<Uint8Array>): Promise<void> {
+    const name = poolName(path);
+    await this.shut(name);
+    const importId = await this.worker.call({ type: 'importBegin', path: name });
+    try {
+      await pumpStream(data, (bytes) => this.worker.call({ type: 'importChunk', importId, bytes }));
+    } catch (error) {
+      await this.worker.call({ type: 'importAbort', importId }).catch(() => undefined);
+      throw error;
+    }
+    await this.worker.call({ type: 'importEnd', importId });
   }
 
   private async release(shared: SharedConnection): Promise<void> {

@@ -1,27 +1,51 @@
 import { Capacitor } from '@capacitor/core';
+import { ChannelAppExit } from '../ChannelAppExit';
+import { ChannelPackageInstaller } from '../ChannelPackageInstaller';
 import { ChannelRegistry } from '../ChannelRegistry';
+import { FetchHttpStream } from '../FetchHttpStream';
 import { createNativeChannel } from '../native';
+import { HostHttpServer } from '../native/HostHttpServer';
+import { HostHttpStream } from '../native/HostHttpStream';
+import { HostNetworkInterfaces } from '../native/HostNetworkInterfaces';
+import { HostUdp } from '../native/HostUdp';
 import type { NativeChannelPort } from '../ports/NativeChannelPort';
+import type { HttpServerPort } from '../ports/HttpServerPort';
+import type { HttpStreamPort } from '../ports/HttpStreamPort';
+import type { FilesPort } from '../ports/FilesPort';
+import type { NetworkInterfacesPort } from '../ports/NetworkInterfacesPort';
+import type { UdpPort } from '../ports/UdpPort';
 import { FetchHttp } from '../FetchHttp';
 import { AssetTflite } from '../ml/AssetTflite';
 import { HumanFaceDetectorPort } from '../ml/HumanFaceDetectorPort';
 import { HumanImageLabelerPort } from '../ml/HumanImageLabelerPort';
+import type { AppExitPort } from '../ports/AppExitPort';
 import type { Platform } from '../ports/Platform';
+import { mediaStoreHandler } from '../mediaStore/mediaStoreHandler';
+import { MEDIA_STORE_CHANNEL } from '../ports/mediaStoreChannel';
 import { CapacitorPreferencesStore } from './CapacitorPreferencesStore';
+import { DirectoryBackupFolder } from './DirectoryBackupFolder';
+import { PickedBackupFolder } from './PickedBackupFolder';
 import { LocalStorageStore } from './LocalStorageStore';
+import { NoSocketHttpServer } from './NoSocketHttpServer';
+import { NoSocketUdp } from './NoSocketUdp';
 import { OpfsFiles } from './OpfsFiles';
 import type { TextKeyValueStore } from './TextKeyValueStore';
+import { WebAppExit } from './WebAppExit';
 import { WebAppInfo } from './WebAppInfo';
 import { WebClipboard } from './WebClipboard';
 import { WebDeviceInfo } from './WebDeviceInfo';
+import { WebFileSave } from './WebFileSave';
 import { WebGallery } from './WebGallery';
 import { WebImageCodec } from './WebImageCodec';
 import { WebImagePicker } from './WebImagePicker';
+import { WebNetworkInterfaces } from './WebNetworkInterfaces';
 import { WebMlRuntime } from './WebMlRuntime';
+import { WebLocation } from './WebLocation';
 import { WebPreferences } from './WebPreferences';
 import { WebSecureStore } from './WebSecureStore';
 import { WebShare } from './WebShare';
 import { WebSqlite } from './WebSqlite';
+import { WebUrlLauncher } from './WebUrlLauncher';
 import { WebWakeLock } from './WebWakeLock';
 
 /** Prefix of the app's keys in the browser's localStorage. */
@@ -32,17 +56,53 @@ function preferencesStore(): TextKeyValueStore {
   return Capacitor.isNativePlatform() ? new CapacitorPreferencesStore() : new LocalStorageStore(LOCAL_STORAGE_PREFIX);
 }
 
-/** On the phone the app's native host answers; in a browser tab nothing does. */
-function nativeChannel(): NativeChannelPort {
-  return Capacitor.isNativePlatform() ? createNativeChannel() : new ChannelRegistry();
+/**
+ * On the phone the app's native host answers. In a browser tab only the backup store does: a folder
+ * the user picks, outside the site's data, so clearing the app's data leaves the backups.
+ */
+function nativeChannel(files: FilesPort): NativeChannelPort {
+  if (Capacitor.isNativePlatform()) return createNativeChannel();
+  const channels = new ChannelRegistry();
+  const folder = new DirectoryBackupFolder(new PickedBackupFolder().source);
+  channels.register(MEDIA_STORE_CHANNEL, mediaStoreHandler(files, folder));
+  return channels;
+}
+
+interface NetworkPorts {
+  udp: UdpPort;
+  httpServer: HttpServerPort;
+  httpStream: HttpStreamPort;
+  networkInterfaces: NetworkInterfacesPort;
+}
+
+/**
+ * Sockets, peer requests and the interface list come from the phone's host (a web view's `fetch`
+ * meets cross-origin and mixed-content rules on the local network); a browser tab has no sockets.
+ */
+function networkPorts(channel: NativeChannelPort, files: FilesPort): NetworkPorts {
+  if (!Capacitor.isNativePlatform()) {
+    return { udp: new NoSocketUdp(), httpServer: new NoSocketHttpServer(), httpStream: new FetchHttpStream(files), networkInterfaces: new WebNetworkInterfaces() };
+  }
+  return {
+    udp: new HostUdp(channel),
+    httpServer: new HostHttpServer(channel),
+    httpStream: new HostHttpStream(channel, files),
+    networkInterfaces: new HostNetworkInterfaces(channel),
+  };
+}
+
+/** On the phone the native host ends the app; a browser tab closes or starts over. */
+function appExit(channel: NativeChannelPort): AppExitPort {
+  return Capacitor.isNativePlatform() ? new ChannelAppExit(channel, new WebAppExit()) : new WebAppExit();
 }
 
 /**
  * The browser runtime: OPFS files, SQLite in a worker, localStorage preferences. In a browser tab no
- * native host answers, so every native channel call is a missing plugin.
+ * native host answers: every native channel call but the backup store's is a missing plugin.
  */
 export function createWebPlatform(): Platform {
   const files = new OpfsFiles();
+  const channel = nativeChannel(files);
   // Nothing of the models is loaded until a model is first used.
   const imageCodec = new WebImageCodec();
   const ml = new WebMlRuntime(files, imageCodec);
@@ -53,7 +113,7 @@ export function createWebPlatform(): Platform {
     secureStore: new WebSecureStore(),
     appInfo: new WebAppInfo(),
     wakeLock: new WebWakeLock(),
-    nativeChannel: nativeChannel(),
+    nativeChannel: channel,
     http: new FetchHttp(),
     deviceInfo: new WebDeviceInfo(),
     gallery: new WebGallery({ files }),
@@ -61,8 +121,14 @@ export function createWebPlatform(): Platform {
     imagePicker: new WebImagePicker(files),
     share: new WebShare(files),
     clipboard: new WebClipboard(),
+    ...networkPorts(channel, files),
     tflite: new AssetTflite(ml),
     faceDetector: new HumanFaceDetectorPort(ml, ml.humanPaths()),
     imageLabeler: new HumanImageLabelerPort(ml, ml.humanPaths()),
+    urlLauncher: new WebUrlLauncher(),
+    packageInstaller: new ChannelPackageInstaller(channel),
+    appExit: appExit(channel),
+    fileSave: new WebFileSave(files),
+    location: new WebLocation(),
   };
 }

@@ -8,6 +8,7 @@ import type {
   SqliteResponseMessage,
   SqliteResults,
 } from './sqliteWorkerProtocol';
+import { PoolImport } from './PoolImport';
 
 /** Held for the worker's whole life: the pool's files can only be open in one tab at a time. */
 const LOCK_NAME = 'kinnest-db';
@@ -144,6 +145,71 @@ async function rename({ pool }: Engine, from: string, to: string): Promise<void>
   unlinkWithCompanions(pool, from);
 }
 
+/** The database files below a directory, companions left out. */
+function listUnder(pool: SAHPoolUtil, dir: string): string[] {
+  const prefix = dir.endsWith('/') ? dir : dir + '/';
+  return pool
+    .getFileNames()
+    .filter((name) => name.startsWith(prefix) && !COMPANION_SUFFIXES.some((suffix) => name.endsWith(suffix)))
+    .sort();
+}
+
+/**
+ * The pool reads a file in one synchronous step, so no statement can land halfway; a connection in
+ * the middle of a transaction would leave uncommitted pages in it, so that case is refused.
+ */
+async function exportNow({ sqlite3, pool }: Engine, path: string): Promise<Uint8Array> {
+  if (!pool.getFileNames().includes(path)) throw new DatabaseNotFound(path);
+  for (const { path: openPath, db } of connections.values()) {
+    if (openPath === path && sqlite3.capi.sqlite3_get_autocommit(db) === 0) throw new Error(`database busy: ${path}`);
+  }
+  return pool.exportFile(path);
+}
+
+const imports = new Map<number, { feed: PoolImport; done: Promise<number> }>();
+let nextImportId = 1;
+
+async function importBegin({ pool }: Engine, path: string): Promise<number> {
+  closeConnectionsOf(path);
+  unlinkWithCompanions(pool, path);
+  await pool.reserveMinimumCapacity(Number(pool.getFileCount()) + connections.size + SPARE_SLOTS);
+  const feed = new PoolImport();
+  const done = Promise.resolve(pool.importDb(path, feed.next));
+  // Failures are reported at the end (or the next chunk); until then nothing waits on it.
+  done.catch(() => undefined);
+  const importId = nextImportId++;
+  imports.set(importId, { feed, done });
+  return importId;
+}
+
+function session(importId: number): { feed: PoolImport; done: Promise<number> } {
+  const found = imports.get(importId);
+  if (!found) throw new Error(`import ${importId} is over`);
+  return found;
+}
+
+/** Whichever comes first: the chunk taken, or the import failing on an earlier one. */
+async function importChunk(importId: number, bytes: Uint8Array): Promise<null> {
+  const { feed, done } = session(importId);
+  await Promise.race([feed.offer(bytes), done.then(() => undefined)]);
+  return null;
+}
+
+async function importEnd(importId: number): Promise<null> {
+  const { feed, done } = session(importId);
+  imports.delete(importId);
+  await Promise.race([feed.offer(undefined), done]);
+  await done;
+  return null;
+}
+
+function importAbort(importId: number): null {
+  const found = imports.get(importId);
+  imports.delete(importId);
+  found?.feed.abort(new Error('import cancelled'));
+  return null;
+}
+
 async function handle(request: SqliteRequest): Promise<SqliteResults[SqliteRequest['type']]> {
   const current = await ready();
   switch (request.type) {
@@ -169,6 +235,18 @@ async function handle(request: SqliteRequest): Promise<SqliteResults[SqliteReque
     case 'rename':
       await rename(current, request.from, request.to);
       return null;
+    case 'list':
+      return listUnder(current.pool, request.dir);
+    case 'export':
+      return exportNow(current, request.path);
+    case 'importBegin':
+      return importBegin(current, request.path);
+    case 'importChunk':
+      return importChunk(request.importId, request.bytes);
+    case 'importEnd':
+      return importEnd(request.importId);
+    case 'importAbort':
+      return importAbort(request.importId);
   }
 }
 

@@ -9,7 +9,13 @@ export type SqliteRequest =
   | { type: 'close'; dbId: number }
   | { type: 'exists'; path: string }
   | { type: 'delete'; path: string }
-  | { type: 'rename'; from: string; to: string };
+  | { type: 'rename'; from: string; to: string }
+  | { type: 'list'; dir: string }
+  | { type: 'export'; path: string }
+  | { type: 'importBegin'; path: string }
+  | { type: 'importChunk'; importId: number; bytes: Uint8Array }
+  | { type: 'importEnd'; importId: number }
+  | { type: 'importAbort'; importId: number };
 
 export type SqliteRequestType = SqliteRequest['type'];
 
@@ -23,6 +29,12 @@ export interface SqliteResults {
   exists: boolean;
   delete: null;
   rename: null;
+  list: string[];
+  export: Uint8Array;
+  importBegin: number;
+  importChunk: null;
+  importEnd: null;
+  importAbort: null;
 }
 
 /** A failure, by the kind of error the page raises for it. */

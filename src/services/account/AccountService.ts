@@ -2,6 +2,7 @@ import { BabyDatabase } from '../../db/BabyDatabase';
 import { MediaCrypto } from '../media/MediaCrypto';
 import { ShareBackgroundService } from '../sharing/ShareBackgroundService';
 import { AppSettings } from '../core/AppSettings';
+import { BabyLifetime } from '../core/BabyLifetime';
 import { BabyManager } from '../core/BabyManager';
 
 /** Moves the whole app from one account's storage root to another's. */
@@ -14,6 +15,8 @@ export class AccountService {
    * A failing re-initialisation of the babies reaches the caller, after the account was recorded.
    */
   static async switchTo(account: string): Promise<void> {
+    // Jobs still writing for a baby of this account stop before its store closes.
+    BabyLifetime.instance.storeChanged();
     const sharing = ShareBackgroundService.instance;
     await sharing.stopAll().catch(() => undefined);
     await BabyDatabase.closeAll();

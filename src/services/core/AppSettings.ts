@@ -1,5 +1,6 @@
 import { platform } from '../../platform';
 import { ChangeNotifier } from '../../utils/ChangeNotifier';
+import { SettingsUnreadableError } from './SettingsUnreadableError';
 
 /** Videos start muted. */
 export const VIDEO_MUTED_KEY = 'video_muted';
@@ -87,17 +88,28 @@ export class AppSettings extends ChangeNotifier {
     return this.phone === LOCAL_ACCOUNT;
   }
 
-  /** Reads the stored settings once; later calls return at once. Does not notify. */
+  /**
+   * Reads the stored settings once; later calls return at once. Does not notify. A store that cannot
+   * be read fails with `SettingsUnreadableError`, and the next call reads it again.
+   */
   async load(): Promise<void> {
     if (this.done) return;
     const prefs = platform().preferences;
     const next = defaultSwitches();
-    for (const [key, [field, fallback]] of Object.entries(SWITCHES)) {
-      next[field] = (await prefs.getBool(key)) ?? fallback;
+    let phone: string;
+    let local: boolean;
+    try {
+      for (const [key, [field, fallback]] of Object.entries(SWITCHES)) {
+        next[field] = (await prefs.getBool(key)) ?? fallback;
+      }
+      phone = (await prefs.getString(LOGIN_PHONE_KEY)) ?? '';
+      local = (await prefs.getBool(LOCAL_MODE_KEY)) ?? false;
+    } catch (error) {
+      throw new SettingsUnreadableError({ cause: error });
     }
     this.state = next;
-    this.phone = (await prefs.getString(LOGIN_PHONE_KEY)) ?? '';
-    this.local = (await prefs.getBool(LOCAL_MODE_KEY)) ?? false;
+    this.phone = phone;
+    this.local = local;
     // Consent and local mode exclude each other; consent wins.
     if (this.local && this.state.privacyAgreed) {
       this.local = false;

@@ -2,6 +2,7 @@ import { BabyDatabase } from '../../db/BabyDatabase';
 import { MetaSchema } from '../../db/MetaSchema';
 import { openVersionedDb } from '../../db/openVersionedDb';
 import { RowStatements } from '../../db/RowStatements';
+import { StoreDamagedError } from '../../db/StoreDamagedError';
 import { Baby } from '../../models/Baby';
 import { DateTime } from '../../models/DateTime';
 import { platform } from '../../platform';
@@ -9,6 +10,7 @@ import type { SqliteDb } from '../../platform/ports/SqlitePort';
 import { ChangeNotifier } from '../../utils/ChangeNotifier';
 import { AppPaths } from './AppPaths';
 import { AppSettings } from './AppSettings';
+import { BabyLifetime } from './BabyLifetime';
 
 /** Preference key of the selected baby of one account: this prefix + the sanitised login phone. */
 export const CURRENT_BABY_KEY_PREFIX = 'currentBabyId_';
@@ -122,11 +124,15 @@ export class BabyManager extends ChangeNotifier {
   /** Removes the profile, its database file with companions and its directory. */
   async deleteBaby(babyId: string): Promise<void> {
     const meta = this._requireMeta();
+    // Before anything is removed: jobs still writing for the baby stop and take back what they wrote,
+    // and its file is never opened again.
+    BabyLifetime.instance.markDeleted(babyId);
+    const retired = BabyDatabase.retire(babyId);
     await meta.run('DELETE FROM babies WHERE id = ?', [babyId]);
     this._babies = this._babies.filter((baby) => baby.id !== babyId);
     const paths = AppPaths.instance;
     // The file goes away: an open connection to it must not keep writing into it.
-    await BabyDatabase.release(babyId);
+    await retired;
     await platform().sqlite.deleteDatabase(paths.babyDbFile(babyId));
     const dir = `${paths.rootDir}/baby_${babyId}`;
     if (await platform().files.exists(dir)) await platform().files.remove(dir, { recursive: true });
@@ -138,6 +144,7 @@ export class BabyManager extends ChangeNotifier {
 
   /** Closes every database so that their files can be moved. */
   async closeMetaForMaintenance(): Promise<void> {
+    BabyLifetime.instance.storeChanged();
     await BabyDatabase.closeAll();
     await this.metaDb?.close().catch(() => undefined);
     this.metaDb = null;
@@ -147,6 +154,7 @@ export class BabyManager extends ChangeNotifier {
   }
 
   private async _initInner(): Promise<void> {
+    BabyLifetime.instance.storeChanged();
     await BabyDatabase.closeAll();
     await this.metaDb?.close().catch(() => undefined);
     this.metaDb = null;
@@ -163,14 +171,28 @@ export class BabyManager extends ChangeNotifier {
     if (this.selectedId !== null) await prefs.setString(this._curKey(), this.selectedId);
   }
 
+  /**
+   * Opens the meta database; once more after a short wait when that fails. A damaged file (or a
+   * missing one while babies' files are in the storage root) is moved aside and reported, never
+   * rebuilt empty.
+   */
   private async _openMeta(): Promise<SqliteDb> {
     const file = AppPaths.instance.metaDbFile;
+    const options = { storeHoldsData: () => this._rootHoldsBabies() };
     try {
-      return await openVersionedDb(file, MetaSchema);
-    } catch {
+      return await openVersionedDb(file, MetaSchema, options);
+    } catch (error) {
+      if (error instanceof StoreDamagedError) throw error;
       await new Promise((resolve) => setTimeout(resolve, _META_RETRY_MS));
-      return openVersionedDb(file, MetaSchema);
+      return openVersionedDb(file, MetaSchema, options);
     }
+  }
+
+  /** Whether the storage root holds a baby's database or directory. */
+  private async _rootHoldsBabies(): Promise<boolean> {
+    const root = AppPaths.instance.rootDir;
+    const entries = await platform().files.list(root);
+    return entries.some((entry) => entry.path.slice(root.length + 1).startsWith('baby_'));
   }
 
   private async _loadBabies(meta: SqliteDb): Promise<Baby[]> {

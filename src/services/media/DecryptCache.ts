@@ -4,7 +4,7 @@ import { AppSettings } from '../core/AppSettings';
 import { plainBaseName } from './plainBaseName';
 
 /** The decrypt cache, in the temporary directory, one subdirectory per account. */
-const CACHE_ROOT_NAME = 'baby_media_cache';
+export const CACHE_ROOT_NAME = 'baby_media_cache';
 /** Cached copies older than this are swept at the first decryption of a run. */
 const CACHE_MAX_AGE_MS = 259_200 * 1000;
 

@@ -21,30 +21,40 @@ export class MediaCipher {
 
   /** Writes the encrypted form of `src` to `dst`. */
   async encryptFile(src: string, dst: string): Promise<void> {
-    if (await this._nativeTransform('encrypt', src, dst)) return;
-    await MediaFileFormat.encrypt(await this.keys.key(), src, dst);
+    // One key for the whole file, taken at the start: an account switch meanwhile changes nothing.
+    const loaded = await this.keys.loaded();
+    if (await this._nativeTransform('encrypt', src, dst, loaded.text)) return;
+    await MediaFileFormat.encrypt(loaded.key, src, dst);
   }
 
   /**
-   * Writes the plain content of the stored file `src` to `dst`. Files rescued from local mode into an
-   * account that already had a key of its own are still sealed with the local-mode key: when the
-   * account's key does not open a file, that key is tried before giving up.
+   * Writes the plain content of the stored file `src` to `dst`. A file the account's key does not open
+   * may be sealed with another key of the account: the local-mode key (files rescued from local mode
+   * into an account that already had a key) or a key kept when a write-back replaced it. Those are
+   * tried in turn; when none opens the file, the first failure stands.
    */
   async decryptFile(src: string, dst: string): Promise<void> {
-    if (await this._nativeTransform('decrypt', src, dst)) return;
+    const loaded = await this.keys.loaded();
+    if (await this._nativeTransform('decrypt', src, dst, loaded.text)) return;
     try {
-      await MediaFileFormat.decrypt(await this.keys.key(), src, dst);
+      await MediaFileFormat.decrypt(loaded.key, src, dst);
     } catch (error) {
-      const fallback = error instanceof FormatError && error.code === 'DECRYPT_FAILED' ? await this.keys.localModeKey() : null;
-      if (!fallback) throw error;
-      await MediaFileFormat.decrypt(fallback, src, dst);
+      if (!(error instanceof FormatError && error.code === 'DECRYPT_FAILED')) throw error;
+      for (const fallback of await this.keys.fallbackKeys()) {
+        try {
+          await MediaFileFormat.decrypt(fallback, src, dst);
+          return;
+        } catch {
+          // the next key, or the first failure
+        }
+      }
+      throw error;
     }
   }
 
   /** Offers the work to the native host; true when the host did it. */
-  private async _nativeTransform(method: NativeMethod, src: string, dst: string): Promise<boolean> {
+  private async _nativeTransform(method: NativeMethod, src: string, dst: string, key: string): Promise<boolean> {
     if (this.nativeUnavailable) return false;
-    const key = await this.keys.keyText();
     try {
       await platform().nativeChannel.invoke(MEDIA_CRYPTO_CHANNEL, method, { src, dst, key });
       return true;

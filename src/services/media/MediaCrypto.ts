@@ -7,6 +7,9 @@ import { plainBaseName } from './plainBaseName';
 
 export { MEDIA_CRYPTO_CHANNEL } from './MediaCipher';
 
+/** Name prefix of the one-use plain copies in the temporary directory. */
+const TEMP_COPY_PREFIX = 'export_';
+
 /**
  * The media vault as the rest of the app sees it: the account's media key (`MediaKeyStore`), the
  * encrypted file format with the native host in front of it (`MediaCipher`) and the cache of
@@ -22,6 +25,8 @@ export class MediaCrypto {
   private readonly keys = new MediaKeyStore();
   private readonly cipher = new MediaCipher(this.keys);
   private readonly cache = new DecryptCache((src, dst) => this.decryptFile(src, dst));
+  /** One-use copies handed out in this run; their callers delete them, so a sweep leaves them alone. */
+  private readonly tempCopies = new Set<string>();
 
   private constructor() {}
 
@@ -46,8 +51,14 @@ export class MediaCrypto {
 
   /** A fresh plain copy in the temporary directory, which the caller deletes. */
   async decryptToTemp(path: string): Promise<string> {
-    const dst = `${platform().files.temporaryDir}/export_${DateTime.now().epochMicros}_${plainBaseName(path)}`;
-    await this.decryptFile(path, dst);
+    const dst = `${platform().files.temporaryDir}/${TEMP_COPY_PREFIX}${DateTime.now().epochMicros}_${plainBaseName(path)}`;
+    this.tempCopies.add(dst);
+    try {
+      await this.decryptFile(path, dst);
+    } catch (error) {
+      this.tempCopies.delete(dst);
+      throw error;
+    }
     return dst;
   }
 
@@ -56,9 +67,32 @@ export class MediaCrypto {
     return this.cache.swept();
   }
 
-  /** Removes every cached copy of every account. */
-  clearDecryptCache(): Promise<void> {
-    return this.cache.clear();
+  /** Removes every cached copy of every account, and the plain leftovers of killed runs. */
+  async clearDecryptCache(): Promise<void> {
+    await this.cache.clear();
+    await this.sweepPlainLeftovers();
+  }
+
+  /**
+   * Removes the plain copies that a run killed during a decryption or a thumbnail back-fill left
+   * behind: one-use copies not handed out in this run, and unfinished writes in the staging folder.
+   * Start-up calls it once the store is claimed, so that no other window is writing. Never fails.
+   */
+  async sweepPlainLeftovers(): Promise<void> {
+    const files = platform().files;
+    try {
+      for (const copy of [...this.tempCopies]) {
+        if (!(await files.exists(copy))) this.tempCopies.delete(copy);
+      }
+      for (const entry of await files.list(files.temporaryDir)) {
+        const name = entry.path.slice(entry.path.lastIndexOf('/') + 1);
+        if (entry.kind !== 'file' || !name.startsWith(TEMP_COPY_PREFIX) || this.tempCopies.has(entry.path)) continue;
+        await files.remove(entry.path).catch(() => undefined);
+      }
+    } catch {
+      // The next sweep tries again.
+    }
+    await files.sweepStaging().catch(() => undefined);
   }
 
   /** Gives the current account the local-mode key when it has none of its own; true when it did. */

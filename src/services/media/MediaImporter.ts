@@ -4,6 +4,8 @@ import { MediaItem } from '../../models/MediaItem';
 import { platform } from '../../platform';
 import type { GalleryAsset } from '../../platform/ports/GalleryPort';
 import { AppPaths } from '../core/AppPaths';
+import { BabyGoneError } from '../core/BabyGoneError';
+import { BabyLifetime, type BabyLease } from '../core/BabyLifetime';
 import { AnalyticsService } from '../online/AnalyticsService';
 import { ImportResult } from './ImportResult';
 import { MediaCrypto } from './MediaCrypto';
@@ -66,17 +68,38 @@ export class MediaImporter {
 
   private constructor() {}
 
-  /** Imports gallery assets one after another; callers run it under the task guard. */
+  /**
+   * Imports gallery assets one after another; callers run it under the task guard. When the baby is
+   * deleted or the account switched meanwhile, it stops with `BabyGoneError`, takes back what it wrote
+   * for the asset in hand (everything, for a deleted baby) and deletes no original from the gallery.
+   */
   async importFromAssets(
     babyId: string,
     assets: readonly GalleryAsset[],
     deleteFromGallery: boolean,
     { onProgress }: { onProgress?: ImportProgress } = {},
   ): Promise<ImportResult> {
+    const lease = BabyLifetime.instance.lease(babyId);
+    const babyDir = this._babyDirOf(babyId);
+    try {
+      return await this._importAssets(lease, assets, deleteFromGallery, onProgress);
+    } catch (error) {
+      if (error instanceof BabyGoneError && error.reason === 'deleted') await this._removeBabyDir(babyDir);
+      throw error;
+    }
+  }
+
+  private async _importAssets(
+    lease: BabyLease,
+    assets: readonly GalleryAsset[],
+    deleteFromGallery: boolean,
+    onProgress: ImportProgress | undefined,
+  ): Promise<ImportResult> {
     const result = new ImportResult();
     const added: string[] = [];
     for (let i = 0; i < assets.length; i++) {
-      const outcome = await this._importAsset(babyId, assets[i]);
+      lease.assertLive();
+      const outcome = await this._importAsset(lease, assets[i]);
       if (outcome === 'added') {
         result.added++;
         added.push(assets[i].id);
@@ -88,9 +111,30 @@ export class MediaImporter {
       onProgress?.(i + 1, assets.length);
       if ((i + 1) % PAUSE_EVERY === 0 && i + 1 < assets.length) await sleep(PAUSE_MS);
     }
+    // An original leaves the gallery only while its copy is in a live baby's store.
+    lease.assertLive();
     if (deleteFromGallery && added.length > 0) result.removedFromGallery = await this._deleteFromGallery(added);
     if (result.added > 0) AnalyticsService.instance.scheduleStorageReport();
     return result;
+  }
+
+  /** The baby's folder in the storage root of the moment, as the deletion removes it. */
+  private _babyDirOf(babyId: string): string | null {
+    try {
+      return `${AppPaths.instance.rootDir}/baby_${babyId}`;
+    } catch {
+      return null; // no storage root yet: nothing can be written either
+    }
+  }
+
+  /** What a deleted baby's import may have created again after the deletion removed the folder. */
+  private async _removeBabyDir(dir: string | null): Promise<void> {
+    if (dir === null) return;
+    try {
+      await platform().files.remove(dir, { recursive: true });
+    } catch {
+      // The deletion's own removal may be under way.
+    }
   }
 
   /** A file received from a family phone; the new row's id, or null when nothing was added. */
@@ -120,21 +164,23 @@ export class MediaImporter {
     return (await this.importFileWithId(babyId, srcPath, CAMERA_KEY_PREFIX, null)) !== null;
   }
 
-  private async _importAsset(babyId: string, asset: GalleryAsset): Promise<'added' | 'skipped' | 'failed'> {
+  private async _importAsset(lease: BabyLease, asset: GalleryAsset): Promise<'added' | 'skipped' | 'failed'> {
     try {
-      return await this._storeAsset(babyId, asset);
-    } catch {
+      return await this._storeAsset(lease, asset);
+    } catch (error) {
+      if (error instanceof BabyGoneError) throw error;
       return 'failed';
     }
   }
 
-  private async _storeAsset(babyId: string, asset: GalleryAsset): Promise<'added' | 'skipped' | 'failed'> {
+  private async _storeAsset(lease: BabyLease, asset: GalleryAsset): Promise<'added' | 'skipped' | 'failed'> {
+    const babyId = lease.babyId;
     const file = await platform()
       .gallery.assetFile(asset.id)
       .catch(() => null);
     if (!file) return 'failed';
     const isVideo = asset.type === 'video';
-    const stored = await this._store(babyId, file, isVideo, {
+    const stored = await this._store(lease, file, isVideo, {
       thumb: (thumbPath) => this._galleryThumb(asset.id, thumbPath),
       row: (path, thumbPath) =>
         new MediaItem({
@@ -155,28 +201,48 @@ export class MediaImporter {
    * The one road of every import: encrypt the source under a fresh name, release the name, write the
    * thumbnail, insert the row, and take the files back when the row is refused as a duplicate. The new
    * row's id, or what happened instead. A failing insert reaches the caller, and what was written for
-   * the source stays: the row may still be recoverable by hand.
+   * the source stays: the row may still be recoverable by hand. Once the lease has ended, every step
+   * stops with `BabyGoneError` and takes back the files of this source.
    */
   private async _store(
-    babyId: string,
+    lease: BabyLease,
     srcPath: string,
     isVideo: boolean,
     { thumb, row }: { thumb: (thumbPath: string) => Promise<string>; row: (path: string, thumbPath: string) => MediaItem },
   ): Promise<number | 'skipped' | 'failed'> {
-    const names = await this._storedNames(babyId, srcPath, isVideo);
+    lease.assertLive();
+    const names = await this._storedNames(lease.babyId, srcPath, isVideo);
+    const written: string[] = [names.mediaPath];
+    let inserted = false;
     try {
-      await MediaCrypto.instance.encryptFile(srcPath, names.mediaPath);
-    } catch {
-      await removeQuietly(names.mediaPath);
-      return 'failed';
-    } finally {
-      names.release();
+      try {
+        lease.assertLive();
+        await MediaCrypto.instance.encryptFile(srcPath, names.mediaPath);
+      } catch {
+        await removeQuietly(names.mediaPath);
+        if (lease.ended) throw new BabyGoneError(lease.ended);
+        return 'failed';
+      } finally {
+        names.release();
+      }
+      lease.assertLive();
+      const thumbPath = await thumb(names.thumbPath);
+      written.push(thumbPath);
+      // Checked in the same step as the call that opens the baby's file, so no other store is written.
+      lease.assertLive();
+      const id = await BabyDatabase.forBaby(lease.babyId).insertMedia(row(names.mediaPath, thumbPath));
+      inserted = id !== null;
+      lease.assertLive();
+      if (id !== null) return id;
+      await removeQuietly(names.mediaPath, thumbPath);
+      return 'skipped';
+    } catch (error) {
+      const ended = lease.ended;
+      if (!ended) throw error;
+      // A row stored before an account switch stays, with its files, in that account's store.
+      if (ended === 'deleted' || !inserted) await removeQuietly(...written);
+      throw error instanceof BabyGoneError ? error : new BabyGoneError(ended);
     }
-    const thumbPath = await thumb(names.thumbPath);
-    const id = await BabyDatabase.forBaby(babyId).insertMedia(row(names.mediaPath, thumbPath));
-    if (id !== null) return id;
-    await removeQuietly(names.mediaPath, thumbPath);
-    return 'skipped';
   }
 
   /** Writes the gallery's own thumbnail of the asset; the path, or "" when there is none. */
@@ -210,9 +276,11 @@ export class MediaImporter {
     takenAt: DateTime | null,
     note: string,
   ): Promise<number | null> {
+    const lease = BabyLifetime.instance.lease(babyId);
+    const babyDir = this._babyDirOf(babyId);
     try {
       if (!(await platform().files.exists(srcPath))) return null;
-      const stored = await this._store(babyId, srcPath, isVideo, {
+      const stored = await this._store(lease, srcPath, isVideo, {
         thumb: (thumbPath) => this._makeThumb(srcPath, thumbPath, isVideo),
         row: (path, thumbPath) =>
           new MediaItem({
@@ -226,7 +294,8 @@ export class MediaImporter {
           }),
       });
       return typeof stored === 'number' ? stored : null;
-    } catch {
+    } catch (error) {
+      if (error instanceof BabyGoneError && error.reason === 'deleted') await this._removeBabyDir(babyDir);
       return null;
     } finally {
       AnalyticsService.instance.scheduleStorageReport();

@@ -1,10 +1,10 @@
 import { BabyDatabase } from '../../db/BabyDatabase';
 import { DateTime } from '../../models/DateTime';
 import type { MediaItem } from '../../models/MediaItem';
-import { platform } from '../../platform';
 import { DateKit } from '../../utils/DateKit';
 import { AppEvents } from '../core/AppEvents';
 import { resolveMediaPath } from './resolveMediaPath';
+import { saveMediaToGallery } from './saveMediaToGallery';
 
 /**
  * The viewer's changes to one item of the selected baby. The item's note, marks and update time
@@ -45,8 +45,6 @@ export class MediaItemEditor {
     const path = await resolveMediaPath(item.path);
     const isVideo = item.type === 'video';
     const title = `sprig_${DateKit.ymd(item.takenAt.toDate())}${isVideo ? '.mp4' : '.jpg'}`;
-    const gallery = platform().gallery;
-    if (isVideo) await gallery.saveVideo(path, title);
-    else await gallery.saveImage(await platform().files.readFile(path), title);
+    await saveMediaToGallery(path, isVideo, title);
   }
 }

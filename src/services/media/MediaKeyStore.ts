@@ -9,6 +9,8 @@ const KEY_NAME_PREFIX = 'kinnest_media_key_';
 const LEGACY_KEY_NAME = 'kinnest_media_key_v1';
 /** Directory of the key backup files (key name + ".key"), in the documents directory. */
 const KEY_BACKUP_DIR = 'key_backup';
+/** Keys that a write-back would have replaced, kept under kept/<key name>/ in the backup directory. */
+const KEPT_KEYS_DIR = 'kept';
 const KEY_BYTES = 32;
 
 /** A loaded media key with the base64 text it came from. */
@@ -19,6 +21,26 @@ export interface LoadedKey {
 
 function importAesKey(text: string): Promise<CryptoKey> {
   return crypto.subtle.importKey('raw', Base64.decode(text), { name: 'AES-GCM' }, false, ['encrypt', 'decrypt']);
+}
+
+/**
+ * The canonical text of a media key, or null when the value is not one: only text that decodes to
+ * exactly 32 bytes is a key; a cut or garbled value counts as no key at all.
+ */
+function validKeyText(value: string | null): string | null {
+  if (!value) return null;
+  try {
+    const bytes = Base64.decode(value.trim());
+    return bytes.length === KEY_BYTES ? Base64.encode(bytes) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A short, stable name for a key that says nothing about the key itself. */
+async function fingerprintOf(text: string): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', Base64.decode(text)));
+  return Array.from(digest.subarray(0, 16), (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
 function localModeKeyName(): string {
@@ -36,15 +58,6 @@ export class MediaKeyStore {
   private keyLoading: Promise<LoadedKey> | null = null;
   /** Bumped by `reset`, so that a lookup started for the previous account is not kept. */
   private keyGeneration = 0;
-
-  async key(): Promise<CryptoKey> {
-    return (await this.loaded()).key;
-  }
-
-  /** The key text, for the native host. */
-  async keyText(): Promise<string> {
-    return this.cachedKeyText ?? (await this.loaded()).text;
-  }
 
   /**
    * The key of the current account with its text, looked up or made at the first use. A caller
@@ -83,13 +96,22 @@ export class MediaKeyStore {
     return true;
   }
 
-  /** The local-mode key when the current account is another one and its key differs; else null. */
-  async localModeKey(): Promise<CryptoKey | null> {
+  /**
+   * The other keys a stored file of this account may be sealed with, the loaded key left out: the
+   * local-mode key (files rescued from local mode), then every key the account kept when a write-back
+   * replaced it.
+   */
+  async fallbackKeys(): Promise<CryptoKey[]> {
+    const name = this._keyName();
     const localName = localModeKeyName();
-    if (this._keyName() === localName) return null;
-    const text = (await this._secureRead(localName)) ?? (await this._readKeyBackup({ name: localName }));
-    if (!text || text === this.cachedKeyText) return null;
-    return importAesKey(text);
+    const texts = new Set<string>();
+    if (name !== localName) {
+      const local = (await this._secureRead(localName)) ?? (await this._readKeyBackup({ name: localName }));
+      if (local) texts.add(local);
+    }
+    for (const text of await this._keptKeys(name)) texts.add(text);
+    if (this.cachedKeyText) texts.delete(this.cachedKeyText);
+    return Promise.all([...texts].map(importAesKey));
   }
 
   private async _loadKey(generation: number): Promise<LoadedKey> {
@@ -114,19 +136,26 @@ export class MediaKeyStore {
     return account ? KEY_NAME_PREFIX + account : LEGACY_KEY_NAME;
   }
 
-  /** The stored key text, or null when there is none or the store fails. */
+  /** The stored key, or null when there is none, the value is not a key, or the store fails. */
   private async _secureRead(name: string): Promise<string | null> {
     try {
-      const value = await platform().secureStore.read(name);
-      return value ? value : null;
+      return validKeyText(await platform().secureStore.read(name));
     } catch {
       return null;
     }
   }
 
+  /**
+   * Stores the key under `name`. A different key already there is kept beside the backup first; a
+   * store that cannot be read is left alone, since it may hold a key this run cannot see.
+   */
   private async _secureWrite(name: string, text: string): Promise<void> {
     try {
-      await platform().secureStore.write(name, text);
+      const store = platform().secureStore;
+      const held = validKeyText(await store.read(name));
+      if (held === text) return;
+      if (held) await this._keepKey(name, held);
+      await store.write(name, text);
     } catch {
       // The backup file still holds the key.
     }
@@ -146,20 +175,52 @@ export class MediaKeyStore {
     try {
       const file = await this._keyBackupFile(opts);
       if (!file || !(await platform().files.exists(file))) return null;
-      const text = await platform().files.readText(file);
-      return text ? text : null;
+      return validKeyText(await platform().files.readText(file));
     } catch {
       return null;
     }
   }
 
-  /** Writes the backup file of `name` (the current key name unless given); errors are ignored. */
-  private async _writeKeyBackup(text: string, name?: string): Promise<void> {
+  /**
+   * Writes the backup file of `name` (the current key name unless given), owner-only; a different key
+   * in it is kept beside it first, and when that fails the file is left as it is. Errors are ignored.
+   */
+  private async _writeKeyBackup(text: string, name = this._keyName()): Promise<void> {
     try {
       const file = await this._keyBackupFile({ name });
-      if (file) await platform().files.writeFile(file, text);
+      if (!file) return;
+      const held = await this._readKeyBackup({ name });
+      if (held === text) return;
+      if (held) await this._keepKey(name, held);
+      await platform().files.writeFile(file, text, { ownerOnly: true });
     } catch {
       // The secure store still holds the key.
     }
+  }
+
+  private _keptDir(name: string): string {
+    return `${platform().files.documentsDir}/${KEY_BACKUP_DIR}/${KEPT_KEYS_DIR}/${name}`;
+  }
+
+  /** Keeps a key that is about to be replaced, so that the files sealed with it still open. */
+  private async _keepKey(name: string, text: string): Promise<void> {
+    const file = `${this._keptDir(name)}/${await fingerprintOf(text)}.key`;
+    await platform().files.writeFile(file, text, { ownerOnly: true });
+  }
+
+  /** The keys kept for `name`; unreadable or damaged files are passed over. */
+  private async _keptKeys(name: string): Promise<string[]> {
+    const files = platform().files;
+    const kept: string[] = [];
+    try {
+      for (const entry of await files.list(this._keptDir(name))) {
+        if (entry.kind !== 'file' || !entry.path.endsWith('.key')) continue;
+        const text = validKeyText(await files.readText(entry.path).catch(() => null));
+        if (text) kept.push(text);
+      }
+    } catch {
+      // No kept keys to try.
+    }
+    return kept;
   }
 }

@@ -79,7 +79,7 @@ export class AnalyticsService {
   }
 
   private get live(): boolean {
-    return ApiConfig.enabled && this.inited && AppSettings.instance.analyticsEnabled;
+    return ApiConfig.enabled && this.inited && reportingAllowed();
   }
 
   /** Starts the service once per process; never fails. */
@@ -141,7 +141,7 @@ export class AnalyticsService {
   }
 
   private async _registerDevice(os: string): Promise<void> {
-    if (!AppSettings.instance.analyticsEnabled) return;
+    if (!reportingAllowed()) return;
     await ApiClient.post('/api/v1/device/register', {
       device_id: this._deviceId,
       platform: PLATFORM_NAME,
@@ -221,7 +221,7 @@ export class AnalyticsService {
 
   /** Reports the account's babies, photos, videos and bytes; unforced at most once a local day. */
   async reportStorageIfNeeded({ force = false }: { force?: boolean } = {}): Promise<ApiResult> {
-    if (!ApiConfig.enabled || this._deviceId === '' || !AppSettings.instance.analyticsEnabled) {
+    if (!ApiConfig.enabled || this._deviceId === '' || !reportingAllowed()) {
       return ApiResult.networkFailure;
     }
     let census: StorageCensus;
@@ -310,6 +310,12 @@ export class AnalyticsService {
   private _prefs(): PreferencesPort {
     return (this.prefs ??= platform().preferences);
   }
+}
+
+/** Usage is reported only with consent on record and the statistics switch on; both are read at each use. */
+function reportingAllowed(): boolean {
+  const settings = AppSettings.instance;
+  return settings.privacyAgreed && settings.analyticsEnabled;
 }
 
 /** "d-", 16 random lower-case hex digits, "-", the time in milliseconds in base 36. */

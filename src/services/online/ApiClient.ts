@@ -1,6 +1,6 @@
 import { ApiConfig } from '../../constants/ApiConfig';
 import { platform } from '../../platform';
-import type { HttpRequest } from '../../platform/ports/HttpPort';
+import { HttpBodyTooLargeError, type HttpRequest } from '../../platform/ports/HttpPort';
 import { ApiResult, jsonText, type JsonMap, type JsonValue } from './ApiResult';
 
 const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
@@ -12,6 +12,8 @@ const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 export class ApiClient {
   /** How long a call waits for the complete reply. */
   static readonly timeoutMs = 8000;
+  /** The largest reply body read; every reply of the API is a small JSON object. */
+  static readonly maxReplyBytes = 4 * 1024 * 1024;
 
   private constructor() {}
 
@@ -41,9 +43,10 @@ export class ApiClient {
   private static async _send(makeRequest: () => HttpRequest): Promise<ApiResult> {
     if (!ApiConfig.enabled) return ApiResult.networkFailure;
     try {
-      const reply = await platform().http.request(makeRequest());
+      const reply = await platform().http.request({ ...makeRequest(), maxBodyBytes: ApiClient.maxReplyBytes });
       return decodeReply(reply.status, reply.body);
-    } catch {
+    } catch (error) {
+      if (error instanceof HttpBodyTooLargeError) return formatFailure(error.status);
       return ApiResult.networkFailure;
     }
   }
@@ -61,12 +64,16 @@ function decodeReply(status: number, body: Uint8Array): ApiResult {
     try {
       parsed = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(body));
     } catch {
-      return ApiResult.fail(`服务返回格式异常（${status}）`);
+      return formatFailure(status);
     }
     if (isJsonObject(parsed)) map = parsed;
   }
   if (status >= 200 && status <= 299 && map.ok === true) return ApiResult.success(map);
   return ApiResult.fail(failureMessage(status, map), map);
+}
+
+function formatFailure(status: number): ApiResult {
+  return ApiResult.fail(`服务返回格式异常（${status}）`);
 }
 
 function failureMessage(status: number, map: JsonMap): string {

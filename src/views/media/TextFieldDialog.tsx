@@ -10,7 +10,8 @@ export interface TextFieldDialogOptions {
   title: string;
   initial: string;
   hint?: string;
-  maxLength: number;
+  /** No limit when absent. */
+  maxLength?: number;
   showCounter?: boolean;
   confirmText: string;
 }
@@ -34,7 +35,7 @@ function TextFieldDialog({ title, initial, hint, maxLength, showCounter, confirm
           value={text}
           placeholder={hint}
           fill="outline"
-          onIonInput={(e) => setText(limitedInputValue(e, maxLength))}
+          onIonInput={(e) => setText(maxLength === undefined ? String(e.detail.value ?? '') : limitedInputValue(e, maxLength))}
           onKeyDown={(e) => {
             if (e.key === 'Enter') confirm();
           }}

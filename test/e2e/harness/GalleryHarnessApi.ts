@@ -25,6 +25,8 @@ export interface GalleryHarnessApi {
   unpicked(): Promise<{ before: GalleryPermission; after: GalleryPermission; albumsError: string }>;
   /** Whether each of several first copies of a run, asked for at once, can be read afterwards. */
   overlappingFirstCopies(): Promise<boolean[]>;
+  /** Saves next to an interrupted save's leftover: what the failing save gave, and what the album then holds. */
+  interruptedSaves(): Promise<{ failed: string; saved: string; names: string[]; listed: string[] }>;
 }
 
 declare global {

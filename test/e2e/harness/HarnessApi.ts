@@ -22,6 +22,8 @@ export interface SecretAtRest {
 
 /** The test page's functions, on `window.harness` once the page is ready. */
 export interface HarnessApi {
+  /** A JSON POST through the web HTTP adapter: the status, or the failure. */
+  postJson(url: string, body: string): Promise<{ status: number } | Outcome>;
   runCase(suite: string, name: string): Promise<Outcome>;
   writeKeepsake(): Promise<number>;
   readKeepsake(): Promise<Keepsake>;

@@ -1,4 +1,5 @@
-// Test page: the album tab over a baby with many media, timed from the tab tap to the first tile drawn.
+// Test page: the album tab or the timeline over a baby with many media, timed from the tab tap to the
+// first tile drawn.
 import { IonApp, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -10,6 +11,7 @@ import { BabyDatabase } from '../../../src/db/BabyDatabase';
 import { DateTime } from '../../../src/models/DateTime';
 import { MediaItem } from '../../../src/models/MediaItem';
 import { AlbumTab } from '../../../src/pages/tabs/AlbumTab';
+import { HomeTab } from '../../../src/pages/tabs/HomeTab';
 import { installPlatform, platform } from '../../../src/platform';
 import { createWebPlatform } from '../../../src/platform/web';
 import { AppPaths } from '../../../src/services/core/AppPaths';
@@ -20,6 +22,8 @@ import { NavigatorHost } from '../../../src/views/navigation/NavigatorHost';
 export interface AlbumBench {
   /** Fills the store (once per origin); resolves with the number of media rows. */
   prepare(count: number): Promise<number>;
+  /** Garbles the prepared baby's database file through the engine, as a damaged disk would leave it. */
+  damage(): Promise<void>;
   /** Adds an album category to the prepared baby; false when the name exists. */
   addCategory(name: string): Promise<boolean>;
   /** Milliseconds from the tap on the tab to the first tile with its picture, once measured. */
@@ -49,9 +53,13 @@ async function thumbJpeg(hue: number): Promise<Uint8Array> {
 
 let tappedAt = 0;
 
-function watchFirstTile(): void {
+/** The first tile picture of each screen. */
+const FIRST_PICTURE = { album: '.media-thumb img', timeline: '.home-cell img' } as const;
+type Screen = keyof typeof FIRST_PICTURE;
+
+function watchFirstTile(screen: Screen): void {
   const check = () => {
-    const img = document.querySelector<HTMLImageElement>('.media-thumb img');
+    const img = document.querySelector<HTMLImageElement>(FIRST_PICTURE[screen]);
     if (img && img.complete && img.naturalWidth > 0) {
       bench.firstPaintMs = performance.now() - tappedAt;
       return;
@@ -62,21 +70,23 @@ function watchFirstTile(): void {
 }
 
 function Home() {
-  const [open, setOpen] = useState(false);
-  return open ? (
-    <AlbumTab />
-  ) : (
-    <button
-      type="button"
-      style={{ margin: 40, fontSize: 20 }}
-      onClick={() => {
-        tappedAt = performance.now();
-        watchFirstTile();
-        setOpen(true);
-      }}
-    >
-      相册
-    </button>
+  const [open, setOpen] = useState<Screen | null>(null);
+  if (open === 'album') return <AlbumTab />;
+  if (open === 'timeline') return <HomeTab />;
+  const tap = (screen: Screen) => {
+    tappedAt = performance.now();
+    watchFirstTile(screen);
+    setOpen(screen);
+  };
+  return (
+    <div>
+      <button type="button" style={{ margin: 40, fontSize: 20 }} onClick={() => tap('album')}>
+        相册
+      </button>
+      <button type="button" style={{ margin: 40, fontSize: 20 }} onClick={() => tap('timeline')}>
+        时光轴
+      </button>
+    </div>
   );
 }
 
@@ -115,6 +125,13 @@ const bench: AlbumBench = {
     return (await db.countByType()).total;
   },
   addCategory: (name) => BabyDatabase.current.addCategory(name),
+  async damage() {
+    const babyId = BabyManager.instance.currentId!;
+    await BabyDatabase.closeAll();
+    const db = await platform().sqlite.open(AppPaths.instance.babyDbFile(babyId));
+    await db.exec("PRAGMA writable_schema = ON; UPDATE sqlite_master SET sql = 'CREATE TABLE media (' WHERE name = 'media';");
+    await db.close();
+  },
 };
 window.albumBench = bench;
 

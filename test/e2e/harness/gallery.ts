@@ -143,6 +143,23 @@ async function overlappingFirstCopies(): Promise<boolean[]> {
   return Promise.all(paths.map(async (path) => path !== null && (await platform.files.readFile(path)).length > 0));
 }
 
-const api: GalleryHarnessApi = { tour, unpicked, overlappingFirstCopies };
+/** Saves into an album that holds a leftover of an interrupted save: one that fails, one that succeeds. */
+async function interruptedSaves(): ReturnType<GalleryHarnessApi['interruptedSaves']> {
+  const root = await fixture();
+  await put(root, '禾禾相册/.saving-3-1700000000000.part', 'half a photo');
+  const gallery = new WebGallery({ files: platform.files, directory: root });
+  const failed = await gallery.saveVideo('/documents/not-there.mp4', 'clip.mp4', '禾禾相册').then(
+    () => 'saved',
+    (error: unknown) => (error instanceof Error ? error.name : String(error)),
+  );
+  const saved = await gallery.saveImage(await blobBytes(await picture(20, 20, '#ff0000', 'image/jpeg')), 'ok.jpg', '禾禾相册');
+  const names: string[] = [];
+  for await (const name of (await root.getDirectoryHandle('禾禾相册')).keys()) names.push(name);
+  const album = (await gallery.albums()).find((entry) => entry.name === '禾禾相册');
+  const listed = album ? (await gallery.assets(album.id, 0, 10)).map((asset) => asset.id) : [];
+  return { failed, saved: saved.id, names: names.sort(), listed };
+}
+
+const api: GalleryHarnessApi = { tour, unpicked, overlappingFirstCopies, interruptedSaves };
 window.gallery = api;
 document.getElementById('state')!.textContent = 'ready';

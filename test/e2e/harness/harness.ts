@@ -227,7 +227,23 @@ async function toggleWakeLock(): Promise<Outcome> {
   });
 }
 
+async function postJson(url: string, body: string): Promise<{ status: number } | Outcome> {
+  try {
+    const reply = await platform.http.request({
+      method: 'POST',
+      url,
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      body,
+      timeoutMs: 8000,
+    });
+    return { status: reply.status };
+  } catch (error) {
+    return outcomeOf(error);
+  }
+}
+
 const api: HarnessApi = {
+  postJson,
   runCase,
   writeKeepsake,
   readKeepsake,

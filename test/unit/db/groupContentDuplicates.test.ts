@@ -2,7 +2,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { BabyDatabase } from '../../../src/db/BabyDatabase';
-import { groupContentDuplicates } from '../../../src/db/groupContentDuplicates';
+import { contentDuplicateCandidates, groupContentDuplicates } from '../../../src/db/groupContentDuplicates';
 import { AppPaths } from '../../../src/services/core/AppPaths';
 import { media, useStore } from './storeFixture';
 
@@ -41,6 +41,24 @@ describe('content duplicate groups', () => {
       [{ id: 1, ms: 0, size: 10 }, { id: 2, ms: 10, size: 10 }, { id: 3, ms: 500_000, size: 10 }, { id: 4, ms: 500_010, size: 10 }], [[1, 2], [3, 4]]],
   ])('%s', (_name, shots, expected) => {
     expect(groupIds(shots)).toEqual(expected);
+  });
+
+  it('groups the same with only the candidates\' sizes as with every size, on a crowded random library', () => {
+    let seed = 7;
+    const next = (n: number) => {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      return seed % n;
+    };
+    const items = Array.from({ length: 400 }, (_, i) =>
+      media(0, { id: i + 1, type: next(4) === 0 ? 'video' : 'image', srcKey: `cam:${i}`, takenAt: media(next(40_000)).takenAt }),
+    );
+    const sizes = new Map(items.map((item) => [item.id!, 1000 + next(400)]));
+    const candidates = new Set(contentDuplicateCandidates(items).map((item) => item.id!));
+    const candidateSizes = new Map([...sizes].filter(([id]) => candidates.has(id)));
+    const ids = (groups: ReturnType<typeof groupContentDuplicates>) => groups.map((group) => group.map((item) => item.id));
+    expect(candidates.size).toBeLessThan(items.length);
+    expect(ids(groupContentDuplicates(items, candidateSizes))).toEqual(ids(groupContentDuplicates(items, sizes)));
+    expect(ids(groupContentDuplicates(items, sizes)).length).toBeGreaterThan(3);
   });
 
   it('reads the stored files\' lengths from disk for the whole table', async () => {

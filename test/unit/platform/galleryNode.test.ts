@@ -1,4 +1,4 @@
-import { mkdir, readdir, utimes, writeFile } from 'node:fs/promises';
+import { access, mkdir, readdir, symlink, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
@@ -147,6 +147,31 @@ describe('NodeGallery files and thumbnails', () => {
     for (const id of ['Camera/VID_1.mp4', 'Camera/broken.jpg', 'Camera/none.jpg']) {
       expect(await gallery.thumbnail(id, { width: 64, height: 64, quality: 85 })).toBeNull();
     }
+  });
+});
+
+describe('NodeGallery and what its listing does not show', () => {
+  it('never opens, thumbnails or deletes through a symbolic link or a hidden entry', async () => {
+    const outside = join(temp.root, 'outside');
+    await mkdir(join(outside, 'dir'), { recursive: true });
+    await writeFile(join(outside, 'secret.jpg'), solidJpeg(8, 8));
+    await writeFile(join(outside, 'dir', 'inner.jpg'), solidJpeg(8, 8));
+    await symlink(join(outside, 'secret.jpg'), join(galleryDir, 'Camera', 'link.jpg'));
+    await symlink(join(outside, 'dir'), join(galleryDir, 'Linked'));
+    await put('.private/own.jpg', solidJpeg(8, 8), 1_700_000_000);
+    const gallery = temp.platform.gallery;
+    const listed = (await gallery.assets('all', 0, 200)).map((asset) => asset.id);
+    const unlisted = ['Camera/link.jpg', 'Linked/inner.jpg', '.private/own.jpg', 'DCIM/.hidden.jpg'];
+    for (const id of unlisted) {
+      expect(listed).not.toContain(id);
+      expect(await gallery.assetFile(id), id).toBeNull();
+      expect(await gallery.thumbnail(id, { width: 64, height: 64, quality: 80 }), id).toBeNull();
+    }
+    expect(await gallery.deleteAssets(unlisted)).toEqual([]);
+    await access(join(outside, 'secret.jpg'));
+    await access(join(outside, 'dir', 'inner.jpg'));
+    await access(join(galleryDir, '.private', 'own.jpg'));
+    expect(await gallery.assetFile('Camera/IMG_1.jpg')).toBe('/external/gallery/Camera/IMG_1.jpg');
   });
 });
 

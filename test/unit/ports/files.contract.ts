@@ -7,6 +7,7 @@ import {
 } from '../../../src/platform/ports/FilesPort';
 import type { FilesPort } from '../../../src/platform/ports/FilesPort';
 import { check, type ContractCase } from './check';
+import { concatBytes } from './concatBytes';
 
 const encode = (text: string) => new TextEncoder().encode(text);
 
@@ -25,16 +26,6 @@ async function readAllChunks(stream: ReadableStream<Uint8Array>): Promise<Uint8A
     if (done) return chunks;
     chunks.push(value);
   }
-}
-
-function concat(chunks: readonly Uint8Array[]): Uint8Array {
-  const whole = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
-  let offset = 0;
-  for (const chunk of chunks) {
-    whole.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return whole;
 }
 
 async function listed(files: FilesPort, dir: string, recursive = false): Promise<string[]> {
@@ -140,10 +131,10 @@ export const filesContract: ContractCase[] = [
       await files.writeFile(path, bytes);
       const chunks = await readAllChunks(files.openRead(path, 1000));
       check.deepEqual(chunks.map((chunk) => chunk.length), [1000, 1000, 500], 'chunk sizes');
-      check.deepEqual(concat(chunks), bytes, 'content');
+      check.deepEqual(concatBytes(chunks), bytes, 'content');
       const empty = `${files.documentsDir}/empty.bin`;
       await files.writeFile(empty, new Uint8Array(0));
-      check.deepEqual(concat(await readAllChunks(files.openRead(empty, 1000))), new Uint8Array(0), 'empty file');
+      check.deepEqual(concatBytes(await readAllChunks(files.openRead(empty, 1000))), new Uint8Array(0), 'empty file');
     },
   },
   {
@@ -184,7 +175,7 @@ export const filesContract: ContractCase[] = [
       check.equal(await files.exists(path), false, 'visible before close');
       check.deepEqual(await listed(files, files.documentsDir, true), [], 'listing before close');
       await writer.close();
-      check.deepEqual(await files.readFile(path), concat([patterned(700), encode('tail')]), 'content');
+      check.deepEqual(await files.readFile(path), concatBytes([patterned(700), encode('tail')]), 'content');
       check.deepEqual(await listed(files, dir), [`f ${path}`], 'listing after close');
     },
   },
@@ -217,6 +208,23 @@ export const filesContract: ContractCase[] = [
       await second.write(encode('lost'));
       await second.abort();
       check.equal(await files.readText(kept), 'keep me', 'existing file after abort');
+    },
+  },
+  {
+    name: 'an appender creates a missing file in new folders, then adds to its end after a reopen',
+    run: async ({ files }) => {
+      const path = `${files.temporaryDir}/下载/包.part`;
+      const first = await files.openAppend(path);
+      await first.write(patterned(300));
+      await first.close();
+      check.deepEqual(await files.readFile(path), patterned(300), 'after the first part');
+      const second = await files.openAppend(path);
+      await second.write(encode('more'));
+      await second.write(encode(' and more'));
+      await second.close();
+      check.deepEqual(await files.readFile(path), concatBytes([patterned(300), encode('more and more')]), 'after the second part');
+      check.equal((await files.stat(path))?.size, 313, 'size');
+      await check.rejects(() => second.write(encode('x')), {}, 'write after close');
     },
   },
   {
@@ -336,6 +344,7 @@ export const filesContract: ContractCase[] = [
           ['readRange', () => files.readRange(dir, 0, 1)],
           ['openRead', () => readAllChunks(files.openRead(dir))],
           ['writeFile', () => files.writeFile(dir, 'x')],
+          ['openAppend', () => files.openAppend(dir)],
           ['rename a file onto it', () => files.rename(file, dir)],
           ['copy a file onto it', () => files.copy(file, dir)],
         ],
@@ -375,6 +384,23 @@ export const filesContract: ContractCase[] = [
       await files.writeFile(`${files.documentsDir}/a.txt`, 'a');
       await check.rejects(() => files.rename(`${files.documentsDir}/a.txt`, '/../a.txt'), { code: 'INVALID_PATH' }, 'rename target');
       check.equal(await files.readText(`${files.documentsDir}/a.txt`), 'a', 'source kept');
+    },
+  },
+  {
+    name: 'a staging sweep keeps the writes in flight and the files already written',
+    run: async ({ files }) => {
+      const done = `${files.documentsDir}/done.txt`;
+      const growing = `${files.documentsDir}/growing.bin`;
+      await files.writeFile(done, 'written');
+      const writer = await files.openWrite(growing);
+      await writer.write(new Uint8Array([1, 2, 3]));
+      await files.sweepStaging();
+      await writer.write(new Uint8Array([4]));
+      await writer.close();
+      check.deepEqual(await files.readFile(growing), new Uint8Array([1, 2, 3, 4]), 'the write in flight');
+      check.equal(await files.readText(done), 'written', 'the finished file');
+      await files.sweepStaging();
+      check.deepEqual(await files.readFile(growing), new Uint8Array([1, 2, 3, 4]), 'after a second sweep');
     },
   },
 ];

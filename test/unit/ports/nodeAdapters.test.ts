@@ -2,11 +2,24 @@ import { open, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createNodePlatform } from '../../../src/platform/node';
+import { FetchHttpStream } from '../../../src/platform/FetchHttpStream';
+import { HostHttpServer } from '../../../src/platform/native/HostHttpServer';
+import { HostHttpStream } from '../../../src/platform/native/HostHttpStream';
+import { HostNetworkInterfaces, NETWORK_CHANNEL } from '../../../src/platform/native/HostNetworkInterfaces';
+import { HostUdp } from '../../../src/platform/native/HostUdp';
+import { NoSocketHttpServer } from '../../../src/platform/web/NoSocketHttpServer';
+import { NoSocketUdp } from '../../../src/platform/web/NoSocketUdp';
+import { WebNetworkInterfaces } from '../../../src/platform/web/WebNetworkInterfaces';
 import { createTempPlatform, type TempPlatform } from '../../support/nodePlatform';
+import { registerNodeNetworkHost } from '../../support/NodeNetworkHost';
 import type { ContractCase } from './check';
 import { filesContract } from './files.contract';
 import { galleryContract } from './gallery.contract';
+import { imageCodecContract } from './imageCodec.contract';
+import { locationContract } from './location.contract';
 import { nativeChannelContract } from './nativeChannel.contract';
+import { networkContract } from './network.contract';
+import { noSocketsContract } from './noSockets.contract';
 import { preferencesContract } from './preferences.contract';
 import { secureStoreContract } from './secureStore.contract';
 import { sqliteContract } from './sqlite.contract';
@@ -29,7 +42,10 @@ const contracts: Array<[port: string, cases: ContractCase[]]> = [
   ['preferences', preferencesContract],
   ['secureStore', secureStoreContract],
   ['nativeChannel', nativeChannelContract],
+  ['network', networkContract],
+  ['imageCodec', imageCodecContract],
   ['gallery', galleryContract],
+  ['location', locationContract],
 ];
 
 for (const [port, cases] of contracts) {
@@ -108,4 +124,62 @@ describe('node adapters on disk', () => {
     expect(second.value?.every((byte) => byte === 7)).toBe(true);
     await reader.cancel();
   });
+});
+
+describe('phone host network adapters over a host played by Node sockets', () => {
+  for (const contractCase of networkContract) {
+    it(contractCase.name, async () => {
+      const { platform } = await freshPlatform();
+      const removeHost = registerNodeNetworkHost(platform.nativeChannel);
+      try {
+        await contractCase.run({
+          ...platform,
+          udp: new HostUdp(platform.nativeChannel),
+          httpServer: new HostHttpServer(platform.nativeChannel),
+          httpStream: new HostHttpStream(platform.nativeChannel, platform.files),
+        });
+      } finally {
+        removeHost();
+      }
+    });
+  }
+
+  it('without a host, sockets are unavailable and the interface list is empty', async () => {
+    const { platform } = await freshPlatform();
+    const channel = platform.nativeChannel;
+    await expect(new HostUdp(channel).bind({ port: 0, reuseAddress: true, broadcast: true })).rejects.toMatchObject({ code: 'SOCKET_UNAVAILABLE' });
+    await expect(new HostHttpServer(channel).listen({ port: 0 }, async () => undefined)).rejects.toMatchObject({ code: 'SOCKET_UNAVAILABLE' });
+    expect(await new HostNetworkInterfaces(channel).list()).toEqual([]);
+    await expect(new HostHttpStream(channel, platform.files).open({ method: 'GET', url: 'http://10.0.0.2:48090/info', connectTimeoutMs: 100 })).rejects.toMatchObject({ code: 'HTTP_NETWORK' });
+  });
+
+  it('reads the host interface list and drops malformed entries', async () => {
+    const { platform } = await freshPlatform();
+    platform.nativeChannel.register(NETWORK_CHANNEL, async () => [
+      { name: 'wlan0', addresses: [{ address: '192.168.1.9', family: 'IPv4', loopback: false }, { address: 7, family: 'IPv4' }] },
+      { addresses: [] },
+      'junk',
+    ]);
+    expect(await new HostNetworkInterfaces(platform.nativeChannel).list()).toEqual([
+      { name: 'wlan0', addresses: [{ address: '192.168.1.9', family: 'IPv4', loopback: false }] },
+    ]);
+  });
+});
+
+describe('peer requests over fetch, as the phone and the browser make them', () => {
+  for (const contractCase of networkContract) {
+    it(contractCase.name, async () => {
+      const { platform } = await freshPlatform();
+      await contractCase.run({ ...platform, httpStream: new FetchHttpStream(platform.files) });
+    });
+  }
+});
+
+describe('browser network adapters in Node', () => {
+  for (const contractCase of noSocketsContract) {
+    it(contractCase.name, async () => {
+      const { platform } = await freshPlatform();
+      await contractCase.run({ ...platform, udp: new NoSocketUdp(), httpServer: new NoSocketHttpServer(), networkInterfaces: new WebNetworkInterfaces() });
+    });
+  }
 });

@@ -201,4 +201,43 @@ export const sqliteContract: ContractCase[] = [
       });
     },
   },
+  {
+    name: 'a database exported while open imports elsewhere, streamed in small pieces, with its rows',
+    run: async (p) => {
+      await withDb(p, 'kinnest.db', async (db) => {
+        await db.exec('CREATE TABLE item (id INTEGER PRIMARY KEY, name TEXT)');
+        for (const name of ['一', '二', '三']) await db.run('INSERT INTO item (name) VALUES (?)', [name]);
+        const copy = await p.sqlite.exportDatabase(dbPath(p, 'kinnest.db'));
+        check.true(copy.byteLength >= 512 && copy.byteLength % 512 === 0, 'whole pages');
+        const pieces = new ReadableStream<Uint8Array>({
+          start(controller) {
+            for (let at = 0; at < copy.byteLength; at += 1000) controller.enqueue(copy.slice(at, at + 1000));
+            controller.close();
+          },
+        });
+        await p.sqlite.importDatabase(`${p.files.temporaryDir}/staged/kinnest.db`, pieces);
+        // The source stays usable.
+        await db.run('INSERT INTO item (name) VALUES (?)', ['四']);
+      });
+      const imported = await p.sqlite.open(`${p.files.temporaryDir}/staged/kinnest.db`);
+      check.deepEqual(await names(imported), ['一', '二', '三'], 'imported rows');
+      await imported.close();
+      const hidden = await p.sqlite.listHiddenDatabases(`${p.files.temporaryDir}/staged`);
+      check.true(hidden.every((path) => path === `${p.files.temporaryDir}/staged/kinnest.db`), 'only the imported database is listed');
+      const visible = (await p.files.list(`${p.files.temporaryDir}/staged`)).map((entry) => entry.path);
+      check.equal(hidden.length + visible.length, 1, 'the database is seen by exactly one of the two ports');
+    },
+  },
+  {
+    name: 'importing bytes that are no database rejects',
+    run: async (p) => {
+      const junk = new ReadableStream<Uint8Array>({
+        start(controller) {
+          controller.enqueue(new Uint8Array(4096).fill(7));
+          controller.close();
+        },
+      });
+      await check.rejects(() => p.sqlite.importDatabase(`${p.files.temporaryDir}/junk.db`, junk), {}, 'import of junk');
+    },
+  },
 ];

@@ -35,6 +35,7 @@ function recorder(options: Options = {}) {
   };
   const services: BootServices = {
     claimStore: options.claimStore ?? (async () => {}),
+    sweepLeftovers: step('sweepLeftovers'),
     loadSettings: step('loadSettings'),
     privacyAgreed: () => agreed,
     analyticsEnabled: () => options.analytics ?? true,
@@ -90,8 +91,8 @@ afterEach(() => {
 
 describe('start-up', () => {
   it.each([
-    { name: 'consent given now', agreed: false, before: ['loadSettings', 'askConsent', 'agreePrivacy', 'switchToLocalAccount'] },
-    { name: 'consent on record', agreed: true, before: ['loadSettings', 'switchToLocalAccount'] },
+    { name: 'consent given now', agreed: false, before: ['sweepLeftovers', 'loadSettings', 'askConsent', 'agreePrivacy', 'switchToLocalAccount'] },
+    { name: 'consent on record', agreed: true, before: ['sweepLeftovers', 'loadSettings', 'switchToLocalAccount'] },
   ])('without a server address, a signed-out user with $name goes in on the local account', async ({ agreed, before }) => {
     const { calls, services } = recorder({ server: false, agreed, consentAnswer: true });
     const { shown, view } = screen();
@@ -114,6 +115,7 @@ describe('start-up', () => {
     const { shown, view } = screen();
     await bootStart(services, view);
     expect(calls).toEqual([
+      'sweepLeftovers',
       'loadSettings',
       'askConsent',
       'enterLocalMode',
@@ -130,6 +132,7 @@ describe('start-up', () => {
     const withAnalytics = recorder({ consentAnswer: true });
     await bootStart(withAnalytics.services, screen().view);
     expect(withAnalytics.calls).toEqual([
+      'sweepLeftovers',
       'loadSettings',
       'askConsent',
       'agreePrivacy',
@@ -144,7 +147,7 @@ describe('start-up', () => {
 
     const noAnalytics = recorder({ agreed: true, analytics: false, babyId: null });
     await bootStart(noAnalytics.services, screen().view);
-    expect(noAnalytics.calls).toEqual(['loadSettings', 'initDateFormatting', 'initBabies', 'startRemoteConfig', 'startSharing', 'startRescue']);
+    expect(noAnalytics.calls).toEqual(['sweepLeftovers', 'loadSettings', 'initDateFormatting', 'initBabies', 'startRemoteConfig', 'startSharing', 'startRescue']);
   });
 
   it('a failed switch to the local account does not stop start-up', async () => {
@@ -168,7 +171,7 @@ describe('start-up', () => {
     };
     const { shown, view } = screen(mounted);
     await bootStart(services, view);
-    expect(calls).toEqual(['loadSettings', 'askConsent']);
+    expect(calls).toEqual(['sweepLeftovers', 'loadSettings', 'askConsent']);
     expect(shown).toEqual([]);
   });
 
@@ -269,7 +272,8 @@ describe('start-up', () => {
     held = false;
     await tapRetry();
     expect(shown.at(-1)).toBe('ready');
-    expect(calls.slice(0, 5)).toEqual(['claimStore', 'claimStore', 'claimStore', 'loadSettings', 'askConsent']);
+    // The leftovers of a killed run are swept only once this window holds the store.
+    expect(calls.slice(0, 6)).toEqual(['claimStore', 'claimStore', 'claimStore', 'sweepLeftovers', 'loadSettings', 'askConsent']);
   });
 
   it('any other failure of the profile load shows its own text', async () => {

@@ -7,6 +7,7 @@ import { AppPaths } from '../../../../src/services/core/AppPaths';
 import { AppSettings } from '../../../../src/services/core/AppSettings';
 import { BabyManager } from '../../../../src/services/core/BabyManager';
 import { MediaCrypto } from '../../../../src/services/media/MediaCrypto';
+import { LanShareService } from '../../../../src/services/sharing/LanShareService';
 import { ShareBackgroundService } from '../../../../src/services/sharing/ShareBackgroundService';
 import { useTempPlatform, type TempPlatform } from '../../../support/nodePlatform';
 
@@ -49,6 +50,7 @@ it('moves the app into the new account: no babies, no decrypted copies, its own 
   // The previous account's file cannot be read with the new account's key.
   await expect(MediaCrypto.instance.decryptFile(localMedia, '/tmp/out.jpg')).rejects.toThrow();
   expect(ShareBackgroundService.instance.started).toBe(true);
+  expect(LanShareService.instance.httpPort).not.toBeNull();
 });
 
 it.each([
@@ -58,8 +60,10 @@ it.each([
   if (consent) await AppSettings.instance.agreePrivacy();
   await AccountService.switchTo('__local__');
   await ShareBackgroundService.instance.ensureStarted();
+  expect(LanShareService.instance.started).toBe(true);
   await AccountService.switchTo(account);
   expect(ShareBackgroundService.instance.started).toBe(false);
+  expect([LanShareService.instance.started, LanShareService.instance.httpPort]).toEqual([false, null]);
   expect(BabyManager.instance.babies).toEqual([]);
   expect(BabyManager.instance.currentBaby).toBeNull();
 });

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { readFile, rm, writeFile } from 'node:fs/promises';
+import { readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SecureStorePort } from '../../../../src/platform/ports/SecureStorePort';
@@ -135,12 +135,81 @@ describe('the media key', () => {
     expect(await opensWith(keyText, await encryptSample())).toBe(true);
   });
 
-  it('a stored key that is not base64 fails every encryption and decryption', async () => {
-    await temp.platform.secureStore.write(LEGACY, '*** not base64 ***');
+  it.each([
+    { what: 'cut short', damage: (key: string) => key.slice(0, 30) },
+    { what: 'garbled', damage: (key: string) => `*** ${key.slice(4)}` },
+    { what: 'a 31-byte value', damage: () => randomBytes(31).toString('base64') },
+    { what: 'a 33-byte value', damage: () => randomBytes(33).toString('base64') },
+  ])('a stored value $what is no key: the backup key is used and the backup is kept', async ({ damage }) => {
+    const name = 'kinnest_media_key_13800138000';
+    const good = newKeyText();
+    await AppSettings.instance.setLoginPhone('13800138000');
+    await temp.platform.secureStore.write(name, damage(good));
+    await temp.platform.files.writeFile(backupFile(name), good);
     crypto_().resetKey();
-    await writeFile(real('/tmp/plain.bin'), 'x');
-    await expect(crypto_().encryptFile('/tmp/plain.bin', '/tmp/a.enc')).rejects.toThrow();
-    await expect(crypto_().decryptFile('/tmp/a.enc', '/tmp/b.bin')).rejects.toThrow();
+
+    expect(await opensWith(good, await encryptSample())).toBe(true);
+    expect(await temp.platform.secureStore.read(name)).toBe(good);
+    expect(await backupText(name)).toBe(good);
+  });
+
+  it('a damaged backup file is no key either, and a good one in the store is used', async () => {
+    const good = newKeyText();
+    await temp.platform.secureStore.write(LEGACY, good);
+    await temp.platform.files.writeFile(backupFile(LEGACY), good.slice(0, 20));
+    crypto_().resetKey();
+    expect(await opensWith(good, await encryptSample())).toBe(true);
+    await expect.poll(() => backupText(LEGACY)).toBe(good);
+  });
+
+  it('a key made while the store and backup were lost is kept when the old store comes back, and its files still open', async () => {
+    const name = 'kinnest_media_key_13800138000';
+    const old = newKeyText();
+    await signIn('13800138000');
+    await temp.platform.secureStore.write(name, old);
+    crypto_().resetKey();
+    const oldPlain = await encryptSample();
+    await rename(real('/tmp/sample.enc'), real('/tmp/old.enc'));
+
+    // The store and the backup vanish; the next run makes a new key and seals a photo with it.
+    await temp.platform.secureStore.delete(name);
+    await temp.platform.files.remove(backupFile(name));
+    crypto_().resetKey();
+    const newPlain = await encryptSample();
+    const made = await temp.platform.secureStore.read(name);
+    await expect.poll(() => backupText(name)).toBe(made);
+
+    // The old store comes back: its key wins, and the key of the new photo is kept beside the backup.
+    await temp.platform.secureStore.write(name, old);
+    crypto_().resetKey();
+    await crypto_().decryptFile('/tmp/old.enc', '/tmp/old.out');
+    expect(await readFile(real('/tmp/old.out'))).toEqual(oldPlain);
+    await expect.poll(() => backupText(name)).toBe(old);
+    await crypto_().decryptFile('/tmp/sample.enc', '/tmp/new.out');
+    expect(await readFile(real('/tmp/new.out'))).toEqual(newPlain);
+
+    // A new process finds the kept key as well, and a file of an unknown key still fails plainly.
+    crypto_().resetKey();
+    await crypto_().decryptFile('/tmp/sample.enc', '/tmp/new2.out');
+    expect(await readFile(real('/tmp/new2.out'))).toEqual(newPlain);
+    await signIn('13900000000');
+    await encryptSample();
+    await signIn('13800138000');
+    await expect(crypto_().decryptFile('/tmp/sample.enc', '/tmp/x.out')).rejects.toThrow(DECRYPT_FAILED);
+  });
+
+  it('writes the backup file and every kept key readable by the owner alone', async () => {
+    const name = 'kinnest_media_key_13800138000';
+    await AppSettings.instance.setLoginPhone('13800138000');
+    await temp.platform.files.writeFile(backupFile(name), newKeyText());
+    await temp.platform.secureStore.write(name, newKeyText());
+    crypto_().resetKey();
+    await encryptSample();
+    const stored = await temp.platform.secureStore.read(name);
+    await expect.poll(() => backupText(name)).toBe(stored);
+    const keyFiles = (await temp.platform.files.list('/documents/key_backup', { recursive: true })).filter((e) => e.kind === 'file');
+    expect(keyFiles).toHaveLength(2);
+    for (const file of keyFiles) expect((await stat(real(file.path))).mode & 0o777, file.path).toBe(0o600);
   });
 
   it('two overlapping first uses end with one key', async () => {

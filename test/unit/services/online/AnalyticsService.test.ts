@@ -13,7 +13,7 @@ const running: StartedPlatform[] = [];
  */
 async function stopRunningApps(): Promise<void> {
   for (const old of running.splice(0)) {
-    old.http = { request: () => Promise.reject(new Error('stopped')) };
+    old.http = { request: () => Promise.reject(new Error('stopped')), download: () => Promise.reject(new Error('stopped')) };
     await old.settled();
   }
 }
@@ -21,6 +21,8 @@ async function stopRunningApps(): Promise<void> {
 // Each "start" loads the app's modules afresh over the same directory, as a restart of the app would.
 async function startApp(root: string) {
   await stopRunningApps();
+  // Analytics runs only with consent on record; a test about its absence revokes it.
+  if (!('privacy_agreed' in (await storedPrefs(root)))) await seedPrefs(root, { privacy_agreed: true });
   vi.resetModules();
   const { installPlatform } = await import('../../../../src/platform');
   const { createNodePlatform } = await import('../../../../src/platform/node');
@@ -309,6 +311,23 @@ describe('event queue and upload', () => {
     vi.advanceTimersByTime(30_000);
     await eventually(() => uploaded(server).length === 1);
     expect((uploaded(server)[0].body?.events as { name: string }[]).map((e) => e.name)).toEqual(['app_open', 'e0', 'e1', 'e2']);
+  });
+
+  it('stops recording and sending at once when consent is revoked', async () => {
+    await reportedToday(root);
+    vi.useFakeTimers({ toFake: ['setInterval'] });
+    const { analytics, settings, ApiResult } = await startApp(root);
+    await analytics.init();
+    track(analytics, 3);
+    await eventually(() => server.devices.size === 1);
+    const sentBefore = server.requests.length;
+    await settings.revokePrivacy();
+    track(analytics, 20, 10);
+    expect(analytics.pendingEvents).toHaveLength(4);
+    vi.advanceTimersByTime(30_000);
+    await analytics.flush();
+    expect(await analytics.reportStorageIfNeeded({ force: true })).toBe(ApiResult.networkFailure);
+    expect(server.requests).toHaveLength(sentBefore);
   });
 });
 

@@ -115,6 +115,7 @@ describe('the shared network failure', () => {
         asked.push(request.timeoutMs);
         return real.request({ ...request, timeoutMs: 200 });
       },
+      download: (request) => real.download(request),
     };
     server.injectFault(PROBE, { kind: 'hang' });
     expect(await ApiClient.post(PROBE, {})).toBe(ApiResult.networkFailure);

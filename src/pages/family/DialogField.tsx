@@ -1,0 +1,33 @@
+import { IonInput } from '@ionic/react';
+
+/** One outlined text field of the family dialogs, with a floating label. */
+export function DialogField({
+  label,
+  placeholder,
+  maxLength,
+  capitals,
+  value,
+  onChange,
+}: {
+  label: string;
+  placeholder?: string;
+  maxLength?: number;
+  /** The keyboard starts in capital letters. */
+  capitals?: boolean;
+  value: string;
+  onChange: (text: string) => void;
+}) {
+  return (
+    <IonInput
+      className="media-dialog-input"
+      label={label}
+      labelPlacement="floating"
+      placeholder={placeholder}
+      maxlength={maxLength}
+      autocapitalize={capitals ? 'characters' : undefined}
+      fill="outline"
+      value={value}
+      onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
+    />
+  );
+}

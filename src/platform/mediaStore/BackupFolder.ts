@@ -1,0 +1,15 @@
+/** One backup file as the folder lists it. */
+export interface BackupFile {
+  name: string;
+  size: number;
+  modifiedMs: number;
+}
+
+/** The place, outside the app's own data, where backups are kept: a directory of ZIP files. */
+export interface BackupFolder {
+  list(): Promise<BackupFile[]>;
+  /** Stores the stream under the name; a failed write leaves no file of that name half-written. */
+  write(name: string, data: ReadableStream<Uint8Array>): Promise<void>;
+  read(name: string): Promise<ReadableStream<Uint8Array>>;
+  remove(name: string): Promise<void>;
+}

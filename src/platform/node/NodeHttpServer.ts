@@ -1,0 +1,152 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse as NodeResponse } from 'node:http';
+import type {
+  HttpListenOptions,
+  HttpServerHandle,
+  HttpServerPort,
+  RequestHandler,
+  ServerRequest,
+  ServerResponse,
+} from '../ports/HttpServerPort';
+import { SocketBindError } from '../ports/SocketErrors';
+import { requestTarget } from '../requestTarget';
+import { nodeReadableToWeb } from './nodeReadableToWeb';
+
+/** Raised by `write` when the peer has gone. */
+class ConnectionClosedError extends Error {
+  readonly code = 'CONNECTION_CLOSED';
+  constructor() {
+    super('connection closed');
+    this.name = 'ConnectionClosedError';
+  }
+}
+
+/** "::ffff:192.168.1.5" (an IPv4 peer on a dual-stack socket) as "192.168.1.5". */
+function dottedAddress(address: string | undefined): string {
+  if (!address) return '';
+  return address.startsWith('::ffff:') ? address.slice(7) : address;
+}
+
+function headerMap(request: IncomingMessage): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(request.headers)) {
+    if (value !== undefined) headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return headers;
+}
+
+function toServerRequest(request: IncomingMessage): ServerRequest {
+  const { path, query } = requestTarget(request.url ?? '/');
+  return {
+    method: request.method ?? 'GET',
+    path,
+    query,
+    headers: headerMap(request),
+    remoteAddress: dottedAddress(request.socket.remoteAddress),
+    body: nodeReadableToWeb(request, { discardOnCancel: true }),
+  };
+}
+
+class NodeServerResponse implements ServerResponse {
+  constructor(private readonly response: NodeResponse) {}
+
+  get headersSent(): boolean {
+    return this.response.headersSent;
+  }
+
+  status(code: number): void {
+    if (!this.response.headersSent) this.response.statusCode = code;
+  }
+
+  header(name: string, value: string): void {
+    if (!this.response.headersSent) this.response.setHeader(name, value);
+  }
+
+  write(bytes: Uint8Array): Promise<void> {
+    const response = this.response;
+    if (response.destroyed || response.writableEnded) return Promise.reject(new ConnectionClosedError());
+    return new Promise((resolve, reject) => {
+      const gone = () => {
+        cleanup();
+        reject(new ConnectionClosedError());
+      };
+      const drained = () => {
+        cleanup();
+        resolve();
+      };
+      const cleanup = () => {
+        response.off('close', gone);
+        response.off('drain', drained);
+      };
+      if (response.write(bytes)) {
+        resolve();
+        return;
+      }
+      response.on('close', gone);
+      response.on('drain', drained);
+    });
+  }
+
+  end(): Promise<void> {
+    const response = this.response;
+    if (response.writableEnded || response.destroyed) return Promise.resolve();
+    return new Promise((resolve) => {
+      response.once('close', () => resolve());
+      response.end(() => resolve());
+    });
+  }
+}
+
+async function serve(handler: RequestHandler, request: IncomingMessage, response: NodeResponse): Promise<void> {
+  // A request cut half-way must not end the process; the body stream reports it to the handler.
+  request.on('error', () => undefined);
+  response.on('error', () => undefined);
+  try {
+    await handler(toServerRequest(request), new NodeServerResponse(response));
+  } catch {
+    if (!response.headersSent) {
+      response.statusCode = 500;
+      response.end();
+      return;
+    }
+    response.destroy();
+    return;
+  }
+  if (!response.writableEnded) response.end();
+}
+
+class NodeServerHandle implements HttpServerHandle {
+  private closing: Promise<void> | null = null;
+
+  constructor(private readonly server: Server) {}
+
+  get port(): number {
+    const address = this.server.address();
+    return typeof address === 'object' && address !== null ? address.port : 0;
+  }
+
+  close(): Promise<void> {
+    this.closing ??= new Promise((resolve) => {
+      this.server.close(() => resolve());
+      this.server.closeAllConnections();
+    });
+    return this.closing;
+  }
+}
+
+/** An HTTP server over `node:http`. */
+export class NodeHttpServer implements HttpServerPort {
+  listen(options: HttpListenOptions, handler: RequestHandler): Promise<HttpServerHandle> {
+    // No limit on the whole request: a large video over a slow Wi-Fi may take many minutes.
+    const server = createServer({ requestTimeout: 0 }, (request, response) => void serve(handler, request, response));
+    server.on('clientError', (_error, socket) => socket.destroy());
+    return new Promise((resolve, reject) => {
+      const fail = (error: Error) => reject(new SocketBindError(options.port, { cause: error }));
+      server.once('error', fail);
+      server.listen({ port: options.port, host: options.address ?? '0.0.0.0' }, () => {
+        server.off('error', fail);
+        server.on('error', () => undefined);
+        resolve(new NodeServerHandle(server));
+      });
+    });
+  }
+}

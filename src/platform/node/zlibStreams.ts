@@ -1,0 +1,77 @@
+import zlib from 'node:zlib';
+
+/** Output pieces of the size zip.js reads in, instead of zlib's default 16 KiB. */
+const CHUNK_SIZE = 512 * 1024;
+
+/**
+ * A Web TransformStream over one node:zlib stream. Node's own CompressionStream hands every small
+ * piece through several promise hops and runs about five times slower than zlib itself; this one
+ * gives each written chunk to zlib whole and waits until zlib has taken it (the back-pressure).
+ */
+function zlibTransform(engine: zlib.DeflateRaw | zlib.Deflate | zlib.Gzip | zlib.InflateRaw | zlib.Inflate | zlib.Gunzip): TransformStream<Uint8Array, Uint8Array> {
+  let failure: Error | null = null;
+  let controllerRef: TransformStreamDefaultController<Uint8Array> | null = null;
+  engine.on('data', (piece: Buffer) => controllerRef?.enqueue(new Uint8Array(piece.buffer, piece.byteOffset, piece.byteLength)));
+  engine.on('error', (error) => {
+    failure = error;
+  });
+  const written = (chunk?: Uint8Array) =>
+    new Promise<void>((resolve, reject) => {
+      const done = (error?: Error | null) => (error || failure ? reject(error ?? failure) : resolve());
+      if (chunk) engine.write(chunk, done);
+      else {
+        engine.once('end', () => done());
+        engine.once('error', (error) => done(error));
+        engine.end();
+      }
+    });
+  return new TransformStream<Uint8Array, Uint8Array>({
+    start(controller) {
+      controllerRef = controller;
+    },
+    transform: (chunk) => written(chunk),
+    flush: () => written(),
+  });
+}
+
+type Format = 'deflate-raw' | 'deflate' | 'gzip';
+
+function deflater(format: string, level: number): zlib.DeflateRaw | zlib.Deflate | zlib.Gzip {
+  const options = { level, chunkSize: CHUNK_SIZE };
+  if (format === 'gzip') return zlib.createGzip(options);
+  return format === 'deflate' ? zlib.createDeflate(options) : zlib.createDeflateRaw(options);
+}
+
+function inflater(format: string): zlib.InflateRaw | zlib.Inflate | zlib.Gunzip {
+  const options = { chunkSize: CHUNK_SIZE };
+  if (format === 'gzip') return zlib.createGunzip(options);
+  return format === 'deflate' ? zlib.createInflate(options) : zlib.createInflateRaw(options);
+}
+
+const FORMATS: Format[] = ['deflate-raw', 'deflate', 'gzip'];
+
+/** A CompressionStream over node:zlib, in the shape zip.js and the Web API share: `new (format, options)`. */
+export class ZlibCompressionStream {
+  static supportedFormats = FORMATS;
+  readonly readable: ReadableStream<Uint8Array>;
+  readonly writable: WritableStream<Uint8Array>;
+
+  constructor(format = 'deflate-raw', options?: { level?: number }) {
+    const transform = zlibTransform(deflater(format, options?.level ?? 6));
+    this.readable = transform.readable;
+    this.writable = transform.writable;
+  }
+}
+
+/** The DecompressionStream of the same kind. */
+export class ZlibDecompressionStream {
+  static supportedFormats = FORMATS;
+  readonly readable: ReadableStream<Uint8Array>;
+  readonly writable: WritableStream<Uint8Array>;
+
+  constructor(format = 'deflate-raw') {
+    const transform = zlibTransform(inflater(format));
+    this.readable = transform.readable;
+    this.writable = transform.writable;
+  }
+}

@@ -1,0 +1,74 @@
+import { platform } from '../../platform';
+import { BodyLengthError } from './BodyLengthError';
+
+/** Reads the stream to its end, piece by piece; the reader is cancelled when `take` fails. */
+async function eachPiece(stream: ReadableStream<Uint8Array>, take: (piece: Uint8Array) => Promise<void> | void): Promise<void> {
+  const reader = stream.getReader();
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return;
+      await take(value);
+    }
+  } catch (error) {
+    await reader.cancel(error).catch(() => undefined);
+    throw error;
+  } finally {
+    reader.releaseLock();
+  }
+}
+
+/** Bodies exchanged with peers: streamed to and from files, whole only when small. */
+export const PeerStreams = {
+  /** The whole body as UTF-8 text; more than `limit` bytes fails. */
+  async readText(stream: ReadableStream<Uint8Array>, limit = Number.MAX_SAFE_INTEGER): Promise<string> {
+    const decoder = new TextDecoder();
+    let text = '';
+    let received = 0;
+    await eachPiece(stream, (piece) => {
+      received += piece.length;
+      if (received > limit) throw new BodyLengthError(received, limit);
+      text += decoder.decode(piece, { stream: true });
+    });
+    return text + decoder.decode();
+  },
+
+  /**
+   * Writes the body to `path` as it arrives; nothing appears under the path unless the whole body
+   * arrived. With a declared length, a body that runs longer or ends shorter fails.
+   */
+  async toFile(stream: ReadableStream<Uint8Array>, path: string, declaredLength: number | null = null): Promise<number> {
+    const writer = await platform().files.openWrite(path);
+    let received = 0;
+    try {
+      await eachPiece(stream, async (piece) => {
+        received += piece.length;
+        if (declaredLength !== null && received > declaredLength) throw new BodyLengthError(received, declaredLength);
+        await writer.write(piece);
+      });
+      if (declaredLength !== null && received !== declaredLength) throw new BodyLengthError(received, declaredLength);
+      await writer.close();
+      return received;
+    } catch (error) {
+      await writer.abort().catch(() => undefined);
+      throw error;
+    }
+  },
+
+  /** Hands every piece to `take`, in order, each awaited. */
+  forEach: eachPiece,
+
+  /** Reads and drops the rest of a body, so that the connection is released. */
+  async drain(stream: ReadableStream<Uint8Array>): Promise<void> {
+    await eachPiece(stream, () => undefined).catch(() => undefined);
+  },
+
+  /** Removes a temporary file when it exists; failures are of no interest. */
+  async removeQuietly(path: string): Promise<void> {
+    try {
+      if (await platform().files.exists(path)) await platform().files.remove(path);
+    } catch {
+      // A temporary file that cannot be removed is left to the system.
+    }
+  },
+};

@@ -1,0 +1,140 @@
+import { platform } from '../../platform';
+import { TaskRunner } from '../core/TaskRunner';
+import { BACKUP_TREES } from './backup/archiveEntryPath';
+import { extractBackupArchive } from './backup/BackupArchiveExtractor';
+import { writeBackupArchive } from './backup/BackupArchiveWriter';
+import { backupName } from './backup/backupName';
+import { MediaStoreClient, type BackupEntry } from './backup/MediaStoreClient';
+import { mebibytes, ProgressReporter, type ProgressCallback } from './backup/ProgressReporter';
+import { appStoreConnections, type StoreConnections } from './backup/StoreConnections';
+import { removeTree, swapTrees, TreeSwapError } from './backup/swapTrees';
+
+export type { BackupEntry } from './backup/MediaStoreClient';
+export type { ProgressCallback } from './backup/ProgressReporter';
+
+/** Preference: start of the last successful backup, milliseconds since the epoch. */
+export const LAST_BACKUP_AT_KEY = 'universal_backup_last_at';
+/** Preference: the name of the last successful backup. */
+export const LAST_BACKUP_NAME_KEY = 'universal_backup_last_name';
+
+/** The extraction directory in the temporary directory. */
+const RESTORE_OUT = 'restore_out';
+/** Where the current trees wait while the restored ones are moved in. */
+const RESTORE_ASIDE = 'restore_old';
+
+async function ignoreFailure(step: () => Promise<unknown>): Promise<void> {
+  try {
+    await step();
+  } catch {
+    // clean-up only
+  }
+}
+
+/**
+ * Backs the whole store (the trees "kinnests" and "key_backup" of the documents directory) up to a
+ * ZIP that the native host keeps in the phone's Downloads folder, and restores such a backup over the
+ * current data. Both run inside `TaskRunner.run`; the backup page lets one run at a time.
+ */
+export class UniversalBackupService {
+  private static created: UniversalBackupService | null = null;
+
+  static get instance(): UniversalBackupService {
+    UniversalBackupService.created ??= new UniversalBackupService();
+    return UniversalBackupService.created;
+  }
+
+  private connections: StoreConnections = appStoreConnections();
+
+  private constructor() {}
+
+  /** For tests that quiet a store of their own. */
+  useConnections(connections: StoreConnections): void {
+    this.connections = connections;
+  }
+
+  /** Builds and saves a backup; returns its name. */
+  backup(onProgress: ProgressCallback): Promise<string> {
+    return TaskRunner.run(() => this._backup(new ProgressReporter(onProgress)));
+  }
+
+  /** Replaces the two trees by those of the named backup. */
+  restore(name: string, onProgress: ProgressCallback): Promise<void> {
+    return TaskRunner.run(() => this._restore(name, new ProgressReporter(onProgress)));
+  }
+
+  listBackups(): Promise<BackupEntry[]> {
+    return MediaStoreClient.list();
+  }
+
+  deleteBackup(name: string): Promise<void> {
+    return MediaStoreClient.delete(name);
+  }
+
+  private async _backup(progress: ProgressReporter): Promise<string> {
+    const { files, sqlite, preferences } = platform();
+    progress.step('正在打包数据…');
+    const startedAt = new Date();
+    const name = backupName(startedAt);
+    const zipPath = `${files.temporaryDir}/${name}`;
+    await writeBackupArchive({ files, sqlite }, files.documentsDir, zipPath, progress);
+    progress.step('正在写入手机存储…');
+    const size = (await files.stat(zipPath))?.size ?? 0;
+    try {
+      await MediaStoreClient.save(zipPath, name);
+    } finally {
+      await ignoreFailure(() => files.remove(zipPath));
+    }
+    await ignoreFailure(() => preferences.setInt(LAST_BACKUP_AT_KEY, startedAt.getTime()));
+    await ignoreFailure(() => preferences.setString(LAST_BACKUP_NAME_KEY, name));
+    progress.step(`完成（${mebibytes(size)} MB）`);
+    return name;
+  }
+
+  private async _restore(name: string, progress: ProgressReporter): Promise<void> {
+    const { files, sqlite } = platform();
+    const ports = { files, sqlite };
+    progress.step('正在读取备份包…');
+    const copyPath = `${files.temporaryDir}/restore_${Date.now()}.zip`;
+    const outDir = `${files.temporaryDir}/${RESTORE_OUT}`;
+    let keepExtracted = false;
+    try {
+      await MediaStoreClient.restore(name, copyPath);
+      progress.step('正在解压…');
+      await ignoreFailure(() => removeTree(ports, outDir));
+      await files.mkdirs(outDir);
+      await extractBackupArchive(ports, copyPath, outDir, progress);
+      progress.step('正在恢复数据…');
+      const trees = await this._treesIn(outDir);
+      await this.connections.close();
+      try {
+        await swapTrees(ports, {
+          trees,
+          documentsDir: files.documentsDir,
+          extractedDir: outDir,
+          asideDir: `${files.temporaryDir}/${RESTORE_ASIDE}`,
+        });
+      } catch (error) {
+        // What could not be put back stays where it is, rather than being cleaned away.
+        if (error instanceof TreeSwapError && !error.rolledBack) keepExtracted = true;
+        throw error;
+      } finally {
+        await ignoreFailure(() => this.connections.reopen());
+      }
+    } finally {
+      await ignoreFailure(() => files.remove(copyPath));
+      if (!keepExtracted) await ignoreFailure(() => removeTree(ports, outDir));
+    }
+    progress.step('恢复完成');
+  }
+
+  /** The trees the backup holds; one it lacks leaves the current one in place. */
+  private async _treesIn(outDir: string): Promise<string[]> {
+    const { files, sqlite } = platform();
+    const present: string[] = [];
+    for (const tree of BACKUP_TREES) {
+      const dir = `${outDir}/${tree}`;
+      if ((await files.stat(dir)) || (await sqlite.listHiddenDatabases(dir)).length > 0) present.push(tree);
+    }
+    return present;
+  }
+}

@@ -1,0 +1,98 @@
+import { ZipReader, type Entry, type FileEntry } from '@zip.js/zip.js';
+import type { FilesPort } from '../../../platform/ports/FilesPort';
+import type { SqlitePort } from '../../../platform/ports/SqlitePort';
+import { archiveEntrySegments, isDatabaseName } from './archiveEntryPath';
+import { BackupArchiveError } from './BackupErrors';
+import { FilesRangeReader } from './FilesRangeReader';
+import type { ProgressReporter } from './ProgressReporter';
+import { sizeCheckedStream } from './sizeCheckedStream';
+import { writerStream } from './writerStream';
+
+export const UNPACKING_STEP = '正在解压…';
+
+export interface ExtractTargets {
+  files: FilesPort;
+  sqlite: SqlitePort;
+}
+
+export interface ExtractResult {
+  written: number;
+  skipped: number;
+}
+
+/**
+ * Extracts a backup ZIP into `outDir` entry by entry, each streamed from the archive file to its
+ * target: memory stays at a chunk whatever the archive's size. Databases go through the database
+ * port. Entries whose names leave the two trees, and symbolic links, are skipped; directory
+ * entries write nothing. A damaged archive, or an entry whose data disagrees with its declared
+ * size, fails with `BackupArchiveError`.
+ */
+export async function extractBackupArchive(
+  { files, sqlite }: ExtractTargets,
+  zipPath: string,
+  outDir: string,
+  progress: ProgressReporter,
+): Promise<ExtractResult> {
+  const reader = new ZipReader(new FilesRangeReader(files, zipPath), {
+    useWebWorkers: false,
+    checkCrc32: true,
+    // Unsafe names are skipped one by one below, rather than failing the whole archive.
+    filenameValidation: 'tolerant',
+  });
+  let written = 0;
+  let skipped = 0;
+  let bytes = 0;
+  try {
+    for await (const entry of readEntries(reader)) {
+      if (entry.directory) continue;
+      const segments = archiveEntrySegments(entry.filename);
+      if (segments === null || entry.symlink) {
+        skipped++;
+        continue;
+      }
+      await extractEntry({ files, sqlite }, entry, `${outDir}/${segments.join('/')}`);
+      written++;
+      bytes += entry.uncompressedSize;
+      progress.counts(UNPACKING_STEP, written, bytes);
+    }
+  } finally {
+    await reader.close().catch(() => undefined);
+  }
+  progress.counts(UNPACKING_STEP, written, bytes, true);
+  return { written, skipped };
+}
+
+/** The archive's own failures (no central directory, bad headers) as a damaged archive. */
+async function* readEntries(reader: ZipReader<unknown>): AsyncGenerator<Entry> {
+  const entries = reader.getEntriesGenerator();
+  for (;;) {
+    let next: IteratorResult<Entry, unknown>;
+    try {
+      next = await entries.next();
+    } catch (error) {
+      throw new BackupArchiveError(error instanceof Error ? error.message : String(error));
+    }
+    if (next.done) return;
+    yield next.value;
+  }
+}
+
+/** The disk's own failures (full, gone, refused) are no fault of the archive. */
+function isStorageFailure(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  if (error.name === 'QuotaExceededError') return true;
+  return 'code' in error && typeof error.code === 'string' && /^E[A-Z]+$/.test(error.code);
+}
+
+async function extractEntry({ files, sqlite }: ExtractTargets, entry: FileEntry, target: string): Promise<void> {
+  const sized = sizeCheckedStream(entry.filename, entry.uncompressedSize);
+  const sink = isDatabaseName(target)
+    ? sqlite.importDatabase(target, sized.readable)
+    : files.openWrite(target).then((output) => sized.readable.pipeTo(writerStream(output)));
+  const outcomes = await Promise.allSettled([entry.getData(sized.writable), sink]);
+  const failure = outcomes.find((outcome) => outcome.status === 'rejected');
+  if (!failure) return;
+  const error: unknown = failure.reason;
+  if (isStorageFailure(error)) throw error;
+  throw new BackupArchiveError(error instanceof Error ? error.message : String(error));
+}

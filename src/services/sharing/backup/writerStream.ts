@@ -1,0 +1,19 @@
+import type { FileWriter } from '../../../platform/ports/FilesPort';
+
+/**
+ * A Web stream over a file writer. Each chunk is awaited before the next is taken, which is the
+ * back-pressure: whatever feeds it holds at most one chunk.
+ */
+export function writerStream(writer: FileWriter, onBytes?: (count: number) => void): WritableStream<Uint8Array> {
+  return new WritableStream<Uint8Array>(
+    {
+      async write(chunk) {
+        await writer.write(chunk);
+        onBytes?.(chunk.byteLength);
+      },
+      close: () => writer.close(),
+      abort: () => writer.abort(),
+    },
+    { highWaterMark: 1 },
+  );
+}

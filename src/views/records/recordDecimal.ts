@@ -1,0 +1,22 @@
+const DECIMAL_PATTERN = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** A measure as typed back into a field: the shortest text that reads back the same, "75.0" for 75. */
+export function formatDecimal(value: number): string {
+  const text = String(value);
+  return Number.isInteger(value) && !/[eE]/.test(text) ? `${text}.0` : text;
+}
+
+/**
+ * A typed measure: `null` for an empty field, `NaN` for a text that is no number. A single comma
+ * (also the full-width one) or a full-width point stands for the decimal point, as some phone
+ * keyboards type it.
+ */
+export function parseDecimal(text: string): number | null {
+  const trimmed = text.trim();
+  if (trimmed === '') return null;
+  const separators = trimmed.match(/[.,，．]/g) ?? [];
+  const normalised = separators.length === 1 ? trimmed.replace(/[,，．]/, '.') : trimmed;
+  if (!DECIMAL_PATTERN.test(normalised)) return Number.NaN;
+  const value = Number(normalised);
+  return Number.isFinite(value) ? value : Number.NaN;
+}

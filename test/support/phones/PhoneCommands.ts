@@ -1,0 +1,33 @@
+/** The commands a phone process answers; `args` and results are plain JSON. */
+export interface PhoneCommands {
+  setup(args: { phone: string; pairWaitMs?: number }): Promise<null>;
+  startSharing(args: Record<string, never>): Promise<{ key: string; httpPort: number | null; localIp: string }>;
+  stopSharing(args: Record<string, never>): Promise<null>;
+  setPairAnswer(args: { answer: 'yes' | 'no' | 'never' }): Promise<null>;
+  questions(args: Record<string, never>): Promise<string[]>;
+  waitForDevice(args: { key: string }): Promise<{ key: string; name: string; address: string; port: number }>;
+  isTrusted(args: { key: string }): Promise<boolean>;
+  /** Imports a file of the phone's own /tmp as if it came from its gallery. */
+  addMedia(args: { file: string; isVideo: boolean; takenAtMs: number; srcKey: string; note?: string }): Promise<number>;
+  pairWith(args: { key: string }): Promise<boolean>;
+  fetchMediaList(args: { key: string }): Promise<{ id: string; isVideo: boolean; takenAt: string; size: number; note: string }[]>;
+  download(args: { key: string; id: string }): Promise<{ sha: string; size: number }>;
+  push(args: { key: string; srcKey: string }): Promise<boolean>;
+  /** The two-way sync decision with the peer; with `run`, fetches and pushes what it names. */
+  sync(args: { key: string; run: boolean }): Promise<{ toFetch: string[]; toSend: string[] }>;
+  /** Every row of the selected baby with the hash of its decrypted content. */
+  rows(args: Record<string, never>): Promise<{ srcKey: string; type: string; takenMs: number; note: string; sha: string }[]>;
+  /** Files left in the temporary directory (besides the decrypt cache and the fixtures). */
+  leftovers(args: Record<string, never>): Promise<string[]>;
+  memory(args: Record<string, never>): Promise<number>;
+  /** Downloads the peer's item into a temporary file and deletes it; the milliseconds it took. */
+  timedDownload(args: { key: string; id: string }): Promise<number>;
+  /** Pushes the item to the peer; the milliseconds until the peer answered. */
+  timedPush(args: { key: string; srcKey: string }): Promise<number>;
+  /** The plain copy of a stored item in the decrypt cache (made now when missing). */
+  cachedCopy(args: { srcKey: string }): Promise<string>;
+  /** A plain Node HTTP server that streams the file (GET) or stores the body (POST): the baseline. */
+  rawServe(args: { file: string; port: number }): Promise<null>;
+  /** Downloads from, or uploads the file to, a baseline server; the milliseconds it took. */
+  rawCopy(args: { url: string; upload?: string }): Promise<number>;
+}

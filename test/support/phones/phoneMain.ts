@@ -1,0 +1,243 @@
+// One phone of a two-phone test: the whole service stack in its own process, over its own storage
+// root, driven by JSON lines on stdin ({ id, cmd, args }) and answering on stdout ({ id, result }
+// or { id, error, code }).
+import { createHash } from 'node:crypto';
+import { createReadStream, createWriteStream } from 'node:fs';
+import { createServer, request } from 'node:http';
+import { join } from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import { createInterface } from 'node:readline';
+import { BabyDatabase } from '../../../src/db/BabyDatabase';
+import { DateTime } from '../../../src/models/DateTime';
+import { installPlatform, platform } from '../../../src/platform';
+import { createNodePlatform } from '../../../src/platform/node';
+import { AppPaths } from '../../../src/services/core/AppPaths';
+import { AppSettings } from '../../../src/services/core/AppSettings';
+import { appNavigatorKey, type DialogSpec } from '../../../src/services/core/appNavigatorKey';
+import { BabyManager } from '../../../src/services/core/BabyManager';
+import { MediaCrypto } from '../../../src/services/media/MediaCrypto';
+import { MediaImporter } from '../../../src/services/media/MediaImporter';
+import type { LanDevice } from '../../../src/services/sharing/LanDevice';
+import { LanShareService } from '../../../src/services/sharing/LanShareService';
+import { ShareBackgroundService } from '../../../src/services/sharing/ShareBackgroundService';
+import { SyncDiff } from '../../../src/services/sharing/SyncDiff';
+import type { PhoneCommands } from './PhoneCommands';
+
+const root = process.argv[2];
+installPlatform(createNodePlatform({ root }));
+
+type PairAnswer = 'yes' | 'no' | 'never';
+let pairAnswer: PairAnswer = 'never';
+const questions: string[] = [];
+let rawServer: ReturnType<typeof createServer> | null = null;
+
+// The user of this phone, as the background service's dialog meets it.
+appNavigatorKey.current = {
+  showDialog: <T>(spec: DialogSpec<T>): Promise<T | undefined> => {
+    questions.push(spec.message);
+    if (pairAnswer === 'never') return new Promise<T | undefined>(() => undefined);
+    const chosen = spec.actions.find((action) => (action.text === '同意') === (pairAnswer === 'yes'));
+    return Promise.resolve(chosen?.value);
+  },
+  showSnack: () => undefined,
+};
+
+const lan = () => LanShareService.instance;
+
+function device(key: string): LanDevice {
+  const found = lan().knownDevices.find((candidate) => candidate.key === key);
+  if (!found) throw new Error(`no device ${key}`);
+  return found;
+}
+
+function babyId(): string {
+  const id = BabyManager.instance.currentId;
+  if (!id) throw new Error('no baby');
+  return id;
+}
+
+async function sha256(path: string): Promise<string> {
+  const hash = createHash('sha256');
+  const reader = platform().files.openRead(path).getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    hash.update(value);
+  }
+  return hash.digest('hex');
+}
+
+const commands: PhoneCommands = {
+  async setup({ phone, pairWaitMs }) {
+    await AppSettings.instance.load();
+    await AppSettings.instance.agreePrivacy();
+    await AppSettings.instance.setLoginPhone(phone);
+    await AppPaths.instance.init();
+    await BabyManager.instance.init();
+    const baby = await BabyManager.instance.addBaby({ name: '小禾', gender: 'girl', birthday: new Date(2024, 0, 1), coverColor: 0 });
+    await BabyManager.instance.setCurrentBaby(baby.id);
+    if (pairWaitMs !== undefined) lan().configureNetwork({ pairAnswerWaitMs: pairWaitMs });
+    return null;
+  },
+  async startSharing() {
+    await ShareBackgroundService.instance.ensureStarted();
+    return { key: lan().deviceKey, httpPort: lan().httpPort, localIp: await LanShareService.localIp() };
+  },
+  async stopSharing() {
+    await ShareBackgroundService.instance.stopAll();
+    return null;
+  },
+  async setPairAnswer({ answer }) {
+    pairAnswer = answer;
+    return null;
+  },
+  async questions() {
+    return [...questions];
+  },
+  async waitForDevice({ key }) {
+    for (;;) {
+      const found = lan().knownDevices.find((candidate) => candidate.key === key);
+      if (found) return { key: found.key, name: found.name, address: found.address, port: found.port };
+      await new Promise<void>((resolve) => {
+        const stop = lan().onDeviceFound.listen(() => {
+          stop();
+          resolve();
+        });
+      });
+    }
+  },
+  async isTrusted({ key }) {
+    return lan().isTrusted(key);
+  },
+  async addMedia({ file, isVideo, takenAtMs, srcKey, note }) {
+    const id = await MediaImporter.instance.importPlainFile(babyId(), file, isVideo, note ?? '', srcKey, DateTime.fromMillis(takenAtMs));
+    if (id === null) throw new Error(`not imported: ${srcKey}`);
+    return id;
+  },
+  async pairWith({ key }) {
+    return lan().pairWith(device(key));
+  },
+  async fetchMediaList({ key }) {
+    return (await lan().fetchMediaList(device(key))).map((info) => ({ ...info }));
+  },
+  async download({ key, id }) {
+    const info = (await lan().fetchMediaList(device(key))).find((item) => item.id === id);
+    if (!info) throw new Error(`no item ${id}`);
+    const path = await lan().downloadFile(device(key), info);
+    try {
+      return { sha: await sha256(path), size: (await platform().files.stat(path))?.size ?? -1 };
+    } finally {
+      await platform().files.remove(path);
+    }
+  },
+  async push({ key, srcKey }) {
+    const item = (await BabyDatabase.forBaby(babyId()).getMedia({ limit: 100_000 })).find((row) => row.srcKey === srcKey);
+    if (!item) throw new Error(`no item ${srcKey}`);
+    return lan().pushFile(device(key), item);
+  },
+  async sync({ key, run }) {
+    const peer = device(key);
+    const remote = await lan().fetchMediaList(peer);
+    const diff = new SyncDiff();
+    const db = BabyDatabase.forBaby(babyId());
+    const toFetch = diff.toFetch({ items: remote, key, prefix: 'lan:' }, await diff.localSignatures(babyId()), await db.allSrcKeys());
+    const toSend = await diff.toSend(await db.getMedia({ limit: 100_000 }), remote);
+    if (run) {
+      for (const info of toFetch) {
+        const path = await lan().downloadFile(peer, info);
+        try {
+          await MediaImporter.instance.importPlainFile(babyId(), path, info.isVideo, info.note, `lan:${key}:${info.id}`, DateTime.parse(info.takenAt));
+        } finally {
+          await platform().files.remove(path);
+        }
+      }
+      for (const item of toSend) if (!(await lan().pushFile(peer, item))) throw new Error(`push refused: ${item.srcKey}`);
+    }
+    return { toFetch: toFetch.map((info) => info.id), toSend: toSend.map((item) => item.srcKey) };
+  },
+  async rows() {
+    const rows = await BabyDatabase.forBaby(babyId()).getMedia({ limit: 100_000 });
+    const described = [];
+    for (const row of rows) {
+      const plain = await MediaCrypto.instance.decryptToTemp(row.path);
+      try {
+        described.push({ srcKey: row.srcKey, type: row.type, takenMs: row.takenAt.epochMs, note: row.note, sha: await sha256(plain) });
+      } finally {
+        await platform().files.remove(plain);
+      }
+    }
+    return described;
+  },
+  async leftovers() {
+    const listed = await platform().files.list('/tmp', { recursive: true });
+    return listed.filter((entry) => entry.kind === 'file' && !entry.path.includes('/baby_media_cache/') && !entry.path.includes('/fixtures/')).map((entry) => entry.path);
+  },
+  async memory() {
+    return process.memoryUsage().rss;
+  },
+  async timedDownload({ key, id }) {
+    const info = (await lan().fetchMediaList(device(key))).find((item) => item.id === id);
+    if (!info) throw new Error(`no item ${id}`);
+    const started = performance.now();
+    const path = await lan().downloadFile(device(key), info);
+    const elapsed = performance.now() - started;
+    await platform().files.remove(path);
+    return elapsed;
+  },
+  async timedPush({ key, srcKey }) {
+    const item = (await BabyDatabase.forBaby(babyId()).getMedia({ limit: 100_000 })).find((row) => row.srcKey === srcKey);
+    if (!item) throw new Error(`no item ${srcKey}`);
+    await MediaCrypto.instance.decryptToCache(item.path);
+    const started = performance.now();
+    await lan().pushFile(device(key), item);
+    return performance.now() - started;
+  },
+  async cachedCopy({ srcKey }) {
+    const item = (await BabyDatabase.forBaby(babyId()).getMedia({ limit: 100_000 })).find((row) => row.srcKey === srcKey);
+    if (!item) throw new Error(`no item ${srcKey}`);
+    return MediaCrypto.instance.decryptToCache(item.path);
+  },
+  async rawServe({ file, port }) {
+    const real = join(root, ...file.split('/'));
+    rawServer = createServer((incoming, outgoing) => {
+      if (incoming.method === 'POST') {
+        void pipeline(incoming, createWriteStream(join(root, 'tmp', 'raw_upload'))).then(() => outgoing.end('{}'));
+        return;
+      }
+      void pipeline(createReadStream(real), outgoing).catch(() => undefined);
+    });
+    await new Promise<void>((resolve) => rawServer?.listen(port, '0.0.0.0', resolve));
+    return null;
+  },
+  async rawCopy({ url, upload }) {
+    return new Promise<number>((resolve, reject) => {
+      const started = performance.now();
+      const outgoing = request(url, { method: upload ? 'POST' : 'GET', agent: false }, (reply) => {
+        if (upload) {
+          reply.resume();
+          reply.on('end', () => resolve(performance.now() - started));
+          return;
+        }
+        void pipeline(reply, createWriteStream(join(root, 'tmp', 'raw_download'))).then(() => resolve(performance.now() - started), reject);
+      });
+      outgoing.on('error', reject);
+      if (upload) void pipeline(createReadStream(join(root, ...upload.split('/'))), outgoing).catch(reject);
+      else outgoing.end();
+    });
+  },
+};
+
+const output = (message: unknown) => process.stdout.write(`${JSON.stringify(message)}\n`);
+
+createInterface({ input: process.stdin }).on('line', (line) => {
+  const { id, cmd, args } = JSON.parse(line) as { id: number; cmd: keyof PhoneCommands; args: never };
+  const run = commands[cmd] as (args: never) => Promise<unknown>;
+  run(args).then(
+    (result) => output({ id, result }),
+    (error: unknown) => output({ id, error: error instanceof Error ? error.message : String(error), code: (error as { code?: string }).code }),
+  );
+});
+process.stdin.on('end', () => {
+  void ShareBackgroundService.instance.stopAll().finally(() => process.exit(0));
+});
+output({ ready: true });

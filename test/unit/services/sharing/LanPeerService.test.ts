@@ -1,0 +1,371 @@
+import { readdir } from 'node:fs/promises';
+import { connect } from 'node:net';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DateTime } from '../../../../src/models/DateTime';
+import type { UdpSocket } from '../../../../src/platform/ports/UdpPort';
+import { BabyManager } from '../../../../src/services/core/BabyManager';
+import type { LanPairRequest } from '../../../../src/services/sharing/LanPairRequest';
+import { LanPeerServer } from '../../../../src/services/sharing/LanPeerServer';
+import { LanShareService } from '../../../../src/services/sharing/LanShareService';
+import type { ServerResponse } from '../../../../src/platform/ports/HttpServerPort';
+import { loopbackLanSettings } from '../../../support/lanTestNetwork';
+import { rawHttp } from '../../../support/rawHttp';
+import { useSharingStore, type SharingStore } from '../../../support/sharingStore';
+import { jpegOf, PNG_SIGNATURE } from '../media/imageFixtures';
+
+const PEER_KEY = '0123456789abcdef';
+const FOREIGN = '127.0.0.2';
+let store: SharingStore;
+let peerSocket: UdpSocket;
+const service = () => LanShareService.instance;
+const port = () => service().httpPort as number;
+
+/** The peer announces itself from 127.0.0.1 and waits until the service has heard it. */
+async function announcePeer(key: string, from: UdpSocket = peerSocket): Promise<void> {
+  const heard = new Promise<void>((resolve) => {
+    const stop = service().onDeviceFound.listen((device) => {
+      if (device.key !== key) return;
+      stop();
+      resolve();
+    });
+  });
+  const known = service().knownDevices.find((device) => device.key === key);
+  await from.send(new TextEncoder().encode(JSON.stringify({ app: 'sprig_album_v1', key, name: '爸爸的手机', http: 1 })), service().udpPort as number, '127.0.0.1');
+  if (!known) await heard;
+}
+
+/** Files the Node files port is still writing (it stages them outside the app's folders). */
+async function stagingFiles(): Promise<string[]> {
+  return readdir(join(store.root, '.staging')).catch(() => []);
+}
+
+async function tempFiles(): Promise<string[]> {
+  const listed = await store.platform.files.list('/tmp', { recursive: true });
+  return listed.filter((entry) => entry.kind === 'file' && !entry.path.includes('/baby_media_cache/')).map((entry) => entry.path);
+}
+
+beforeEach(async () => {
+  store = await useSharingStore();
+  peerSocket = await store.platform.udp.bind({ port: 0, address: '127.0.0.1', reuseAddress: true, broadcast: true });
+  service().configureNetwork(loopbackLanSettings());
+  await service().start();
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  await service().stop();
+  await peerSocket.close();
+  await store.done();
+});
+
+const json = (body: Buffer) => JSON.parse(body.toString('utf8')) as unknown;
+
+describe('routes open to anyone', () => {
+  it('"/info" tells who this phone is, whatever the method', async () => {
+    for (const method of ['GET', 'POST']) {
+      const reply = await rawHttp({ method, port: port(), path: '/info' });
+      expect(reply.status).toBe(200);
+      expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(reply.body.toString()).toBe(`{"app":"sprig_album_v1","key":"${service().deviceKey}","name":"我的手机"}`);
+    }
+  });
+
+  it.each(['/', '/info/', '/INFO', '/media/1', '/%2e%2e/receive'])('"%s" is 404 with an empty body', async (path) => {
+    const reply = await rawHttp({ port: port(), path });
+    expect(reply.status).toBe(404);
+    expect(reply.body.length).toBe(0);
+  });
+});
+
+describe('hostile connections', () => {
+  function sendRaw(bytes: string | Buffer): Promise<string> {
+    return new Promise((resolve) => {
+      const pieces: Buffer[] = [];
+      const socket = connect(port(), '127.0.0.1', () => socket.end(bytes));
+      socket.on('data', (piece: Buffer) => pieces.push(piece));
+      socket.on('close', () => resolve(Buffer.concat(pieces).toString('latin1')));
+      socket.on('error', () => resolve(Buffer.concat(pieces).toString('latin1')));
+    });
+  }
+
+  it.each([
+    ['garbage instead of a request', 'hello there\r\n\r\n'],
+    ['a header larger than the server takes', `GET /info HTTP/1.1\r\nX-Big: ${'a'.repeat(100_000)}\r\n\r\n`],
+    ['a request line cut short', 'GET /inf'],
+    ['binary noise', Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 7919) & 255))],
+  ])('survive %s', async (_what, bytes) => {
+    await sendRaw(bytes);
+    const reply = await rawHttp({ port: port(), path: '/info' });
+    expect(reply.status).toBe(200);
+  });
+});
+
+describe('"/media" and "/file"', () => {
+  let photo: Awaited<ReturnType<SharingStore['addMedia']>>;
+  let video: Awaited<ReturnType<SharingStore['addMedia']>>;
+  const png = new Uint8Array([...PNG_SIGNATURE, 1, 2, 3, 4]);
+  const videoBytes = new Uint8Array(200_000).map((_, i) => i & 255);
+
+  beforeEach(async () => {
+    photo = await store.addMedia(png, 'sys:png', { takenAt: DateTime.local(2024, 5, 1, 8, 30, 0, 250), note: '第一次笑' });
+    video = await store.addMedia(videoBytes, 'sys:video', { isVideo: true, takenAt: DateTime.local(2024, 5, 2, 9) });
+  });
+
+  it('answer 403 with an empty body to a requester that is not a trusted phone', async () => {
+    await announcePeer(PEER_KEY);
+    for (const path of ['/media', `/file?id=${photo.id}`]) {
+      expect((await rawHttp({ port: port(), path })).status).toBe(403);
+    }
+    await service().trustedKeys.add(PEER_KEY);
+    for (const path of ['/media', `/file?id=${photo.id}`]) {
+      const reply = await rawHttp({ port: port(), path, localAddress: FOREIGN });
+      expect([reply.status, reply.body.length]).toEqual([403, 0]);
+    }
+  });
+
+  it('list the current baby\'s media, newest first, with the stored file\'s length', async () => {
+    await service().trustedKeys.add(PEER_KEY);
+    await announcePeer(PEER_KEY);
+    await store.platform.files.remove(photo.path);
+    const reply = await rawHttp({ port: port(), path: '/media' });
+    expect(reply.status).toBe(200);
+    const stat = await store.platform.files.stat(video.path);
+    expect(json(reply.body)).toEqual({
+      items: [
+        { id: String(video.id), isVideo: true, takenAt: '2024-05-02T09:00:00.000', size: stat?.size, note: '' },
+        { id: String(photo.id), isVideo: false, takenAt: '2024-05-01T08:30:00.250', size: 0, note: '第一次笑' },
+      ],
+    });
+  });
+
+  it('hand out the plain bytes, "image/jpeg" for any photo and "video/mp4" for a video', async () => {
+    await service().trustedKeys.add(PEER_KEY);
+    await announcePeer(PEER_KEY);
+    const image = await rawHttp({ port: port(), path: `/file?id=${photo.id}` });
+    expect([image.status, image.headers['content-type'], image.headers['content-length']]).toEqual([200, 'image/jpeg', String(png.length)]);
+    expect(new Uint8Array(image.body)).toEqual(png);
+    const movie = await rawHttp({ port: port(), path: `/file?id=${video.id}` });
+    expect([movie.status, movie.headers['content-type']]).toEqual([200, 'video/mp4']);
+    expect(new Uint8Array(movie.body)).toEqual(videoBytes);
+  });
+
+  it.each([[''], ['?id='], ['?id=9999'], ['?id=1.0'], ['?id=01'], ['?id=-1'], ['?id=..%2F..%2Fetc'], ['?id=%00'], ['?ID=1']])(
+    '"/file%s" is 404',
+    async (query) => {
+      await service().trustedKeys.add(PEER_KEY);
+      await announcePeer(PEER_KEY);
+      const reply = await rawHttp({ port: port(), path: `/file${query}` });
+      expect([reply.status, reply.body.length]).toEqual([404, 0]);
+    },
+  );
+
+  it('"/file" of an item whose stored file is gone is 404; "/media" with no baby selected is 500', async () => {
+    await service().trustedKeys.add(PEER_KEY);
+    await announcePeer(PEER_KEY);
+    await store.platform.files.remove(photo.path);
+    expect((await rawHttp({ port: port(), path: `/file?id=${photo.id}` })).status).toBe(404);
+    vi.spyOn(BabyManager.instance, 'currentId', 'get').mockReturnValue(null);
+    expect((await rawHttp({ port: port(), path: '/media' })).status).toBe(500);
+  });
+});
+
+describe('"/receive"', () => {
+  const body = jpegOf(40, 30);
+  const query = (from: string, extra = '') => `/receive?from=${from}&id=77&takenAt=2024-06-01T10%3A20%3A30.000&isVideo=false&note=%E5%AE%9D%E5%AE%9D${extra}`;
+  const push = (path: string, localAddress?: string, bytes: Uint8Array = body) =>
+    rawHttp({ method: 'POST', port: port(), path, localAddress, body: bytes, headers: { 'Content-Type': 'application/octet-stream', 'Content-Length': String(bytes.length) } });
+
+  beforeEach(async () => {
+    await announcePeer(PEER_KEY);
+  });
+
+  it('imports a push of a trusted phone under its "lan:" key, and refuses the same one again', async () => {
+    await service().trustedKeys.add(PEER_KEY);
+    const first = await push(query(PEER_KEY));
+    expect([first.status, json(first.body)]).toEqual([200, { ok: true }]);
+    const [row] = await store.rows();
+    expect(row).toMatchObject({ srcKey: `lan:${PEER_KEY}:77`, note: '宝宝', type: 'image' });
+    expect(row.takenAt.toMomentText()).toBe('2024-06-01T10:20:30.000');
+    expect(await store.plainOf(row)).toEqual(body);
+    const again = await push(query(PEER_KEY));
+    expect(json(again.body)).toEqual({ ok: false });
+    expect(await store.rows()).toHaveLength(1);
+    expect(await tempFiles()).toEqual([]);
+    expect(await stagingFiles()).toEqual([]);
+  });
+
+  it.each([
+    ['no "from"', '/receive?id=1', undefined],
+    ['an empty "from"', '/receive?from=&id=1', undefined],
+    ['a key that is not trusted', query('ffffffffffffffff'), undefined],
+    ['a trusted key from an address where that phone was not found', query(PEER_KEY), FOREIGN],
+  ])('answers 403 to %s and imports nothing', async (_what, path, localAddress) => {
+    await service().trustedKeys.add(PEER_KEY);
+    const reply = await push(path, localAddress);
+    expect([reply.status, reply.body.length]).toEqual([403, 0]);
+    expect(await store.rows()).toEqual([]);
+    expect(await tempFiles()).toEqual([]);
+  });
+
+  it('counts "isVideo" "True" as a photo, takes an unreadable time as now, and a GET as an empty push', async () => {
+    await service().trustedKeys.add(PEER_KEY);
+    const before = Date.now();
+    expect(json((await push(`/receive?from=${PEER_KEY}&id=5&isVideo=True&takenAt=yesterday`)).body)).toEqual({ ok: true });
+    const [row] = await store.rows();
+    expect(row.type).toBe('image');
+    expect(row.takenAt.epochMs).toBeGreaterThanOrEqual(before);
+    const get = await rawHttp({ port: port(), path: `/receive?from=${PEER_KEY}&id=6` });
+    expect([get.status, json(get.body)]).toEqual([200, { ok: true }]);
+    expect((await store.rows()).map((item) => item.srcKey).sort()).toEqual([`lan:${PEER_KEY}:5`, `lan:${PEER_KEY}:6`]);
+  });
+
+  it('answers 500 with no baby selected and leaves no temporary file', async () => {
+    await service().trustedKeys.add(PEER_KEY);
+    vi.spyOn(BabyManager.instance, 'currentId', 'get').mockReturnValue(null);
+    expect((await push(query(PEER_KEY))).status).toBe(500);
+    expect(await tempFiles()).toEqual([]);
+  });
+
+  it('imports nothing from a body that ends before its declared length', async () => {
+    await service().trustedKeys.add(PEER_KEY);
+    await new Promise<void>((resolve) => {
+      const socket = connect(port(), '127.0.0.1', () => {
+        socket.write(`POST ${query(PEER_KEY)} HTTP/1.1\r\nHost: x\r\nContent-Length: 100000\r\n\r\n`);
+        socket.end(Buffer.from(body.subarray(0, 500)));
+      });
+      socket.on('close', () => resolve());
+      socket.on('error', () => resolve());
+      socket.resume();
+    });
+    // The service is still there and has dropped the half file.
+    expect((await rawHttp({ port: port(), path: '/info' })).status).toBe(200);
+    await vi.waitFor(async () => expect([...(await tempFiles()), ...(await stagingFiles())]).toEqual([]));
+    expect(await store.rows()).toEqual([]);
+  });
+});
+
+describe('"/pair"', () => {
+  const pair = (body: string, localAddress?: string) => rawHttp({ method: 'POST', port: port(), path: '/pair', body, localAddress });
+  const questions: LanPairRequest[] = [];
+  let stopListening: () => void = () => undefined;
+
+  beforeEach(() => {
+    questions.length = 0;
+    stopListening = service().onPairRequest.listen((request) => questions.push(request));
+  });
+
+  afterEach(() => stopListening());
+
+  const nextQuestion = () => vi.waitFor(() => {
+    if (questions.length === 0) throw new Error('no question yet');
+    return questions[questions.length - 1];
+  });
+
+  it('asks the user, and on yes trusts and stores the key', async () => {
+    const reply = pair(JSON.stringify({ key: 'aaaa', name: '妈妈的手机' }));
+    const question = await nextQuestion();
+    expect([question.name, question.address]).toEqual(['妈妈的手机', '127.0.0.1']);
+    question.respond(true);
+    question.respond(false);
+    expect(json((await reply).body)).toEqual({ ok: true });
+    expect(service().isTrusted('aaaa')).toBe(true);
+    expect(await store.platform.preferences.getStringList('lan_trusted')).toEqual(['aaaa']);
+  });
+
+  it('answers a trusted key at once without asking, and an empty key with no', async () => {
+    await service().trustedKeys.add('bbbb');
+    expect(json((await pair('{"key":"bbbb"}')).body)).toEqual({ ok: true, trusted: true });
+    expect(json((await pair('{"key":""}')).body)).toEqual({ ok: false });
+    expect(json((await pair('{"key":null,"name":"x"}')).body)).toEqual({ ok: false });
+    expect(questions).toEqual([]);
+  });
+
+  it('names a requester without a name "未知设备", and takes a numeric key as its text', async () => {
+    const reply = pair('{"key":12}');
+    const question = await nextQuestion();
+    expect(question.name).toBe('未知设备');
+    question.respond(true);
+    expect(json((await reply).body)).toEqual({ ok: true });
+    expect(service().isTrusted('12')).toBe(true);
+  });
+
+  it.each([['not JSON', 'hello'], ['a JSON list', '[1]'], ['too big', JSON.stringify({ key: 'k', name: 'x'.repeat(100_000) })]])(
+    'answers 500 to a body that is %s',
+    async (_what, body) => {
+      expect((await pair(body)).status).toBe(500);
+      expect(questions).toEqual([]);
+    },
+  );
+
+  it('counts no answer within 60 s as no; a later yes changes nothing', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const reply = pair('{"key":"cccc","name":"n"}');
+    const question = await nextQuestion();
+    vi.advanceTimersByTime(59_999);
+    expect(service().isTrusted('cccc')).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(json((await reply).body)).toEqual({ ok: false });
+    question.respond(true);
+    expect(service().isTrusted('cccc')).toBe(false);
+    expect(await store.platform.preferences.getStringList('lan_trusted')).toBeNull();
+  });
+
+  it('with nobody listening, ends as no after 60 s', async () => {
+    stopListening();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const reply = pair('{"key":"dddd"}');
+    await vi.waitFor(() => expect(vi.getTimerCount()).toBeGreaterThan(0));
+    vi.advanceTimersByTime(60_000);
+    expect(json((await reply).body)).toEqual({ ok: false });
+  });
+
+  it('a flood of requests asks once each while the service keeps answering others', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const replies = Array.from({ length: 40 }, (_, i) => pair(JSON.stringify({ key: `flood${i}`, name: `p${i}` })));
+    await vi.waitFor(() => expect(questions).toHaveLength(40));
+    expect((await rawHttp({ port: port(), path: '/info' })).status).toBe(200);
+    questions[3].respond(true);
+    vi.advanceTimersByTime(60_000);
+    const answers = (await Promise.all(replies)).map((reply) => json(reply.body));
+    expect(answers.filter((answer) => JSON.stringify(answer) === '{"ok":true}')).toHaveLength(1);
+    expect(service().trustedKeys.all).toEqual(['flood3']);
+  });
+});
+
+describe('a push body longer than its declared length', () => {
+  it('is refused with 500 and leaves nothing behind', async () => {
+    await service().trustedKeys.add(PEER_KEY);
+    const server = new LanPeerServer({
+      deviceKey: 'me',
+      deviceName: 'me',
+      trustedKeys: service().trustedKeys,
+      isTrustedAddress: () => true,
+      askUser: async () => false,
+    });
+    const pieces = [new Uint8Array(600), new Uint8Array(600)];
+    const body = new ReadableStream<Uint8Array>({
+      pull: (controller) => {
+        const piece = pieces.shift();
+        if (piece) controller.enqueue(piece);
+        else controller.close();
+      },
+    });
+    const sent: { status: number; ended: boolean } = { status: 200, ended: false };
+    const response: ServerResponse = {
+      headersSent: false,
+      status: (code) => void (sent.status = code),
+      header: () => undefined,
+      write: async () => undefined,
+      end: async () => void (sent.ended = true),
+    };
+    await server.handle(
+      { method: 'POST', path: '/receive', query: { from: PEER_KEY, id: '1' }, headers: { 'content-length': '1000' }, remoteAddress: '127.0.0.1', body },
+      response,
+    );
+    expect(sent).toEqual({ status: 500, ended: true });
+    expect([...(await tempFiles()), ...(await stagingFiles())]).toEqual([]);
+    expect(await store.rows()).toEqual([]);
+  });
+});
