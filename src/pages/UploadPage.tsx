@@ -21,11 +21,10 @@ import { SmartCard } from './upload/SmartCard';
 import { UploadActionCard } from './upload/UploadActionCard';
 import { UploadHero } from './upload/UploadHero';
 import { UploadSectionTitle } from './upload/UploadSectionTitle';
+import { useFaceRegistration } from './upload/useFaceRegistration';
 import { useSmartScan } from './upload/useSmartScan';
 import './UploadPage.css';
 
-/** Shown for the smart scan and the face registration until they arrive. */
-const COMING_SOON = '该功能即将推出';
 const IMPORTED_HINT = '已导入，去首页/相册查看吧';
 
 /** The import hub of the selected baby: quick actions, smart results, face card and the gallery's albums. */
@@ -38,8 +37,8 @@ export function UploadPage() {
   const [albums, setAlbums] = useState<AlbumInfo[]>([]);
   const [allAlbum, setAllAlbum] = useState<AlbumInfo | null>(null);
   const [moveMode, setMoveMode] = useState(false);
-  const registering = false;
-  const faceCount = -1;
+  const faces = useFaceRegistration(_baby, mounted);
+  const { registering, faceCount } = faces;
 
   const _loadAlbums = async () => {
     const list = await GalleryScanner.instance.loadAlbums();
@@ -123,8 +122,6 @@ export function UploadPage() {
 
   const _takePhoto = () => takePhoto({ failedText: '导入失败，请重试', isOpen: () => mounted.current });
 
-  const comingSoon = () => showSnack(COMING_SOON);
-
   if (!_baby) {
     return (
       <PageScaffold title="上传">
@@ -167,12 +164,19 @@ export function UploadPage() {
       {registering ? (
         <div className="upload-face-status">
           <IonSpinner name="crescent" />
-          正在注册宝宝人脸…
+          {faces.faceStatus !== '' ? faces.faceStatus : '正在注册宝宝人脸…'}
         </div>
       ) : (
-        <IonButton expand="block" shape="round" className="upload-accent-button" onClick={comingSoon}>
-          {registered ? '补充注册人脸' : '注册宝宝人脸'}
-        </IonButton>
+        <div className="upload-face-buttons">
+          <IonButton expand="block" shape="round" className="upload-accent-button upload-face-register" onClick={() => void faces._registerFaces(_baby)}>
+            {registered ? '补充注册人脸' : '注册宝宝人脸'}
+          </IonButton>
+          {registered && (
+            <IonButton shape="round" fill="outline" onClick={() => void faces._openFaceManage(_baby)}>
+              查看
+            </IonButton>
+          )}
+        </div>
       )}
     </div>
   );
