@@ -35,7 +35,7 @@ import { RootNavigator } from '../views/navigation/RootNavigator';
 import { PageScaffold } from '../views/PageScaffold';
 import { showAboutDialog } from '../views/settings/AboutDialog';
 import { showThemeDialog } from '../views/settings/ThemeDialog';
-import { openGalleryExportPage } from './me/openPendingPages';
+import { GalleryExportPage } from './media/GalleryExportPage';
 import { PrivacyPolicyPage } from './PrivacyPolicyPage';
 
 const THEME_TEXT: Readonly<Record<ThemeMode, [label: string, description: string]>> = {
@@ -79,7 +79,7 @@ export function SettingsPage() {
         <MenuGroupTitle>通知</MenuGroupTitle>
         {_tile(notificationsOutline, '新版本提醒', '有新版本时在"版本与新品"显示红点', undefined, _switch(NOTIFY_NEW_VERSION_KEY, settings.notifyNewVersion, '新版本提醒'))}
         <MenuGroupTitle>数据</MenuGroupTitle>
-        {_tile(imagesOutline, '导出到手机相册', '把加密照片/视频解密存回系统相册「禾禾相册」', () => void openGalleryExportPage())}
+        {_tile(imagesOutline, '导出到手机相册', '把加密照片/视频解密存回系统相册「禾禾相册」', () => void RootNavigator.instance.push(<GalleryExportPage />))}
         {_tile(trashOutline, '清理缓存', '清除浏览时产生的临时解密文件', () => void _clearCache())}
         <MenuGroupTitle>关于</MenuGroupTitle>
         {_tile(heartOutline, '关于禾禾成长册', `${AppInfo.versionLabel} · 禾禾，让工具回归简单。`, () => void _about())}

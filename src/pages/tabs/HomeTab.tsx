@@ -18,7 +18,7 @@ import { dayCountsText, dayEnd, dayHeaderText, dayStarts } from '../../views/rec
 import { useLoadOnChange } from '../../views/records/useLoadOnChange';
 import { BabyEditPage } from '../BabyEditPage';
 import { MediaViewerPage } from '../MediaViewerPage';
-import { PlaceholderPage } from '../PlaceholderPage';
+import { SearchPage } from '../media/SearchPage';
 import './HomeTab.css';
 
 type Counts = { total?: number; image?: number; video?: number };
@@ -161,7 +161,7 @@ export function HomeTab() {
   const videos = counts.video ?? 0;
   return (
     <IonPage className="app-page home-tab">
-      <TopBar baby={baby} onBaby={() => void reloadAfter(<BabyEditPage baby={baby} />)} onSearch={() => void reloadAfter(<PlaceholderPage title="查找" />)} />
+      <TopBar baby={baby} onBaby={() => void reloadAfter(<BabyEditPage baby={baby} />)} onSearch={() => void reloadAfter(<SearchPage />)} />
       <div className="home-summary">
         <span className="home-summary-title">时光轴</span>
         <span className="home-summary-counts" data-testid="home-counts">

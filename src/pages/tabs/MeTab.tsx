@@ -30,7 +30,10 @@ import { MenuGroupTitle, MenuTile } from '../../views/menu/MenuTile';
 import { RootNavigator } from '../../views/navigation/RootNavigator';
 import { PageScaffold } from '../../views/PageScaffold';
 import { LoginPage } from '../LoginPage';
-import { openBackupSafePage, openFamilySharePage, openGalleryExportPage, openStatsPage } from '../me/openPendingPages';
+import { BackupSafePage } from '../BackupSafePage';
+import { openFamilySharePage } from '../me/openPendingPages';
+import { GalleryExportPage } from '../media/GalleryExportPage';
+import { StatsPage } from '../StatsPage';
 import { PasswordManagePage } from '../PasswordPage';
 import { RemoteInfoPage } from '../RemoteInfoPage';
 import { SettingsPage } from '../SettingsPage';
@@ -93,10 +96,10 @@ export function MeTab() {
         })}
         <MenuGroupTitle>数据</MenuGroupTitle>
         {_menuTile({ icon: wifi, title: '家人共享', subtitle: '同一 Wi-Fi 同步照片', networkRequired: true, action: () => void openFamilySharePage() })}
-        {_menuTile({ icon: images, title: '导出到手机相册', subtitle: '解密存回系统相册 · 卸载/换机前先导出', action: () => void openGalleryExportPage() })}
-        {_menuTile({ icon: archive, title: '备份保险箱', subtitle: '整库备份到手机存储 · 卸载可恢复', action: () => void openBackupSafePage() })}
+        {_menuTile({ icon: images, title: '导出到手机相册', subtitle: '解密存回系统相册 · 卸载/换机前先导出', action: () => push(<GalleryExportPage />) })}
+        {_menuTile({ icon: archive, title: '备份保险箱', subtitle: '整库备份到手机存储 · 卸载可恢复', action: () => push(<BackupSafePage />) })}
         {_menuTile({ icon: documentText, title: '导出文字数据', subtitle: '备份大事记/生长记录为文件', action: () => void _exportData() })}
-        {_menuTile({ icon: barChart, title: '数据统计', subtitle: '照片 / 记录一览', action: () => void openStatsPage() })}
+        {_menuTile({ icon: barChart, title: '数据统计', subtitle: '照片 / 记录一览', action: () => push(<StatsPage />) })}
         <MenuGroupTitle>设置</MenuGroupTitle>
         {!local &&
           _menuTile({

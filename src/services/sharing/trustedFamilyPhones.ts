@@ -1,21 +1,9 @@
+import { LanShareService } from './LanShareService';
+
 /** A family phone trusted for photo sharing, as the family page lists it. */
 export interface TrustedPhone {
   key: string;
   name: string;
-}
-
-/** The Wi-Fi discovery's view of this run: the phones it found and whether each key is trusted. */
-export interface TrustedPhoneSource {
-  knownDevices: readonly { key: string; name: string }[];
-  isTrusted(key: string): boolean;
-}
-
-/** Where the phones come from; none until the Wi-Fi sharing service registers itself. */
-let source: TrustedPhoneSource | null = null;
-
-/** Called once by the Wi-Fi sharing service when it is created. */
-export function provideTrustedPhones(from: TrustedPhoneSource): void {
-  source = from;
 }
 
 /**
@@ -23,7 +11,6 @@ export function provideTrustedPhones(from: TrustedPhoneSource): void {
  * found. A trusted phone that has not announced itself in this run is not listed.
  */
 export function trustedFamilyPhones(): TrustedPhone[] {
-  if (!source) return [];
-  const from = source;
-  return from.knownDevices.filter((device) => from.isTrusted(device.key)).map(({ key, name }) => ({ key, name }));
+  const lan = LanShareService.instance;
+  return lan.knownDevices.filter((device) => lan.isTrusted(device.key)).map(({ key, name }) => ({ key, name }));
 }
