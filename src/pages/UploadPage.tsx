@@ -1,9 +1,11 @@
 import { IonButton, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
-import { camera, happy, happyOutline, images, people, sparkles } from 'ionicons/icons';
+import { camera, happy, happyOutline, images, people } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { platform } from '../platform';
+import { AppSettings, MOVE_MODE_KEY } from '../services/core/AppSettings';
 import { BabyManager } from '../services/core/BabyManager';
-import { GalleryScanner, type AlbumInfo } from '../services/recognition/GalleryScanner';
+import { GalleryScanner, type AlbumInfo, type CandidateAsset } from '../services/recognition/GalleryScanner';
+import { SmartPickMode } from '../services/recognition/SmartPickMode';
 import { showSnack } from '../views/dialogs/showSnack';
 import { showDialog } from '../views/dialogs/showDialog';
 import { useIsMounted } from '../views/hooks/useIsMounted';
@@ -12,15 +14,17 @@ import { RootNavigator } from '../views/navigation/RootNavigator';
 import { takePhoto } from '../views/takePhoto';
 import { PageScaffold } from '../views/PageScaffold';
 import { AssetPickerPage } from './AssetPickerPage';
+import { SmartPickPage } from './SmartPickPage';
 import { AlbumCoverCard as _AlbumCoverCard } from '../views/media/AlbumCoverCard';
 import { GalleryPermissionCard } from './upload/GalleryPermissionCard';
+import { SmartCard } from './upload/SmartCard';
 import { UploadActionCard } from './upload/UploadActionCard';
 import { UploadHero } from './upload/UploadHero';
 import { UploadSectionTitle } from './upload/UploadSectionTitle';
+import { useFaceRegistration } from './upload/useFaceRegistration';
+import { useSmartScan } from './upload/useSmartScan';
 import './UploadPage.css';
 
-/** Shown for the smart scan and the face registration until they arrive. */
-const COMING_SOON = '该功能即将推出';
 const IMPORTED_HINT = '已导入，去首页/相册查看吧';
 
 /** The import hub of the selected baby: quick actions, smart results, face card and the gallery's albums. */
@@ -32,9 +36,9 @@ export function UploadPage() {
   const [checkingPermission, setCheckingPermission] = useState(true);
   const [albums, setAlbums] = useState<AlbumInfo[]>([]);
   const [allAlbum, setAllAlbum] = useState<AlbumInfo | null>(null);
-  const scanning = false;
-  const registering = false;
-  const faceCount = -1;
+  const [moveMode, setMoveMode] = useState(false);
+  const faces = useFaceRegistration(_baby, mounted);
+  const { registering, faceCount } = faces;
 
   const _loadAlbums = async () => {
     const list = await GalleryScanner.instance.loadAlbums();
@@ -43,7 +47,28 @@ export function UploadPage() {
     setAllAlbum(list.find((album) => album.path.isAll) ?? null);
   };
 
+  const _openSmartPick = async (results: readonly CandidateAsset[]) => {
+    const baby = BabyManager.instance.currentBaby;
+    if (!baby) return;
+    const added = await RootNavigator.instance.push<boolean>(<SmartPickPage baby={baby} candidates={results} />);
+    if (added === true) showSnack(IMPORTED_HINT);
+  };
+
+  const scan = useSmartScan(_baby, mounted, _loadAlbums, (results) => void _openSmartPick(results));
+  const scanning = scan.scanning;
+
+  const changeMoveMode = (value: boolean) => {
+    setMoveMode(value);
+    void AppSettings.instance.setBool(MOVE_MODE_KEY, value);
+  };
+
   useEffect(() => {
+    void AppSettings.instance
+      .load()
+      .then(() => {
+        if (mounted.current) setMoveMode(AppSettings.instance.moveMode);
+      })
+      .catch(() => undefined);
     const _init = async () => {
       setCheckingPermission(true);
       const granted = await GalleryScanner.instance.ensurePermission().catch(() => false);
@@ -97,8 +122,6 @@ export function UploadPage() {
 
   const _takePhoto = () => takePhoto({ failedText: '导入失败，请重试', isOpen: () => mounted.current });
 
-  const comingSoon = () => showSnack(COMING_SOON);
-
   if (!_baby) {
     return (
       <PageScaffold title="上传">
@@ -109,19 +132,21 @@ export function UploadPage() {
 
   const _quickActions = () => (
     <div className="upload-quick-actions">
-      <UploadActionCard colour="#FFE1C7" subtitle="宝宝的单独照片" icon={happy} title="只识别宝宝" onTap={comingSoon} badge="智能识别" enabled={!scanning} />
-      <UploadActionCard colour="#FFD9E0" subtitle="大人和宝宝同框的合影" icon={people} title="包含宝宝" onTap={comingSoon} badge="智能识别" enabled={!scanning} />
+      <UploadActionCard colour="#FFE1C7" subtitle="宝宝的单独照片" icon={happy} title="只识别宝宝" onTap={() => void scan._runScan(SmartPickMode.babyOnly)} badge="智能识别" enabled={!scanning} />
+      <UploadActionCard colour="#FFD9E0" subtitle="大人和宝宝同框的合影" icon={people} title="包含宝宝" onTap={() => void scan._runScan(SmartPickMode.containsBaby)} badge="智能识别" enabled={!scanning} />
       <UploadActionCard colour="#DCEBFF" subtitle="浏览手机全部相册" icon={images} title="全部照片" onTap={_openAll} />
       <UploadActionCard colour="#DDF3E4" subtitle="立即拍一张" icon={camera} title="拍照导入" onTap={() => void _takePhoto()} />
     </div>
   );
 
   const _smartCard = () => (
-    <div className="upload-card upload-smart-card">
-      <IonIcon className="upload-smart-icon" icon={sparkles} />
-      <div className="upload-smart-title">还未进行智能识别</div>
-      <div className="upload-smart-hint">点击上方「智能识别」开始自动查找宝宝照片</div>
-    </div>
+    <SmartCard
+      scan={scan}
+      moveMode={moveMode}
+      onMoveMode={changeMoveMode}
+      onOpenPick={() => void _openSmartPick(scan.results)}
+      onContinue={() => void scan._scanSmart(scan.resultMode ?? SmartPickMode.containsBaby)}
+    />
   );
 
   const registered = faceCount >= 1;
@@ -139,12 +164,19 @@ export function UploadPage() {
       {registering ? (
         <div className="upload-face-status">
           <IonSpinner name="crescent" />
-          正在注册宝宝人脸…
+          {faces.faceStatus !== '' ? faces.faceStatus : '正在注册宝宝人脸…'}
         </div>
       ) : (
-        <IonButton expand="block" shape="round" className="upload-accent-button" onClick={comingSoon}>
-          {registered ? '补充注册人脸' : '注册宝宝人脸'}
-        </IonButton>
+        <div className="upload-face-buttons">
+          <IonButton expand="block" shape="round" className="upload-accent-button upload-face-register" onClick={() => void faces._registerFaces(_baby)}>
+            {registered ? '补充注册人脸' : '注册宝宝人脸'}
+          </IonButton>
+          {registered && (
+            <IonButton shape="round" fill="outline" onClick={() => void faces._openFaceManage(_baby)}>
+              查看
+            </IonButton>
+          )}
+        </div>
       )}
     </div>
   );

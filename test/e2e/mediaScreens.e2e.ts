@@ -168,7 +168,11 @@ test('the album tab and the upload page without media', async ({ page }) => {
   await page.getByRole('button', { name: '去上传' }).click();
   await expect(page.getByTestId('upload-page')).toBeVisible();
   await page.getByRole('button', { name: '只识别宝宝' }).click();
-  await expect(snack(page).filter({ hasText: '该功能即将推出' })).toBeVisible();
+  const sheet = page.getByTestId('scan-range-sheet');
+  await expect(sheet.getByText('识别范围（宝宝的单独照片）')).toBeVisible();
+  await sheet.getByRole('button', { name: /全部照片/ }).click();
+  // The gallery holds only the baby-less fixtures: the scan ends with the hint to pick by hand.
+  await expect(page.getByTestId('smart-card')).toContainText('没有找到疑似宝宝的照片，可从下方相册手动选择', { timeout: 60_000 });
   await page.screenshot({ path: 'test-results/media-upload.png', fullPage: true });
 });
 
