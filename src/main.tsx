@@ -10,6 +10,7 @@ import { installPlatform, platform } from './platform';
 import { createWebPlatform } from './platform/web';
 import { AppSettings } from './services/core/AppSettings';
 import { ThemeService } from './services/core/ThemeService';
+import { DateKit } from './utils/DateKit';
 import './theme.css';
 import { KinnestApp } from './pages/shell/KinnestApp';
 
@@ -28,6 +29,8 @@ async function main(): Promise<void> {
       <KinnestApp />
     </StrictMode>,
   );
+  // Fetched after the first screen, so the birthday rows have it by the time they open.
+  void DateKit.loadLunarCalendar().catch(() => {});
 }
 
 void main();

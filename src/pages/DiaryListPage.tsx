@@ -16,7 +16,7 @@ import { RecordFab } from '../views/records/RecordFab';
 import { RecordListBody } from '../views/records/RecordListBody';
 import { useLoadOnChange } from '../views/records/useLoadOnChange';
 import { useLongPress } from '../views/records/useLongPress';
-import { DiaryEditPage } from './DiaryEditPage';
+import { DiaryEditPage } from './lazyPages';
 import './DiaryPages.css';
 
 function two(n: number): string {

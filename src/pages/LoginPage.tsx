@@ -18,7 +18,7 @@ import { PasswordField } from './login/PasswordField';
 import { showForgotPassword } from './login/showForgotPassword';
 import { SmsCodeRow } from './login/SmsCodeRow';
 import { useCountdown } from './login/useCountdown';
-import { PrivacyPolicyPage } from './PrivacyPolicyPage';
+import { PrivacyPolicyPage } from './lazyPages';
 import './LoginPage.css';
 
 const PHONE_PATTERN = /^1[3-9]\d{9}$/;

@@ -36,7 +36,7 @@ import { PageScaffold } from '../views/PageScaffold';
 import { showAboutDialog } from '../views/settings/AboutDialog';
 import { showThemeDialog } from '../views/settings/ThemeDialog';
 import { GalleryExportPage } from './media/GalleryExportPage';
-import { PrivacyPolicyPage } from './PrivacyPolicyPage';
+import { PrivacyPolicyPage } from './lazyPages';
 
 const THEME_TEXT: Readonly<Record<ThemeMode, [label: string, description: string]>> = {
   system: ['跟随系统', '跟随系统设置自动切换'],

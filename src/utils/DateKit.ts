@@ -1,6 +1,6 @@
-import { Solar } from 'lunar-typescript';
 import { DateFormatError } from './DateFormatError';
 import { localDate } from './localDate';
+import { loadedLunarCalendar, loadLunarCalendar } from './lunarCalendar';
 
 export { DateOnly } from './DateOnly';
 export { DateFormatError } from './DateFormatError';
@@ -120,10 +120,18 @@ export class DateKit {
   }
 
   /** The Chinese lunar month and day ("正月初一", "闰二月十五"); "" when it cannot be worked out. */
-  static lunarMonthDay(date: Date): string {
+  static async lunarMonthDay(date: Date): Promise<string> {
+    await DateKit.loadLunarCalendar();
+    return DateKit.lunarMonthDayIfLoaded(date)!;
+  }
+
+  /** `lunarMonthDay` at once when the calendar library has loaded; null while it has not. */
+  static lunarMonthDayIfLoaded(date: Date): string | null {
+    const calendar = loadedLunarCalendar();
+    if (!calendar) return null;
     if (Number.isNaN(date.getTime())) return '';
     try {
-      const lunar = Solar.fromYmd(date.getFullYear(), date.getMonth() + 1, date.getDate()).getLunar();
+      const lunar = calendar.Solar.fromYmd(date.getFullYear(), date.getMonth() + 1, date.getDate()).getLunar();
       const monthName = lunar.getMonthInChinese();
       const day = lunar.getDay();
       if (!monthName || !Number.isInteger(day) || day < 0 || day > 30) return '';
@@ -131,6 +139,11 @@ export class DateKit {
     } catch {
       return '';
     }
+  }
+
+  /** Starts loading the lunar calendar library (kept out of the start-up script). */
+  static async loadLunarCalendar(): Promise<void> {
+    await loadLunarCalendar();
   }
 
   /** Month and day unpadded: "3月7日". */

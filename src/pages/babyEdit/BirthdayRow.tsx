@@ -1,14 +1,15 @@
 import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { DateKit } from '../../utils/DateKit';
+import { useLunarMonthDay } from './useLunarMonthDay';
 
-function birthdayDesc(birthday: Date): string {
-  const lunar = DateKit.lunarMonthDay(birthday);
-  return [lunar === '' ? null : `农历${lunar}`, DateKit.constellation(birthday)].filter(Boolean).join(' · ');
+function birthdayDesc(birthday: Date, lunar: string | null): string {
+  return [lunar ? `农历${lunar}` : null, DateKit.constellation(birthday)].filter(Boolean).join(' · ');
 }
 
 /** "出生日期" with the day, then the lunar date and the star sign of it. */
 export function BirthdayRow({ birthday, onPick }: { birthday: Date; onPick: () => void }) {
+  const lunar = useLunarMonthDay(birthday);
   return (
     <>
       <button type="button" className="edit-birthday" onClick={onPick}>
@@ -18,7 +19,7 @@ export function BirthdayRow({ birthday, onPick }: { birthday: Date; onPick: () =
         </span>
         <IonIcon icon={chevronForward} className="edit-chevron" aria-hidden />
       </button>
-      <div className="edit-birthday-desc">{birthdayDesc(birthday)}</div>
+      <div className="edit-birthday-desc">{birthdayDesc(birthday, lunar)}</div>
     </>
   );
 }

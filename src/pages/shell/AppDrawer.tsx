@@ -19,13 +19,8 @@ import {
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppInfo } from '../../constants/AppInfo';
 import type { Baby } from '../../models/Baby';
-import { BabyEditPage } from '../BabyEditPage';
 import { CreateBabyPage } from '../CreateBabyPage';
 import { DiaryListPage } from '../DiaryListPage';
-import { GrowthPage } from '../GrowthPage';
-import { MilestonesPage } from '../MilestonesPage';
-import { ArtworkPage } from '../media/ArtworkPage';
-import { FamilyPage } from '../FamilyPage';
 import { AppEvents } from '../../services/core/AppEvents';
 import { BabyManager } from '../../services/core/BabyManager';
 import { DateKit } from '../../utils/DateKit';
@@ -38,6 +33,7 @@ import { useListenable } from '../../views/hooks/useListenable';
 import { humanSize } from '../../views/humanSize';
 import { RootNavigator } from '../../views/navigation/RootNavigator';
 import './AppDrawer.css';
+import { ArtworkPage, BabyEditPage, FamilyPage, GrowthPage, MilestonesPage } from '../lazyPages';
 
 function two(n: number): string {
   return String(n).padStart(2, '0');

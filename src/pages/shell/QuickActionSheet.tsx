@@ -1,14 +1,11 @@
 import { IonIcon } from '@ionic/react';
 import { book, calendarNumber, camera, images, scale } from 'ionicons/icons';
-import { DiaryEditPage } from '../DiaryEditPage';
-import { GrowthPage } from '../GrowthPage';
-import { MilestonesPage } from '../MilestonesPage';
-import { UploadPage } from '../UploadPage';
 import { AppEvents } from '../../services/core/AppEvents';
 import { BabyManager } from '../../services/core/BabyManager';
 import { showSheet } from '../../views/dialogs/showSheet';
 import { RootNavigator } from '../../views/navigation/RootNavigator';
 import { takePhoto } from '../../views/takePhoto';
+import { DiaryEditPage, GrowthPage, MilestonesPage, UploadPage } from '../lazyPages';
 
 type QuickAction = 'upload' | 'camera' | 'diary' | 'growth' | 'milestone';
 

@@ -12,13 +12,13 @@ import { MediaViewerGrid } from '../media/MediaViewerGrid';
 import { albumEmptyText, filterAlbumItems, monthSections, type AlbumFilter } from '../../views/media/albumSections';
 import { RootNavigator } from '../../views/navigation/RootNavigator';
 import { PageScaffold } from '../../views/PageScaffold';
-import { UploadPage } from '../UploadPage';
 import { AlbumCategoryRow } from './album/AlbumCategoryRow';
 import { AlbumFilterRow } from './album/AlbumFilterRow';
 import { AlbumHeaderCard } from './album/AlbumHeaderCard';
 import { AlbumMonthSection } from './album/AlbumMonthSection';
 import './AlbumTab.css';
 import './AlbumLoadError.css';
+import { UploadPage } from '../lazyPages';
 
 /** The album tab: the selected baby's whole library by month, with filters and categories. */
 export function AlbumTab() {

@@ -16,10 +16,8 @@ import { RootNavigator } from '../../views/navigation/RootNavigator';
 import { DaySections } from '../../views/records/DaySections';
 import { dayCountsText, dayEnd, dayHeaderText, dayStarts } from '../../views/records/timelineDays';
 import { useLoadOnChange } from '../../views/records/useLoadOnChange';
-import { BabyEditPage } from '../BabyEditPage';
-import { MediaViewerPage } from '../MediaViewerPage';
-import { SearchPage } from '../media/SearchPage';
 import './HomeTab.css';
+import { BabyEditPage, MediaViewerPage, SearchPage } from '../lazyPages';
 
 type Counts = { total?: number; image?: number; video?: number };
 

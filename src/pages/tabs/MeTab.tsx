@@ -30,14 +30,9 @@ import { MenuGroupTitle, MenuTile } from '../../views/menu/MenuTile';
 import { RootNavigator } from '../../views/navigation/RootNavigator';
 import { PageScaffold } from '../../views/PageScaffold';
 import { LoginPage } from '../LoginPage';
-import { BackupSafePage } from '../BackupSafePage';
 import { openFamilySharePage } from '../me/openPendingPages';
-import { GalleryExportPage } from '../media/GalleryExportPage';
-import { StatsPage } from '../StatsPage';
-import { PasswordManagePage } from '../PasswordPage';
-import { RemoteInfoPage } from '../RemoteInfoPage';
-import { SettingsPage } from '../SettingsPage';
 import './MeTab.css';
+import { BackupSafePage, GalleryExportPage, PasswordManagePage, RemoteInfoPage, SettingsPage, StatsPage } from '../lazyPages';
 
 const APP_NAME = '禾禾成长册';
 

@@ -1,8 +1,5 @@
-import jpeg from 'jpeg-js';
 import type { GalleryThumbnailOptions } from '../ports/GalleryPort';
-import { NodeImageCodec } from './NodeImageCodec';
-
-const codec = new NodeImageCodec();
+import { runSharp, sharpPicture } from './sharpPicture';
 
 /**
  * JPEG thumbnail of a JPEG or PNG image, scaled down to fit in width x height (never up);
@@ -10,9 +7,12 @@ const codec = new NodeImageCodec();
  */
 export async function makeNodeGalleryThumbnail(bytes: Uint8Array, options: GalleryThumbnailOptions): Promise<Uint8Array | null> {
   const box = { maxWidth: Math.max(1, Math.floor(options.width)), maxHeight: Math.max(1, Math.floor(options.height)) };
-  const image = await codec.decode(bytes, box).catch(() => null);
-  if (!image) return null;
   const quality = Math.max(1, Math.min(100, Math.round(options.quality)));
-  const encoded = jpeg.encode({ width: image.width, height: image.height, data: image.data }, quality);
-  return new Uint8Array(encoded.data.buffer, encoded.data.byteOffset, encoded.data.byteLength);
+  try {
+    const picture = sharpPicture(bytes, box);
+    const encoded = await runSharp(() => picture.pipeline.toColourspace('srgb').removeAlpha().jpeg({ quality }).toBuffer());
+    return new Uint8Array(encoded.buffer, encoded.byteOffset, encoded.byteLength);
+  } catch {
+    return null;
+  }
 }

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, type ReactNode } from 'react';
+import { Suspense, useEffect, useMemo, type ReactNode } from 'react';
 import { appNavigatorKey } from '../../services/core/appNavigatorKey';
 import { showDialog } from '../dialogs/showDialog';
 import { showSnack } from '../dialogs/showSnack';
@@ -25,7 +25,9 @@ function RouteLayer({ route, onTop }: { route: Route; onTop: boolean }) {
   const kind = route.options.dialog ? 'app-route app-route-dialog' : 'app-route app-route-page';
   return (
     <div className={kind} aria-hidden={onTop ? undefined : true} data-route-id={route.id}>
-      <RouteContext.Provider value={handle}>{route.content}</RouteContext.Provider>
+      <RouteContext.Provider value={handle}>
+        <Suspense fallback={null}>{route.content}</Suspense>
+      </RouteContext.Provider>
     </div>
   );
 }

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { ChangeNotifier } from '../../utils/ChangeNotifier';
+import { pendingPageLoad } from './lazyPage';
 
 export interface RouteOptions {
   /** A see-through route (a dialog): the route below stays visible behind a dimmed backdrop. */
@@ -50,8 +51,15 @@ export class RootNavigator extends ChangeNotifier {
         options,
         complete: (result) => resolve(result as T | undefined),
       };
-      this._routes = [...this._routes, route];
-      this.notifyListeners();
+      const show = () => {
+        this._routes = [...this._routes, route];
+        this.notifyListeners();
+      };
+      // A page whose code is still loading goes on the stack once it has come; if it fails to
+      // come, the page's own loader shows the failure when the route renders.
+      const loading = pendingPageLoad(content);
+      if (loading) void loading.then(show, show);
+      else show();
     });
   }
 

@@ -124,12 +124,13 @@ describe('DateKit.lunarMonthDay', () => {
     [day(2024, 1, 1), '冬月二十'],
     [day(2023, 3, 22), '闰二月初一'],
     [day(2023, 4, 19), '闰二月廿九'],
-  ])('%s is %s', (date, text) => {
-    expect(DateKit.lunarMonthDay(date)).toBe(text);
+  ])('%s is %s', async (date, text) => {
+    await expect(DateKit.lunarMonthDay(date)).resolves.toBe(text);
+    expect(DateKit.lunarMonthDayIfLoaded(date)).toBe(text);
   });
 
-  it('gives "" for a date that cannot be converted', () => {
-    expect(DateKit.lunarMonthDay(new Date(Number.NaN))).toBe('');
+  it('gives "" for a date that cannot be converted', async () => {
+    await expect(DateKit.lunarMonthDay(new Date(Number.NaN))).resolves.toBe('');
   });
 });
 
