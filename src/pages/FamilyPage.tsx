@@ -7,17 +7,18 @@ import { BabyManager } from '../services/core/BabyManager';
 import { FamilyCircleService } from '../services/sharing/FamilyCircleService';
 import type { JoinedCircle } from '../services/sharing/JoinedCircle';
 import { showConfirm } from '../views/dialogs/showConfirm';
+import { RootNavigator } from '../views/navigation/RootNavigator';
 import { showSnack } from '../views/dialogs/showSnack';
 import { useIsMounted } from '../views/hooks/useIsMounted';
 import { PageScaffold } from '../views/PageScaffold';
 import { CircleIdCard } from './family/CircleIdCard';
+import { FamilySharePage } from './lazyPages';
 import { askCircleToJoin } from './family/JoinCircleDialog';
 import { JoinedCirclesCard } from './family/JoinedCirclesCard';
 import { MemberCard } from './family/MemberCard';
 import { showFamilyMemberDialog } from '../views/records/FamilyMemberDialog';
 import { TrustedDevicesCard } from './family/TrustedDevicesCard';
 import { useFamilyData } from './family/useFamilyData';
-import { openFamilySharePage } from './me/openPendingPages';
 import './family/FamilyPage.css';
 
 const INVITE_SUBJECT = '禾禾相册亲友团邀请';
@@ -84,7 +85,7 @@ export function FamilyPage() {
             <CircleIdCard circleId={data.circleId} onShare={act(_shareInvite)} onJoin={act(_joinCircle)} />
             <TrustedDevicesCard
               trusted={data.trusted}
-              onOpenSharing={() => void openFamilySharePage()}
+              onOpenSharing={() => void RootNavigator.instance.push(<FamilySharePage />)}
             />
             {data.joined.length > 0 && <JoinedCirclesCard joined={data.joined} onLeave={(c) => act(() => _leave(c))()} />}
             <div className="family-members-label">手动添加的亲友（用于日记署名、统计等本地记录）：</div>

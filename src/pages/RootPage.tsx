@@ -10,7 +10,6 @@ import { openQuickActions } from './shell/QuickActionSheet';
 import { CreateBabyPage } from './CreateBabyPage';
 import { DiaryListPage } from './DiaryListPage';
 import { LoginPage } from './LoginPage';
-import { PlaceholderPage } from './PlaceholderPage';
 import { AlbumTab } from './tabs/AlbumTab';
 import { MeTab } from './tabs/MeTab';
 import { HomeTab } from './tabs/HomeTab';
@@ -36,10 +35,8 @@ const SHELL_CONTENT_ID = 'shell-content';
 function pageAt(index: number): ReactNode {
   if (index === 0) return <HomeTab />;
   if (index === 1) return <AlbumTab />;
-  if (index === 3) return <MeTab />;
   if (index === 2) return <DiaryListPage />;
-  const title = TABS[index]?.label ?? TABS[3].label;
-  return <PlaceholderPage title={title} withMenu />;
+  return <MeTab />;
 }
 
 function LoadingView() {

@@ -6,6 +6,7 @@ export const ArtworkPage = lazyPage(() => import('./media/ArtworkPage').then((m)
 export const BabyEditPage = lazyPage(() => import('./BabyEditPage').then((m) => m.BabyEditPage));
 export const BackupSafePage = lazyPage(() => import('./BackupSafePage').then((m) => m.BackupSafePage));
 export const DiaryEditPage = lazyPage(() => import('./DiaryEditPage').then((m) => m.DiaryEditPage));
+export const FamilySharePage = lazyPage(() => import('./FamilySharePage').then((m) => m.FamilySharePage));
 export const FamilyPage = lazyPage(() => import('./FamilyPage').then((m) => m.FamilyPage));
 export const GalleryExportPage = lazyPage(() => import('./media/GalleryExportPage').then((m) => m.GalleryExportPage));
 export const GrowthPage = lazyPage(() => import('./GrowthPage').then((m) => m.GrowthPage));

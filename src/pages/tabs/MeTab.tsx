@@ -30,9 +30,8 @@ import { MenuGroupTitle, MenuTile } from '../../views/menu/MenuTile';
 import { RootNavigator } from '../../views/navigation/RootNavigator';
 import { PageScaffold } from '../../views/PageScaffold';
 import { LoginPage } from '../LoginPage';
-import { openFamilySharePage } from '../me/openPendingPages';
 import './MeTab.css';
-import { BackupSafePage, GalleryExportPage, PasswordManagePage, RemoteInfoPage, SettingsPage, StatsPage } from '../lazyPages';
+import { BackupSafePage, FamilySharePage, GalleryExportPage, PasswordManagePage, RemoteInfoPage, SettingsPage, StatsPage } from '../lazyPages';
 
 const APP_NAME = '禾禾成长册';
 
@@ -90,7 +89,7 @@ export function MeTab() {
           action: () => push(<RemoteInfoPage />),
         })}
         <MenuGroupTitle>数据</MenuGroupTitle>
-        {_menuTile({ icon: wifi, title: '家人共享', subtitle: '同一 Wi-Fi 同步照片', networkRequired: true, action: () => void openFamilySharePage() })}
+        {_menuTile({ icon: wifi, title: '家人共享', subtitle: '同一 Wi-Fi 同步照片', networkRequired: true, action: () => push(<FamilySharePage />) })}
         {_menuTile({ icon: images, title: '导出到手机相册', subtitle: '解密存回系统相册 · 卸载/换机前先导出', action: () => push(<GalleryExportPage />) })}
         {_menuTile({ icon: archive, title: '备份保险箱', subtitle: '整库备份到手机存储 · 卸载可恢复', action: () => push(<BackupSafePage />) })}
         {_menuTile({ icon: documentText, title: '导出文字数据', subtitle: '备份大事记/生长记录为文件', action: () => void _exportData() })}
