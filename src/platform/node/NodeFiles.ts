@@ -90,12 +90,13 @@ export class NodeFiles implements FilesPort {
     return pullFile(this.paths.toReal(path), chunkSize, (error) => mapFsError(error, path));
   }
 
-  async openWrite(path: string): Promise<FileWriter> {
+  async openWrite(path: string, { scratch = false }: { scratch?: boolean } = {}): Promise<FileWriter> {
     const target = this.paths.toReal(path);
     const staging = await this.newStagingPath();
     try {
       const handle = await open(staging, 'w');
-      return new NodeFileWriter(handle, staging, target, path, () => this.liveStaging.delete(staging));
+      const release = () => this.liveStaging.delete(staging);
+      return new NodeFileWriter(handle, { stagingPath: staging, targetPath: target, appPath: path, durable: !scratch }, release);
     } catch (error) {
       this.liveStaging.delete(staging);
       throw error;

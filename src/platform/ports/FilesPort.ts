@@ -100,8 +100,11 @@ export interface FilesPort {
   readRange(path: string, offset: number, length: number): Promise<Uint8Array>;
   /** Streams the file piece by piece. */
   openRead(path: string, chunkSize?: number): ReadableStream<Uint8Array>;
-  /** Creates or truncates the file; the content replaces the old one at `close`. */
-  openWrite(path: string): Promise<FileWriter>;
+  /**
+   * Creates or truncates the file; the content replaces the old one at `close`. With `scratch`, for a
+   * temporary file that is removed again before the run ends, `close` need not make it durable first.
+   */
+  openWrite(path: string, opts?: { scratch?: boolean }): Promise<FileWriter>;
   writeFile(path: string, data: Uint8Array | string): Promise<void>;
   /** Opens the file (created when missing) for adding bytes at its end. */
   openAppend(path: string): Promise<FileAppender>;
