@@ -1,5 +1,7 @@
 import { platform } from '../../platform';
 import { MissingPluginError, PlatformError } from '../../platform/ports/NativeChannelPort';
+import type { FileWriter } from '../../platform/ports/FilesPort';
+import { EncryptingWriter } from './EncryptingWriter';
 import { FormatError } from './FormatError';
 import { MediaFileFormat } from './MediaFileFormat';
 import type { MediaKeyStore } from './MediaKeyStore';
@@ -25,6 +27,15 @@ export class MediaCipher {
     const loaded = await this.keys.loaded();
     if (await this._nativeTransform('encrypt', src, dst, loaded.text)) return;
     await MediaFileFormat.encrypt(loaded.key, src, dst);
+  }
+
+  /**
+   * A writer that stores the plain bytes written to it encrypted at `dst`. Always in the page: the
+   * native host works on whole files only.
+   */
+  async openEncryptingWriter(dst: string): Promise<FileWriter> {
+    const loaded = await this.keys.loaded();
+    return EncryptingWriter.open(loaded.key, dst);
   }
 
   /**

@@ -1,5 +1,6 @@
 import { DateTime } from '../../models/DateTime';
 import { platform } from '../../platform';
+import type { FileWriter } from '../../platform/ports/FilesPort';
 import { DecryptCache } from './DecryptCache';
 import { MediaCipher } from './MediaCipher';
 import { MediaKeyStore } from './MediaKeyStore';
@@ -33,6 +34,11 @@ export class MediaCrypto {
   /** Writes the encrypted form of `src` to `dst`. */
   encryptFile(src: string, dst: string): Promise<void> {
     return this.cipher.encryptFile(src, dst);
+  }
+
+  /** A writer of the encrypted form of the plain bytes written to it, for bytes that arrive as a stream. */
+  openEncryptingWriter(dst: string): Promise<FileWriter> {
+    return this.cipher.openEncryptingWriter(dst);
   }
 
   /** Writes the plain content of the stored file `src` to `dst`. */

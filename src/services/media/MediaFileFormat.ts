@@ -36,13 +36,24 @@ async function fileLength(path: string): Promise<number> {
   return stat.size;
 }
 
-async function sealBlock(key: CryptoKey, block: Uint8Array<ArrayBuffer>): Promise<Uint8Array> {
+/**
+ * One sealed chunk of a plain piece of at most one block, in its two parts: the length field with a
+ * fresh nonce, and the ciphertext with its tag.
+ */
+async function sealParts(key: CryptoKey, block: Uint8Array<ArrayBuffer>): Promise<[Uint8Array, Uint8Array]> {
   const nonce = crypto.getRandomValues(new Uint8Array(NONCE_SIZE));
   const sealed = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv: nonce, tagLength: 128 }, key, block));
-  const chunk = new Uint8Array(CHUNK_PREFIX + sealed.byteLength);
-  new DataView(chunk.buffer).setUint32(0, sealed.byteLength, true);
-  chunk.set(nonce, LENGTH_SIZE);
-  chunk.set(sealed, CHUNK_PREFIX);
+  const prefix = new Uint8Array(CHUNK_PREFIX);
+  new DataView(prefix.buffer).setUint32(0, sealed.byteLength, true);
+  prefix.set(nonce, LENGTH_SIZE);
+  return [prefix, sealed];
+}
+
+async function sealBlock(key: CryptoKey, block: Uint8Array<ArrayBuffer>): Promise<Uint8Array> {
+  const [prefix, sealed] = await sealParts(key, block);
+  const chunk = new Uint8Array(prefix.byteLength + sealed.byteLength);
+  chunk.set(prefix);
+  chunk.set(sealed, prefix.byteLength);
   return chunk;
 }
 
@@ -97,7 +108,9 @@ async function writePlain(key: CryptoKey, source: ExactReader, length: number, w
 
 export const MediaFileFormat = {
   MAGIC_TEXT,
+  MAGIC,
   BLOCK_SIZE,
+  sealParts,
 
   /** Writes the encrypted form of `src` to `dst`; `dst` only appears once it is complete. */
   async encrypt(key: CryptoKey, src: string, dst: string): Promise<void> {

@@ -9,6 +9,7 @@ import { BabyLifetime, type BabyLease } from '../core/BabyLifetime';
 import { AnalyticsService } from '../online/AnalyticsService';
 import { ImportResult } from './ImportResult';
 import { MediaCrypto } from './MediaCrypto';
+import { StreamSource } from './StreamSource';
 import { ThumbService } from './ThumbService';
 
 /** Source key of a gallery asset: this prefix + the asset id. */
@@ -26,6 +27,14 @@ interface StoredNames {
   thumbPath: string;
   /** Releases the reserved base name once the media file exists (or will not). */
   release(): void;
+}
+
+/** How one import makes its thumbnail and row, and, unless it is the file at the source path, its media file. */
+interface StoreSteps {
+  thumb: (thumbPath: string) => Promise<string>;
+  row: (path: string, thumbPath: string) => MediaItem;
+  /** Writes the media file; a failure must leave nothing under `mediaPath` that is taken for whole. */
+  write?: (mediaPath: string) => Promise<void>;
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -149,6 +158,30 @@ export class MediaImporter {
     return this._importOne(babyId, srcPath, isVideo, () => srcKey, takenAt, note);
   }
 
+  /**
+   * A file arriving from a family phone as a stream: its bytes are encrypted into the media file as
+   * they arrive, and a plain copy is written at `plainPath` alongside for the thumbnail (the caller
+   * removes it). Nothing is stored unless the stream ends without an error: a stream that fails (cut
+   * short, too long) fails the call with its own error, once nothing of it is left. Otherwise as
+   * `importPlainFile`.
+   */
+  async importPlainStream(
+    babyId: string,
+    body: ReadableStream<Uint8Array>,
+    plainPath: string,
+    isVideo: boolean,
+    note: string,
+    srcKey: string,
+    takenAt: DateTime | null,
+  ): Promise<number | null> {
+    const source = new StreamSource(body);
+    const id = await this._importOne(babyId, plainPath, isVideo, () => srcKey, takenAt, note, (mediaPath) =>
+      source.writeTo(mediaPath, plainPath),
+    );
+    source.rethrowFailure();
+    return id;
+  }
+
   /** One image (diary photo, camera shot) under the key prefix + ":" + microseconds; its row id or null. */
   async importFileWithId(
     babyId: string,
@@ -198,7 +231,7 @@ export class MediaImporter {
   }
 
   /**
-   * The one road of every import: encrypt the source under a fresh name, release the name, write the
+   * The one road of every import: encrypt the source (by default the file at `srcPath`) under a fresh name, release the name, write the
    * thumbnail, insert the row, and take the files back when the row is refused as a duplicate. The new
    * row's id, or what happened instead. A failing insert reaches the caller, and what was written for
    * the source stays: the row may still be recoverable by hand. Once the lease has ended, every step
@@ -208,7 +241,7 @@ export class MediaImporter {
     lease: BabyLease,
     srcPath: string,
     isVideo: boolean,
-    { thumb, row }: { thumb: (thumbPath: string) => Promise<string>; row: (path: string, thumbPath: string) => MediaItem },
+    { thumb, row, write = (mediaPath) => MediaCrypto.instance.encryptFile(srcPath, mediaPath) }: StoreSteps,
   ): Promise<number | 'skipped' | 'failed'> {
     lease.assertLive();
     const names = await this._storedNames(lease.babyId, srcPath, isVideo);
@@ -217,7 +250,7 @@ export class MediaImporter {
     try {
       try {
         lease.assertLive();
-        await MediaCrypto.instance.encryptFile(srcPath, names.mediaPath);
+        await write(names.mediaPath);
       } catch {
         await removeQuietly(names.mediaPath);
         if (lease.ended) throw new BabyGoneError(lease.ended);
@@ -267,7 +300,7 @@ export class MediaImporter {
     }
   }
 
-  /** The common road of the single-file imports; the storage report is scheduled whatever the outcome. */
+  /** The common road of the single-file imports (`write` in place of encrypting the file at `srcPath`); the storage report is scheduled whatever the outcome. */
   private async _importOne(
     babyId: string,
     srcPath: string,
@@ -275,12 +308,14 @@ export class MediaImporter {
     makeKey: () => string,
     takenAt: DateTime | null,
     note: string,
+    write?: (mediaPath: string) => Promise<void>,
   ): Promise<number | null> {
     const lease = BabyLifetime.instance.lease(babyId);
     const babyDir = this._babyDirOf(babyId);
     try {
-      if (!(await platform().files.exists(srcPath))) return null;
+      if (!write && !(await platform().files.exists(srcPath))) return null;
       const stored = await this._store(lease, srcPath, isVideo, {
+        write,
         thumb: (thumbPath) => this._makeThumb(srcPath, thumbPath, isVideo),
         row: (path, thumbPath) =>
           new MediaItem({

@@ -136,12 +136,18 @@ export class LanPeerServer {
     let imported: boolean;
     try {
       imported = await TaskRunner.run(async () => {
-        await PeerStreams.toFile(request.body, temp, declaredLength(request.headers));
         const babyId = BabyManager.instance.currentId;
-        if (babyId === null) throw new NoBabySelectedError();
+        if (babyId === null) {
+          // Read to its end all the same, so that the sender gets to hear the answer.
+          await PeerStreams.drain(request.body);
+          throw new NoBabySelectedError();
+        }
+        // Encrypted as it arrives; the plain copy at `temp` is only for the thumbnail.
+        const body = PeerStreams.withLength(request.body, declaredLength(request.headers));
         const srcKey = `${LAN_SOURCE_PREFIX}${from}:${request.query.id ?? ''}`;
         const note = request.query.note ?? '';
-        const id = await MediaImporter.instance.importPlainFile(babyId, temp, isVideo, note, srcKey, parseTakenAt(request.query.takenAt));
+        const takenAt = parseTakenAt(request.query.takenAt);
+        const id = await MediaImporter.instance.importPlainStream(babyId, body, temp, isVideo, note, srcKey, takenAt);
         return id !== null;
       });
     } finally {

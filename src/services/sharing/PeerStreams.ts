@@ -55,6 +55,36 @@ export const PeerStreams = {
     }
   },
 
+  /**
+   * The body as it arrives, checked against its declared length: it fails as soon as it runs longer,
+   * and at its end when it came shorter, so a reader never sees a clean end of a wrong body.
+   * Without a declared length it is passed on as it is.
+   */
+  withLength(stream: ReadableStream<Uint8Array>, declaredLength: number | null): ReadableStream<Uint8Array> {
+    if (declaredLength === null) return stream;
+    const reader = stream.getReader();
+    let received = 0;
+    return new ReadableStream<Uint8Array>(
+      {
+        pull: async (controller) => {
+          const { done, value } = await reader.read();
+          if (!done) received += value.byteLength;
+          if (received > declaredLength || (done && received !== declaredLength)) {
+            const error = new BodyLengthError(received, declaredLength);
+            await reader.cancel(error).catch(() => undefined);
+            controller.error(error);
+          } else if (done) {
+            controller.close();
+          } else {
+            controller.enqueue(value);
+          }
+        },
+        cancel: (reason) => reader.cancel(reason),
+      },
+      { highWaterMark: 0 },
+    );
+  },
+
   /** Hands every piece to `take`, in order, each awaited. */
   forEach: eachPiece,
 

@@ -365,7 +365,8 @@ describe('a push body longer than its declared length', () => {
       response,
     );
     expect(sent).toEqual({ status: 500, ended: true });
-    expect([...(await tempFiles()), ...(await stagingFiles())]).toEqual([]);
+    // The media key's first use writes its backup file on the side; that write may still be under way.
+    await vi.waitFor(async () => expect([...(await tempFiles()), ...(await stagingFiles())]).toEqual([]));
     expect(await store.rows()).toEqual([]);
   });
 });

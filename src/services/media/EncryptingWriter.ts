@@ -1,0 +1,107 @@
+import { platform } from '../../platform';
+import type { FileWriter } from '../../platform/ports/FilesPort';
+import { MediaFileFormat } from './MediaFileFormat';
+
+const { BLOCK_SIZE, MAGIC, sealParts } = MediaFileFormat;
+
+/**
+ * Writes a stored media file from plain bytes handed to it in pieces of any size, for bytes that
+ * arrive as a stream instead of lying in a file. The bytes gather into one plain block; a full block
+ * is sealed, and its chunk written while the next block gathers. `close` seals the last, shorter
+ * block and only then does the file appear under its path; `abort` or any failure leaves nothing.
+ * A write of a whole block while none is gathering is sealed as it is, without a copy.
+ */
+export class EncryptingWriter implements FileWriter {
+  private readonly block = new Uint8Array(BLOCK_SIZE);
+  private filled = 0;
+  /** Writes are taken one after another, whatever the caller awaits. */
+  private pending: Promise<void> = Promise.resolve();
+  /** The last chunk on its way to the file; at most one at a time. */
+  private writing: Promise<void> = Promise.resolve();
+  private state: 'open' | 'closed' | 'aborted' = 'open';
+  private failure: unknown = null;
+
+  private constructor(
+    private readonly key: CryptoKey,
+    private readonly out: FileWriter,
+  ) {}
+
+  /** Starts the stored file `dst`; nothing is visible under it until `close`. */
+  static async open(key: CryptoKey, dst: string): Promise<EncryptingWriter> {
+    const out = await platform().files.openWrite(dst);
+    try {
+      await out.write(MAGIC);
+    } catch (error) {
+      await out.abort().catch(() => undefined);
+      throw error;
+    }
+    return new EncryptingWriter(key, out);
+  }
+
+  write(bytes: Uint8Array): Promise<void> {
+    if (this.state !== 'open') return Promise.reject(new Error(`writer already ${this.state}`));
+    const step = this.pending.then(() => {
+      // After a failure the file has a gap: later bytes would only be thrown away.
+      if (this.failure !== null) throw this.failure;
+      return this.take(bytes);
+    });
+    this.pending = step.catch((error: unknown) => {
+      this.failure ??= error;
+    });
+    return step;
+  }
+
+  async close(): Promise<void> {
+    if (this.state !== 'open') throw new Error(`writer already ${this.state}`);
+    this.state = 'closed';
+    try {
+      await this.pending;
+      if (this.failure !== null) throw this.failure;
+      if (this.filled > 0) await this.seal(this.block.subarray(0, this.filled));
+      await this.writing;
+      await this.out.close();
+    } catch (error) {
+      await this.discard();
+      throw error;
+    }
+  }
+
+  async abort(): Promise<void> {
+    if (this.state !== 'open') return;
+    this.state = 'aborted';
+    await this.pending;
+    await this.discard();
+  }
+
+  private async take(bytes: Uint8Array): Promise<void> {
+    if (this.filled === 0 && bytes.byteLength === BLOCK_SIZE && bytes.buffer instanceof ArrayBuffer) {
+      await this.seal(bytes as Uint8Array<ArrayBuffer>);
+      return;
+    }
+    for (let offset = 0; offset < bytes.byteLength; ) {
+      const taken = Math.min(BLOCK_SIZE - this.filled, bytes.byteLength - offset);
+      this.block.set(bytes.subarray(offset, offset + taken), this.filled);
+      this.filled += taken;
+      offset += taken;
+      if (this.filled === BLOCK_SIZE) await this.seal(this.block);
+    }
+  }
+
+  /** Seals the plain block, which may be gathered again once this resolves, and sends its chunk on. */
+  private async seal(plain: Uint8Array<ArrayBuffer>): Promise<void> {
+    const [prefix, sealed] = await sealParts(this.key, plain);
+    this.filled = 0;
+    await this.writing;
+    // Written as two pieces, so that the sealed block is not copied once more. The file writer takes
+    // them in order, and a failure of either fails its `close`.
+    void this.out.write(prefix).catch(() => undefined);
+    this.writing = this.out.write(sealed);
+    // Awaited at the next chunk or at close; a failure must not surface as unhandled meanwhile.
+    this.writing.catch(() => undefined);
+  }
+
+  private async discard(): Promise<void> {
+    await this.writing.catch(() => undefined);
+    await this.out.abort().catch(() => undefined);
+  }
+}

@@ -1,0 +1,73 @@
+import { platform } from '../../platform';
+import type { FileWriter } from '../../platform/ports/FilesPort';
+import { MediaCrypto } from './MediaCrypto';
+import { MediaFileFormat } from './MediaFileFormat';
+
+/**
+ * The plain bytes of one incoming file, read once, block by block into one buffer: each block is
+ * sealed into the media file and written to a plain copy at the same time, and both are done with
+ * it before the buffer is filled again. A failure of the stream itself is kept apart from one of
+ * the writing, so that the caller can tell a sender's fault from its own.
+ */
+export class StreamSource {
+  private failure: { error: unknown } | null = null;
+
+  constructor(private readonly body: ReadableStream<Uint8Array>) {}
+
+  /**
+   * Writes the media file and the plain copy; both appear only once the stream has ended without an
+   * error, and neither is left behind when anything fails.
+   */
+  async writeTo(mediaPath: string, plainPath: string): Promise<void> {
+    const reader = this.body.getReader();
+    const writers: FileWriter[] = [];
+    try {
+      writers.push(await MediaCrypto.instance.openEncryptingWriter(mediaPath));
+      // Only read for the thumbnail and removed right after: no need to wait for it to reach the disk.
+      writers.push(await platform().files.openWrite(plainPath, { scratch: true }));
+      await this.pump(reader, (block) => Promise.all(writers.map((writer) => writer.write(block))));
+      await Promise.all(writers.map((writer) => writer.close()));
+    } catch (error) {
+      // A writer that was closed already stays: the caller removes what it published.
+      await Promise.all(writers.map((writer) => writer.abort().catch(() => undefined)));
+      await reader.cancel(error).catch(() => undefined);
+      throw error;
+    } finally {
+      reader.releaseLock();
+    }
+  }
+
+  /** Passes on the stream's own failure, when it failed. */
+  rethrowFailure(): void {
+    if (this.failure) throw this.failure.error;
+  }
+
+  /** Hands the stream on in whole blocks, the last one shorter, each awaited before the next is read. */
+  private async pump(reader: ReadableStreamDefaultReader<Uint8Array>, take: (block: Uint8Array) => Promise<unknown>): Promise<void> {
+    const block = new Uint8Array(MediaFileFormat.BLOCK_SIZE);
+    let filled = 0;
+    for (let piece = await this.read(reader); piece !== null; piece = await this.read(reader)) {
+      for (let offset = 0; offset < piece.byteLength; ) {
+        const taken = Math.min(block.byteLength - filled, piece.byteLength - offset);
+        block.set(piece.subarray(offset, offset + taken), filled);
+        filled += taken;
+        offset += taken;
+        if (filled === block.byteLength) {
+          await take(block);
+          filled = 0;
+        }
+      }
+    }
+    if (filled > 0) await take(block.subarray(0, filled));
+  }
+
+  private async read(reader: ReadableStreamDefaultReader<Uint8Array>): Promise<Uint8Array | null> {
+    try {
+      const { done, value } = await reader.read();
+      return done ? null : value;
+    } catch (error) {
+      this.failure = { error };
+      throw error;
+    }
+  }
+}
