@@ -3,6 +3,12 @@ import type { FileWriter } from '../../platform/ports/FilesPort';
 import { MediaCrypto } from './MediaCrypto';
 import { MediaFileFormat } from './MediaFileFormat';
 
+/** Waits for every step, also after one failed, and then fails with the first failure. */
+async function settleAll(steps: Promise<unknown>[]): Promise<void> {
+  const failed = (await Promise.allSettled(steps)).find((outcome) => outcome.status === 'rejected');
+  if (failed) throw failed.reason;
+}
+
 /**
  * The plain bytes of one incoming file, read once, block by block into one buffer: each block is
  * sealed into the media file and written to a plain copy at the same time, and both are done with
@@ -25,10 +31,11 @@ export class StreamSource {
       writers.push(await MediaCrypto.instance.openEncryptingWriter(mediaPath));
       // Only read for the thumbnail and removed right after: no need to wait for it to reach the disk.
       writers.push(await platform().files.openWrite(plainPath, { scratch: true }));
-      await this.pump(reader, (block) => Promise.all(writers.map((writer) => writer.write(block))));
-      await Promise.all(writers.map((writer) => writer.close()));
+      await this.pump(reader, (block) => settleAll(writers.map((writer) => writer.write(block))));
+      await settleAll(writers.map((writer) => writer.close()));
     } catch (error) {
-      // A writer that was closed already stays: the caller removes what it published.
+      // A writer that was closed already stays: the caller removes what it published. Every close has
+      // ended by now, so nothing is published after this.
       await Promise.all(writers.map((writer) => writer.abort().catch(() => undefined)));
       await reader.cancel(error).catch(() => undefined);
       throw error;

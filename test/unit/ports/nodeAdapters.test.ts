@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createNodePlatform } from '../../../src/platform/node';
 import { FetchHttpStream } from '../../../src/platform/FetchHttpStream';
+import { NodeFileWriter } from '../../../src/platform/node/NodeFileWriter';
 import { HostHttpServer } from '../../../src/platform/native/HostHttpServer';
 import { HostHttpStream } from '../../../src/platform/native/HostHttpStream';
 import { HostNetworkInterfaces, NETWORK_CHANNEL } from '../../../src/platform/native/HostNetworkInterfaces';
@@ -68,6 +69,37 @@ describe('node adapters on disk', () => {
     expect(await readFile(join(root, 'documents', 'a', '中文.jpg'), 'utf8')).toBe('x');
     expect(await readFile(join(root, 'external', 'out.zip'), 'utf8')).toBe('z');
     expect(await readdir(join(root, '.staging'))).toEqual([]);
+  });
+
+  it.each([
+    { name: 'a large file whose flush on the side failed fails at close, though the last flush succeeds', scratch: false, fails: true },
+    { name: 'a scratch file is published without any flush', scratch: true, fails: false },
+  ])('$name', async ({ scratch, fails }) => {
+    const { root } = await freshPlatform();
+    const handle = await open(join(root, 'staged.part'), 'w');
+    const flushes: string[] = [];
+    handle.datasync = async () => {
+      flushes.push('datasync');
+      throw Object.assign(new Error('input/output error'), { code: 'EIO' });
+    };
+    const sync = handle.sync.bind(handle);
+    handle.sync = async () => {
+      flushes.push('sync');
+      await sync();
+    };
+    const target = join(root, 'target.bin');
+    const writer = new NodeFileWriter(handle, { stagingPath: join(root, 'staged.part'), targetPath: target, appPath: '/tmp/target.bin', durable: !scratch });
+    for (let i = 0; i < 20; i++) await writer.write(new Uint8Array(1024 * 1024));
+    if (fails) {
+      await expect(writer.close()).rejects.toMatchObject({ code: 'EIO' });
+      expect(flushes).toEqual(['datasync']);
+      await expect(stat(target)).rejects.toMatchObject({ code: 'ENOENT' });
+      await expect(stat(join(root, 'staged.part'))).rejects.toMatchObject({ code: 'ENOENT' });
+    } else {
+      await writer.close();
+      expect(flushes).toEqual([]);
+      expect((await stat(target)).size).toBe(20 * 1024 * 1024);
+    }
   });
 
   it('refuses folders other than documents, tmp and external', async () => {

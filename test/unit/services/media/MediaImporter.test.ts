@@ -1,4 +1,5 @@
-import { readFile } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BabyDatabase } from '../../../../src/db/BabyDatabase';
@@ -253,5 +254,62 @@ describe('single-file imports', () => {
     const stored = await rows();
     expect(new Set(stored.map((row) => row.path)).size).toBe(5);
     for (const row of stored) expect((await plainOf(row)).toString()).toBe(`content ${row.note}`);
+  });
+});
+
+describe('importPlainStream', () => {
+  const MIB = 1_048_576;
+  const PLAIN_COPY = '/tmp/lan_push_1';
+  const stagingFiles = () => readdir(join(temp.root, '.staging')).catch(() => []);
+
+  /** The bytes in pieces of `size`; with `failAfter`, the stream breaks once that many bytes went out. */
+  function streamOf(bytes: Uint8Array, size: number, failAfter?: number): ReadableStream<Uint8Array> {
+    let sent = 0;
+    return new ReadableStream<Uint8Array>({
+      pull: (controller) => {
+        if (failAfter !== undefined && sent >= failAfter) controller.error(new Error('connection cut'));
+        else if (sent >= bytes.byteLength) controller.close();
+        else controller.enqueue(bytes.slice(sent, (sent = Math.min(bytes.byteLength, sent + size, failAfter ?? Infinity))));
+      },
+    });
+  }
+
+  it.each([
+    { name: 'a video of two and a half blocks in odd pieces', bytes: randomBytes(2.5 * MIB + 3), isVideo: true, piece: 65_539 },
+    { name: 'a photo in tiny pieces', bytes: jpegOf(40, 30), isVideo: false, piece: 7 },
+  ])('stores $name as sent, with its plain copy left for the thumbnail', async ({ bytes, isVideo, piece }) => {
+    const takenAt = DateTime.local(2024, 5, 1, 10, 30);
+    const id = await importer().importPlainStream(BABY, streamOf(bytes, piece), PLAIN_COPY, isVideo, '第一次笑', 'lan:dev9:17', takenAt);
+
+    const row = (await db().getMediaById(id ?? -1)) as MediaItem;
+    expect(row).toMatchObject({ srcKey: 'lan:dev9:17', note: '第一次笑', type: isVideo ? 'video' : 'image' });
+    expect((await plainOf(row)).equals(Buffer.from(bytes))).toBe(true);
+    expect(Buffer.from(await temp.platform.files.readFile(PLAIN_COPY)).equals(Buffer.from(bytes))).toBe(true);
+    if (isVideo) expect(row.thumbPath).toBe('');
+    else expect(isPng(await temp.platform.files.readFile(row.thumbPath))).toBe(true);
+  });
+
+  it.each([
+    { name: 'before any byte', failAfter: 0 },
+    { name: 'on a block boundary, two chunks sealed', failAfter: 2 * MIB },
+    { name: 'in the middle of the third block', failAfter: 2.5 * MIB },
+  ])('a stream that breaks $name fails with its own error and leaves nothing behind', async ({ failAfter }) => {
+    const body = streamOf(randomBytes(3 * MIB), 100_000, failAfter);
+    await expect(importer().importPlainStream(BABY, body, PLAIN_COPY, true, '', 'lan:d:1', null)).rejects.toThrow('connection cut');
+
+    expect(await names(mediaDir)).toEqual([]);
+    expect(await names(thumbDir)).toEqual([]);
+    expect(await temp.platform.files.exists(PLAIN_COPY)).toBe(false);
+    // The media key's first use writes its backup file on the side; that write may still be under way.
+    await vi.waitFor(async () => expect(await stagingFiles()).toEqual([]));
+    expect(await rows()).toEqual([]);
+  });
+
+  it('a plain copy that cannot be written gives null and takes back the media file already in place', async () => {
+    await temp.platform.files.mkdirs(`${PLAIN_COPY}/in_the_way`);
+    const id = await importer().importPlainStream(BABY, streamOf(randomBytes(MIB + 1), MIB), PLAIN_COPY, false, '', 'lan:d:1', null);
+    expect(id).toBeNull();
+    expect(await names(mediaDir)).toEqual([]);
+    expect(await rows()).toEqual([]);
   });
 });

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../../../../src/models/DateTime';
 import type { UdpSocket } from '../../../../src/platform/ports/UdpPort';
+import { AppPaths } from '../../../../src/services/core/AppPaths';
 import { BabyManager } from '../../../../src/services/core/BabyManager';
 import type { LanPairRequest } from '../../../../src/services/sharing/LanPairRequest';
 import { LanPeerServer } from '../../../../src/services/sharing/LanPeerServer';
@@ -15,6 +16,7 @@ import { useSharingStore, type SharingStore } from '../../../support/sharingStor
 import { jpegOf, PNG_SIGNATURE } from '../media/imageFixtures';
 
 const PEER_KEY = '0123456789abcdef';
+const MIB = 1_048_576;
 const FOREIGN = '127.0.0.2';
 let store: SharingStore;
 let peerSocket: UdpSocket;
@@ -228,20 +230,24 @@ describe('"/receive"', () => {
     expect(await tempFiles()).toEqual([]);
   });
 
-  it('imports nothing from a body that ends before its declared length', async () => {
+  it.each([
+    { name: 'before the first block is whole', sent: 500, declared: 100_000 },
+    { name: 'after two blocks were sealed into the staged media file', sent: 2.5 * MIB, declared: 3 * MIB },
+  ])('imports nothing from a body that ends $name', async ({ sent, declared }) => {
     await service().trustedKeys.add(PEER_KEY);
     await new Promise<void>((resolve) => {
       const socket = connect(port(), '127.0.0.1', () => {
-        socket.write(`POST ${query(PEER_KEY)} HTTP/1.1\r\nHost: x\r\nContent-Length: 100000\r\n\r\n`);
-        socket.end(Buffer.from(body.subarray(0, 500)));
+        socket.write(`POST ${query(PEER_KEY)} HTTP/1.1\r\nHost: x\r\nContent-Length: ${declared}\r\n\r\n`);
+        socket.end(Buffer.alloc(sent, 7));
       });
       socket.on('close', () => resolve());
       socket.on('error', () => resolve());
       socket.resume();
     });
-    // The service is still there and has dropped the half file.
+    // The service is still there and has dropped the half file, sealed or plain.
     expect((await rawHttp({ port: port(), path: '/info' })).status).toBe(200);
     await vi.waitFor(async () => expect([...(await tempFiles()), ...(await stagingFiles())]).toEqual([]));
+    expect(await store.platform.files.list(await AppPaths.instance.babyMediaDir(store.babyId))).toEqual([]);
     expect(await store.rows()).toEqual([]);
   });
 });
