@@ -175,11 +175,16 @@ export class MediaImporter {
     takenAt: DateTime | null,
   ): Promise<number | null> {
     const source = new StreamSource(body);
-    const id = await this._importOne(babyId, plainPath, isVideo, () => srcKey, takenAt, note, (mediaPath) =>
-      source.writeTo(mediaPath, plainPath),
-    );
-    source.rethrowFailure();
-    return id;
+    try {
+      const id = await this._importOne(babyId, plainPath, isVideo, () => srcKey, takenAt, note, (mediaPath) =>
+        source.writeTo(mediaPath, plainPath),
+      );
+      source.rethrowFailure();
+      return id;
+    } finally {
+      // An import that stopped before the media file was begun has not read the stream.
+      await source.dropUnread();
+    }
   }
 
   /** One image (diary photo, camera shot) under the key prefix + ":" + microseconds; its row id or null. */
@@ -231,8 +236,8 @@ export class MediaImporter {
   }
 
   /**
-   * The one road of every import: encrypt the source (by default the file at `srcPath`) under a fresh name, release the name, write the
-   * thumbnail, insert the row, and take the files back when the row is refused as a duplicate. The new
+   * The one road of every import: encrypt the source (by default the file at `srcPath`) under a fresh
+   * name, release the name, write the thumbnail, insert the row, and take the files back when the row is refused as a duplicate. The new
    * row's id, or what happened instead. A failing insert reaches the caller, and what was written for
    * the source stays: the row may still be recoverable by hand. Once the lease has ended, every step
    * stops with `BabyGoneError` and takes back the files of this source.
@@ -300,7 +305,10 @@ export class MediaImporter {
     }
   }
 
-  /** The common road of the single-file imports (`write` in place of encrypting the file at `srcPath`); the storage report is scheduled whatever the outcome. */
+  /**
+   * The common road of the single-file imports, with `write` in place of encrypting the file at
+   * `srcPath` when given; the storage report is scheduled whatever the outcome.
+   */
   private async _importOne(
     babyId: string,
     srcPath: string,

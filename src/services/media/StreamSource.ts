@@ -17,6 +17,7 @@ async function settleAll(steps: Promise<unknown>[]): Promise<void> {
  */
 export class StreamSource {
   private failure: { error: unknown } | null = null;
+  private taken = false;
 
   constructor(private readonly body: ReadableStream<Uint8Array>) {}
 
@@ -25,6 +26,7 @@ export class StreamSource {
    * error, and neither is left behind when anything fails.
    */
   async writeTo(mediaPath: string, plainPath: string): Promise<void> {
+    this.taken = true;
     const reader = this.body.getReader();
     const writers: FileWriter[] = [];
     try {
@@ -44,6 +46,11 @@ export class StreamSource {
     }
   }
 
+  /** Lets go of a stream that `writeTo` never read, so that its sender is not left waiting. */
+  async dropUnread(): Promise<void> {
+    if (!this.taken) await this.body.cancel().catch(() => undefined);
+  }
+
   /** Passes on the stream's own failure, when it failed. */
   rethrowFailure(): void {
     if (this.failure) throw this.failure.error;
@@ -53,7 +60,7 @@ export class StreamSource {
   private async pump(reader: ReadableStreamDefaultReader<Uint8Array>, take: (block: Uint8Array) => Promise<unknown>): Promise<void> {
     const block = new Uint8Array(MediaFileFormat.BLOCK_SIZE);
     let filled = 0;
-    for (let piece = await this.read(reader); piece !== null; piece = await this.read(reader)) {
+    for (let piece = await this.next(reader); piece !== null; piece = await this.next(reader)) {
       for (let offset = 0; offset < piece.byteLength; ) {
         const taken = Math.min(block.byteLength - filled, piece.byteLength - offset);
         block.set(piece.subarray(offset, offset + taken), filled);
@@ -68,7 +75,7 @@ export class StreamSource {
     if (filled > 0) await take(block.subarray(0, filled));
   }
 
-  private async read(reader: ReadableStreamDefaultReader<Uint8Array>): Promise<Uint8Array | null> {
+  private async next(reader: ReadableStreamDefaultReader<Uint8Array>): Promise<Uint8Array | null> {
     try {
       const { done, value } = await reader.read();
       return done ? null : value;

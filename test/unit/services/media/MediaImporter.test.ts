@@ -7,6 +7,7 @@ import { DateTime } from '../../../../src/models/DateTime';
 import { installPlatform } from '../../../../src/platform';
 import type { MediaItem } from '../../../../src/models/MediaItem';
 import type { GalleryAsset } from '../../../../src/platform/ports/GalleryPort';
+import { BabyLifetime } from '../../../../src/services/core/BabyLifetime';
 import { ImportResult } from '../../../../src/services/media/ImportResult';
 import { MediaCrypto } from '../../../../src/services/media/MediaCrypto';
 import { MediaImporter } from '../../../../src/services/media/MediaImporter';
@@ -311,5 +312,17 @@ describe('importPlainStream', () => {
     expect(id).toBeNull();
     expect(await names(mediaDir)).toEqual([]);
     expect(await rows()).toEqual([]);
+  });
+});
+
+describe('importPlainStream for a baby deleted meanwhile', () => {
+  it('gives null without reading the stream, and lets the sender go', async () => {
+    // A baby of its own: the mark stays for the rest of the run.
+    BabyLifetime.instance.markDeleted('b_gone');
+    const cancelled = vi.fn();
+    const body = new ReadableStream<Uint8Array>({ pull: () => undefined, cancel: cancelled });
+    expect(await importer().importPlainStream('b_gone', body, '/tmp/lan_push_2', false, '', 'lan:d:1', null)).toBeNull();
+    expect(cancelled).toHaveBeenCalled();
+    expect(await temp.platform.files.exists('/tmp/lan_push_2')).toBe(false);
   });
 });
