@@ -10,6 +10,7 @@ import { ThumbBackfill } from '../../services/media/ThumbBackfill';
 import { AnalyticsService } from '../../services/online/AnalyticsService';
 import { RemoteConfigService } from '../../services/online/RemoteConfigService';
 import { ShareBackgroundService } from '../../services/sharing/ShareBackgroundService';
+import { sweepPushLeftovers } from '../../services/sharing/pushLeftovers';
 import { PrivacyConsentDialog } from '../shell/PrivacyConsentDialog';
 import type { BootServices } from './bootSequence';
 
@@ -33,6 +34,7 @@ export const appBootServices: BootServices = {
   sweepLeftovers: async () => {
     await MediaCrypto.instance.sweepPlainLeftovers();
     await platform().imagePicker.sweepPicked().catch(() => {});
+    await sweepPushLeftovers();
   },
   loadSettings: () => AppSettings.instance.load(),
   privacyAgreed: () => AppSettings.instance.privacyAgreed,

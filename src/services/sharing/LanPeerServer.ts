@@ -13,6 +13,7 @@ import { LanFormatError } from './LanMediaInfo';
 import type { LanTrustList } from './LanTrustList';
 import { declaredLength } from './declaredLength';
 import { PeerStreams } from './PeerStreams';
+import { PUSH_TEMP_PREFIX } from './pushLeftovers';
 
 /** The largest pairing body read; a real one is a key and a name. */
 const PAIR_BODY_LIMIT = 64 * 1024;
@@ -132,7 +133,7 @@ export class LanPeerServer {
       return replyEmpty(response, 403);
     }
     const isVideo = request.query.isVideo === 'true';
-    const temp = `${platform().files.temporaryDir}/lan_push_${DateTime.now().epochMicros}`;
+    const temp = `${platform().files.temporaryDir}/${PUSH_TEMP_PREFIX}${DateTime.now().epochMicros}`;
     let imported: boolean;
     try {
       imported = await TaskRunner.run(async () => {
