@@ -1,3 +1,6 @@
+import type { BtLinkFaults } from '../bt/BtStandInHost';
+import type { PeerServerFault } from './PeerServerFaults';
+
 /** The commands a phone process answers; `args` and results are plain JSON. */
 export interface PhoneCommands {
   setup(args: { phone: string; pairWaitMs?: number }): Promise<null>;
@@ -33,7 +36,13 @@ export interface PhoneCommands {
   /** Starts the stand-in Bluetooth host, reachable by other phone processes at this address. */
   startBluetooth(args: { address: string }): Promise<null>;
   /** Faults the stand-in Bluetooth host puts on the next file it sends. */
-  bluetoothFault(args: { vanishOnNextFile?: boolean; truncateNextFileTo?: number }): Promise<null>;
+  bluetoothFault(args: BtLinkFaults): Promise<null>;
+  /** Fills the disk under the storage root or the temporary directory once `roomBytes` more have landed; null frees it. */
+  diskFull(args: { dir: 'store' | 'temp' | null; roomBytes: number }): Promise<null>;
+  /** A fault of the Wi-Fi peer service on the next file it serves. */
+  peerServerFault(args: PeerServerFault): Promise<null>;
+  /** Files in the baby's media and thumbnail folders that no row names. */
+  storeOrphans(args: Record<string, never>): Promise<string[]>;
   /** A whole two-way sync run as the share screen starts it, every question answered yes; its messages. */
   syncRun(args: { road: 'lan'; key: string } | { road: 'bt'; address: string }): Promise<string[]>;
 }

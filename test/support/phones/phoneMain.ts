@@ -24,7 +24,9 @@ import { SyncDiff } from '../../../src/services/sharing/SyncDiff';
 import { BtDevice } from '../../../src/services/sharing/BtDevice';
 import { BtShareService } from '../../../src/services/sharing/BtShareService';
 import { FamilySyncRuns, type SyncRunUi } from '../../../src/services/sharing/FamilySyncRuns';
+import { FullDiskFiles } from '../FullDiskFiles';
 import { BtAir, BtStandInHost } from '../bt/BtStandInHost';
+import { PeerServerFaults } from './PeerServerFaults';
 import { BtSocketRadio } from '../bt/BtSocketRadio';
 import type { PhoneCommands } from './PhoneCommands';
 
@@ -34,7 +36,11 @@ const radio = new BtSocketRadio(BT_SESSION_PORT);
 let btHost: BtStandInHost | null = null;
 
 const root = process.argv[2];
-installPlatform(createNodePlatform({ root }));
+const nodePlatform = createNodePlatform({ root });
+const disk = new FullDiskFiles(nodePlatform.files);
+// A phone that leaves the Wi-Fi stops answering altogether until it is started again.
+const peerFaults = new PeerServerFaults(nodePlatform.httpServer, () => void ShareBackgroundService.instance.stopAll());
+installPlatform({ ...nodePlatform, files: disk.port, httpServer: peerFaults.port });
 
 type PairAnswer = 'yes' | 'no' | 'never';
 let pairAnswer: PairAnswer = 'never';
@@ -247,6 +253,27 @@ const commands: PhoneCommands = {
     if (!btHost) throw new Error('Bluetooth not started');
     Object.assign(btHost.faults, faults);
     return null;
+  },
+  async diskFull({ dir, roomBytes }) {
+    if (dir === null) disk.clear();
+    else {
+      disk.full = dir === 'store' ? AppPaths.instance.rootDir : platform().files.temporaryDir;
+      disk.roomBytes = roomBytes;
+    }
+    return null;
+  },
+  async peerServerFault(fault) {
+    peerFaults.next = fault;
+    return null;
+  },
+  async storeOrphans() {
+    const rows = await BabyDatabase.forBaby(babyId()).getMedia({ limit: 100_000 });
+    const kept = new Set(rows.flatMap((row) => [row.path, row.thumbPath]));
+    const stored = [];
+    for (const dir of [await AppPaths.instance.babyMediaDir(babyId()), await AppPaths.instance.babyThumbDir(babyId())]) {
+      stored.push(...(await platform().files.list(dir, { recursive: true })).filter((entry) => entry.kind === 'file'));
+    }
+    return stored.map((entry) => entry.path).filter((path) => !kept.has(path));
   },
   async syncRun(args) {
     const ui = yesUi();
