@@ -1,3 +1,4 @@
+import type { SyncQuestion } from '../../../src/services/sharing/FamilySyncRuns';
 import type { BtLinkFaults } from '../bt/BtStandInHost';
 import type { PeerServerFault } from './PeerServerFaults';
 
@@ -44,5 +45,19 @@ export interface PhoneCommands {
   /** Files in the baby's media and thumbnail folders that no row names. */
   storeOrphans(args: Record<string, never>): Promise<string[]>;
   /** A whole two-way sync run as the share screen starts it, every question answered yes; its messages. */
-  syncRun(args: { road: 'lan'; key: string } | { road: 'bt'; address: string }): Promise<string[]>;
+  syncRun(args: SyncRoadArgs): Promise<string[]>;
+  /** A sync run whose confirmation gets `answer`, its progress recorded; with `leaveAfter` the screen closes once that many items are done. */
+  observedSyncRun(args: SyncRoadArgs & { answer: 'yes' | 'no'; leaveAfter?: number }): Promise<ObservedSyncRun>;
+}
+
+export type SyncRoadArgs = { road: 'lan'; key: string } | { road: 'bt'; address: string };
+
+/** What the screen of a sync run was shown. */
+export interface ObservedSyncRun {
+  snacks: string[];
+  questions: SyncQuestion[];
+  /** The transfer's total, or null when none started. */
+  total: number | null;
+  /** The progress dialog's line at its start and after every change. */
+  steps: { done: number; phase: string }[];
 }

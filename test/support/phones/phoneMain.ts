@@ -28,7 +28,7 @@ import { FullDiskFiles } from '../FullDiskFiles';
 import { BtAir, BtStandInHost } from '../bt/BtStandInHost';
 import { PeerServerFaults } from './PeerServerFaults';
 import { BtSocketRadio } from '../bt/BtSocketRadio';
-import type { PhoneCommands } from './PhoneCommands';
+import type { ObservedSyncRun, PhoneCommands } from './PhoneCommands';
 
 /** The port the stand-in Bluetooth host takes sessions on, in the phone's own network namespace. */
 const BT_SESSION_PORT = 48100;
@@ -277,14 +277,37 @@ const commands: PhoneCommands = {
   },
   async syncRun(args) {
     const ui = yesUi();
-    if (args.road === 'lan') await FamilySyncRuns.instance.syncLan(device(args.key), ui);
-    else await FamilySyncRuns.instance.syncBt(new BtDevice('家人的手机', args.address), ui);
+    await runOn(args, ui);
     return ui.snacks;
+  },
+  async observedSyncRun({ answer, leaveAfter, ...road }) {
+    const ui = yesUi();
+    const seen: ObservedSyncRun = { snacks: ui.snacks, questions: [], total: null, steps: [] };
+    ui.confirm = async (question) => {
+      seen.questions.push(question);
+      return answer === 'yes';
+    };
+    ui.showProgress = async (_title, progress, transfer) => {
+      seen.total = progress.total;
+      seen.steps.push({ done: progress.done, phase: progress.phase });
+      const stop = progress.onChange.listen(() => {
+        seen.steps.push({ done: progress.done, phase: progress.phase });
+        // The user leaves the screen while the transfer goes on.
+        if (leaveAfter !== undefined && progress.done >= leaveAfter) ui.shown = false;
+      });
+      await transfer.finally(stop);
+    };
+    await runOn(road, ui);
+    return seen;
   },
 };
 
+function runOn(road: { road: 'lan'; key: string } | { road: 'bt'; address: string }, ui: SyncRunUi): Promise<unknown> {
+  return road.road === 'lan' ? FamilySyncRuns.instance.syncLan(device(road.key), ui) : FamilySyncRuns.instance.syncBt(new BtDevice('家人的手机', road.address), ui);
+}
+
 /** The share screen's side of a sync run: open throughout, and the user agrees to everything. */
-function yesUi(): SyncRunUi & { snacks: string[] } {
+function yesUi(): SyncRunUi & { snacks: string[]; shown: boolean } {
   const snacks: string[] = [];
   return {
     shown: true,
