@@ -1,13 +1,17 @@
+import type { LanNetworkSettings } from '../../../src/services/sharing/LanShareService';
 import type { SyncQuestion } from '../../../src/services/sharing/FamilySyncRuns';
 import type { BtLinkFaults } from '../bt/BtStandInHost';
 import type { PeerServerFault } from './PeerServerFaults';
 
 /** The commands a phone process answers; `args` and results are plain JSON. */
 export interface PhoneCommands {
-  setup(args: { phone: string; pairWaitMs?: number }): Promise<null>;
-  startSharing(args: Record<string, never>): Promise<{ key: string; httpPort: number | null; localIp: string }>;
+  /** With `network`, the Wi-Fi service leaves the protocol's ports and broadcast address. */
+  setup(args: { phone: string; pairWaitMs?: number; network?: Partial<LanNetworkSettings>; deviceName?: string }): Promise<null>;
+  startSharing(args: Record<string, never>): Promise<{ key: string; httpPort: number | null; udpPort: number | null; localIp: string }>;
   stopSharing(args: Record<string, never>): Promise<null>;
-  setPairAnswer(args: { answer: 'yes' | 'no' | 'never' }): Promise<null>;
+  /** How this phone's user answers pairing questions; 'hold' keeps them open until `answerHeld`. */
+  setPairAnswer(args: { answer: 'yes' | 'no' | 'never' | 'hold' }): Promise<null>;
+  answerHeld(args: { answer: 'yes' | 'no' }): Promise<null>;
   questions(args: Record<string, never>): Promise<string[]>;
   waitForDevice(args: { key: string }): Promise<{ key: string; name: string; address: string; port: number }>;
   isTrusted(args: { key: string }): Promise<boolean>;

@@ -19,6 +19,7 @@ import { MediaCrypto } from '../../../src/services/media/MediaCrypto';
 import { MediaImporter } from '../../../src/services/media/MediaImporter';
 import type { LanDevice } from '../../../src/services/sharing/LanDevice';
 import { LanShareService } from '../../../src/services/sharing/LanShareService';
+import { LAN_DEVICE_NAME_PREF } from '../../../src/services/sharing/lanProtocol';
 import { ShareBackgroundService } from '../../../src/services/sharing/ShareBackgroundService';
 import { SyncDiff } from '../../../src/services/sharing/SyncDiff';
 import { BtDevice } from '../../../src/services/sharing/BtDevice';
@@ -42,9 +43,11 @@ const disk = new FullDiskFiles(nodePlatform.files);
 const peerFaults = new PeerServerFaults(nodePlatform.httpServer, () => void ShareBackgroundService.instance.stopAll());
 installPlatform({ ...nodePlatform, files: disk.port, httpServer: peerFaults.port });
 
-type PairAnswer = 'yes' | 'no' | 'never';
+type PairAnswer = 'yes' | 'no' | 'never' | 'hold';
 let pairAnswer: PairAnswer = 'never';
 const questions: string[] = [];
+/** Questions kept open in the 'hold' mode, until `answerHeld` gives the user's tap. */
+const held: ((agree: boolean) => void)[] = [];
 let rawServer: ReturnType<typeof createServer> | null = null;
 
 // The user of this phone, as the background service's dialog meets it.
@@ -52,8 +55,9 @@ appNavigatorKey.current = {
   showDialog: <T>(spec: DialogSpec<T>): Promise<T | undefined> => {
     questions.push(spec.message);
     if (pairAnswer === 'never') return new Promise<T | undefined>(() => undefined);
-    const chosen = spec.actions.find((action) => (action.text === '同意') === (pairAnswer === 'yes'));
-    return Promise.resolve(chosen?.value);
+    const choose = (agree: boolean) => spec.actions.find((action) => (action.text === '同意') === agree)?.value;
+    if (pairAnswer === 'hold') return new Promise<T | undefined>((resolve) => held.push((agree) => resolve(choose(agree))));
+    return Promise.resolve(choose(pairAnswer === 'yes'));
   },
   showSnack: () => undefined,
 };
@@ -84,7 +88,8 @@ async function sha256(path: string): Promise<string> {
 }
 
 const commands: PhoneCommands = {
-  async setup({ phone, pairWaitMs }) {
+  async setup({ phone, pairWaitMs, network, deviceName }) {
+    if (deviceName !== undefined) await platform().preferences.setString(LAN_DEVICE_NAME_PREF, deviceName);
     await AppSettings.instance.load();
     await AppSettings.instance.agreePrivacy();
     await AppSettings.instance.setLoginPhone(phone);
@@ -92,12 +97,12 @@ const commands: PhoneCommands = {
     await BabyManager.instance.init();
     const baby = await BabyManager.instance.addBaby({ name: '小禾', gender: 'girl', birthday: new Date(2024, 0, 1), coverColor: 0 });
     await BabyManager.instance.setCurrentBaby(baby.id);
-    if (pairWaitMs !== undefined) lan().configureNetwork({ pairAnswerWaitMs: pairWaitMs });
+    if (pairWaitMs !== undefined || network) lan().configureNetwork({ ...network, ...(pairWaitMs === undefined ? {} : { pairAnswerWaitMs: pairWaitMs }) });
     return null;
   },
   async startSharing() {
     await ShareBackgroundService.instance.ensureStarted();
-    return { key: lan().deviceKey, httpPort: lan().httpPort, localIp: await LanShareService.localIp() };
+    return { key: lan().deviceKey, httpPort: lan().httpPort, udpPort: lan().udpPort, localIp: await LanShareService.localIp() };
   },
   async stopSharing() {
     await ShareBackgroundService.instance.stopAll();
@@ -109,6 +114,10 @@ const commands: PhoneCommands = {
   },
   async questions() {
     return [...questions];
+  },
+  async answerHeld({ answer }) {
+    for (const respond of held.splice(0)) respond(answer === 'yes');
+    return null;
   },
   async waitForDevice({ key }) {
     for (;;) {
