@@ -44,6 +44,7 @@ export function useSyncRunUi(mounted: RefObject<boolean>, setOverlay: (state: Sh
           title: question.title,
           message: confirmText(question),
           dismissible: true,
+          leadLine: true,
           actions: [
             { text: '取消', value: false },
             { text: '开始同步', value: true, emphasised: true },
