@@ -174,5 +174,12 @@ test.describe('with a family phone on the Wi-Fi (a phone process in Node)', () =
     await expect(lan.getByText('还没有发现其他设备')).toBeVisible();
     await lan.getByRole('switch', { name: 'Wi-Fi 同步' }).click();
     await expect(lan.getByText('127.0.0.1 · 已互信 · TA 有 2 项内容')).toBeVisible();
+
+    // Opened again, the screen counts the trusted phone's items by itself once the phone is heard
+    // (announces come every 2 s, counts are refreshed every 8 s).
+    await page.reload();
+    await page.waitForFunction(() => window.familyShareHarness !== undefined);
+    await lan.getByRole('switch', { name: 'Wi-Fi 同步' }).click();
+    await expect(lan.getByText('127.0.0.1 · 已互信 · TA 有 3 项内容')).toBeVisible({ timeout: 15_000 });
   });
 });
