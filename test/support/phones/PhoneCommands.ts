@@ -42,6 +42,10 @@ export interface PhoneCommands {
   startBluetooth(args: { address: string }): Promise<null>;
   /** Faults the stand-in Bluetooth host puts on the next file it sends. */
   bluetoothFault(args: BtLinkFaults): Promise<null>;
+  /** Sessions the stand-in Bluetooth host holds open. */
+  btOpenSessions(args: Record<string, never>): Promise<number>;
+  /** Deletes the selected baby with its media; the baby selected afterwards, if any. */
+  deleteCurrentBaby(args: Record<string, never>): Promise<string | null>;
   /** Fills the disk under the storage root or the temporary directory once `roomBytes` more have landed; null frees it. */
   diskFull(args: { dir: 'store' | 'temp' | null; roomBytes: number }): Promise<null>;
   /** A fault of the Wi-Fi peer service on the next file it serves. */

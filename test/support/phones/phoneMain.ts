@@ -258,6 +258,13 @@ const commands: PhoneCommands = {
     await BtShareService.instance.startServer();
     return null;
   },
+  async btOpenSessions() {
+    return btHost?.openSessions ?? 0;
+  },
+  async deleteCurrentBaby() {
+    await BabyManager.instance.deleteBaby(babyId());
+    return BabyManager.instance.currentId;
+  },
   async bluetoothFault(faults) {
     if (!btHost) throw new Error('Bluetooth not started');
     Object.assign(btHost.faults, faults);
