@@ -73,6 +73,8 @@ export interface BtLinkFaults {
   relabelNextFile?: string;
   /** This frame's JSON text reaches the peer ahead of the next frame or file sent from this host. */
   strayFrameFirst?: string;
+  /** This frame's JSON text reaches the peer ahead of the next file sent from this host. */
+  strayFrameBeforeNextFile?: string;
 }
 
 /** Reaches hosts outside this process (another phone process over a local socket). */
@@ -294,6 +296,9 @@ export class BtStandInHost {
     faults.relabelNextFile = undefined;
     const header = relabel === undefined ? args.header : { ...jsonObjectOf(args.header), id: relabel };
     this.deliverStray(session);
+    const strayBeforeFile = faults.strayFrameBeforeNextFile;
+    faults.strayFrameBeforeNextFile = undefined;
+    if (strayBeforeFile !== undefined) session.peer?.deliver({ kind: 'frame', json: strayBeforeFile });
     session.peer?.deliver({ kind: 'file', header, bytes: cut === undefined ? bytes : bytes.slice(0, cut) });
     const receipt = await session.next();
     if (receipt?.kind !== 'receipt') return null;

@@ -44,7 +44,9 @@ const done = (road: 'bt' | 'lan', fetched: number, sent: number, failed: number)
 const cases: [string, 'bt' | 'lan', Fault, string][] = [
   ['a fetched file arrives shorter than its header says', 'bt', { kind: 'bt', on: 'b', faults: { truncateNextFileTo: 100 } }, done('bt', 1, 2, 1)],
   ['a pushed file arrives shorter than its header says', 'bt', { kind: 'bt', on: 'a', faults: { truncateNextFileTo: 100 } }, done('bt', 2, 1, 1)],
-  ['a get is answered with the file of another item', 'bt', { kind: 'bt', on: 'b', faults: { relabelNextFile: '999999' } }, done('bt', 1, 2, 1)],
+  // An answer out of turn puts every later answer on the wrong question: the session is given up.
+  ['a get is answered with the file of another item', 'bt', { kind: 'bt', on: 'b', faults: { relabelNextFile: '999999' } }, BT_SYNC_FAILED],
+  ['a stray frame arrives before a fetched file', 'bt', { kind: 'bt', on: 'b', faults: { strayFrameBeforeNextFile: '{"op":"ack","ok":true}' } }, BT_SYNC_FAILED],
   ['a stray frame arrives before the manifest', 'bt', { kind: 'bt', on: 'b', faults: { strayFrameFirst: '{"op":"ack","ok":true}' } }, BT_SYNC_FAILED],
   ['the receiving phone runs out of space while a file arrives', 'bt', { kind: 'disk', on: 'a', dir: 'temp', roomBytes: 300 }, done('bt', 0, 0, 4)],
   ['the receiving store is full', 'bt', { kind: 'disk', on: 'a', dir: 'store', roomBytes: 300 }, done('bt', 0, 2, 2)],
