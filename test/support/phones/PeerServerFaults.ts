@@ -1,8 +1,10 @@
 import type { HttpServerPort, RequestHandler, ServerResponse } from '../../../src/platform/ports/HttpServerPort';
 
-/** What goes wrong with the next file the Wi-Fi peer service serves. */
+/** What goes wrong with the next file the Wi-Fi peer service serves ("/file") or takes in ("/receive"). */
 export interface PeerServerFault {
-  /** The connection is cut once this many bytes of the body went out (the rest never comes). */
+  /** The file served (the default) or the file pushed to this phone. */
+  on?: 'file' | 'receive';
+  /** The connection is cut once this many bytes of the body went through (the rest never comes). */
   cutAfterBytes: number;
   /** The whole service goes away with it, as when the phone leaves the Wi-Fi. */
   vanish: boolean;
@@ -37,7 +39,29 @@ function cutting(response: ServerResponse, limit: number, onCut: () => void): Se
   };
 }
 
-/** Puts a one-time fault on the next "/file" reply of every server listened through `port`. */
+/** A request body that fails once `limit` bytes came through, as when the sender's link goes. */
+function cutBody(body: ReadableStream<Uint8Array>, limit: number, onCut: () => void): ReadableStream<Uint8Array> {
+  const reader = body.getReader();
+  let passed = 0;
+  return new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      const { done, value } = await reader.read();
+      if (done) return controller.close();
+      if (passed + value.length <= limit) {
+        passed += value.length;
+        return controller.enqueue(value);
+      }
+      if (limit > passed) controller.enqueue(value.subarray(0, limit - passed));
+      passed = limit;
+      await reader.cancel().catch(() => undefined);
+      onCut();
+      controller.error(new LinkCut());
+    },
+    cancel: (reason) => reader.cancel(reason),
+  });
+}
+
+/** Puts a one-time fault on the next "/file" reply or "/receive" body of every server listened through `port`. */
 export class PeerServerFaults {
   next: PeerServerFault | null = null;
   readonly port: HttpServerPort;
@@ -51,9 +75,12 @@ export class PeerServerFaults {
   private faulty(handler: RequestHandler, vanish: () => void): RequestHandler {
     return (request, response) => {
       const fault = this.next;
-      if (!fault || request.method !== 'GET' || request.path !== '/file') return handler(request, response);
+      const path = fault?.on === 'receive' ? '/receive' : '/file';
+      if (!fault || request.path !== path) return handler(request, response);
       this.next = null;
-      return handler(request, cutting(response, fault.cutAfterBytes, () => fault.vanish && vanish()));
+      const onCut = () => fault.vanish && vanish();
+      if (path === '/file') return handler(request, cutting(response, fault.cutAfterBytes, onCut));
+      return handler({ ...request, body: cutBody(request.body, fault.cutAfterBytes, onCut) }, response);
     };
   }
 }

@@ -47,11 +47,13 @@ const cases: [string, 'bt' | 'lan', Fault, string][] = [
   // An answer out of turn puts every later answer on the wrong question: the session is given up.
   ['a get is answered with the file of another item', 'bt', { kind: 'bt', on: 'b', faults: { relabelNextFile: '999999' } }, BT_SYNC_FAILED],
   ['a stray frame arrives before a fetched file', 'bt', { kind: 'bt', on: 'b', faults: { strayFrameBeforeNextFile: '{"op":"ack","ok":true}' } }, BT_SYNC_FAILED],
+  ['the phone goes away while it pushes a file', 'bt', { kind: 'bt', on: 'a', faults: { vanishOnNextFile: true } }, BT_SYNC_FAILED],
   ['a stray frame arrives before the manifest', 'bt', { kind: 'bt', on: 'b', faults: { strayFrameFirst: '{"op":"ack","ok":true}' } }, BT_SYNC_FAILED],
   ['the receiving phone runs out of space while a file arrives', 'bt', { kind: 'disk', on: 'a', dir: 'temp', roomBytes: 300 }, done('bt', 0, 0, 4)],
   ['the receiving store is full', 'bt', { kind: 'disk', on: 'a', dir: 'store', roomBytes: 300 }, done('bt', 0, 2, 2)],
   ["the peer's store is full", 'bt', { kind: 'disk', on: 'b', dir: 'store', roomBytes: 300 }, done('bt', 2, 0, 2)],
   ['the peer leaves the Wi-Fi while it sends a file', 'lan', { kind: 'peer', fault: { cutAfterBytes: 200, vanish: true } }, done('lan', 0, 0, 4)],
+  ['the peer leaves the Wi-Fi while a file is pushed to it', 'lan', { kind: 'peer', fault: { on: 'receive', cutAfterBytes: 200, vanish: true } }, done('lan', 2, 0, 2)],
   ['a downloaded file ends before its length', 'lan', { kind: 'peer', fault: { cutAfterBytes: 200, vanish: false } }, done('lan', 1, 2, 1)],
   ['the receiving phone runs out of space while a file arrives', 'lan', { kind: 'disk', on: 'a', dir: 'temp', roomBytes: 300 }, done('lan', 0, 0, 4)],
   ['the receiving store is full', 'lan', { kind: 'disk', on: 'a', dir: 'store', roomBytes: 300 }, done('lan', 0, 2, 2)],
