@@ -142,8 +142,10 @@ test.describe('with a family phone on the Wi-Fi (a phone process in Node)', () =
     await expect(page.getByText('等待 "外婆的手机" 在手机上点同意…')).toBeVisible();
     await expect(lan.getByRole('button', { name: '同步中…' })).toBeDisabled();
     await expect.poll(() => phone.call('questions', {})).toHaveLength(1);
+    // The agreement shows for a moment only: watch for it before the phone answers.
+    const agreed = page.getByText('对方已同意 ✓').waitFor({ state: 'visible' });
     await phone.call('answerHeld', { answer: 'yes' });
-    await expect(page.getByText('对方已同意 ✓')).toBeVisible();
+    await agreed;
 
     const confirm = page.locator('ion-alert');
     await expect(confirm.getByText('双向同步', { exact: true })).toBeVisible();
