@@ -18,7 +18,7 @@ async function open(page: Page, query = ''): Promise<void> {
   await expect(page.getByText('本机：我的手机')).toBeVisible();
 }
 
-test('without a Bluetooth host: Bluetooth unusable and off, Wi-Fi on finds nobody, cleaning finds nothing, merging opens its page', async ({ page }) => {
+test('without a Bluetooth host: Bluetooth unusable and off, Wi-Fi on finds nobody, cleaning finds nothing and then the copy received twice, merging opens its page', async ({ page }) => {
   await open(page);
   await expect(page.getByText(/^本机地址：/)).toBeVisible();
   await expect(btSection(page).getByText('本机蓝牙不可用，先打开系统蓝牙开关。')).toBeVisible();
@@ -41,6 +41,16 @@ test('without a Bluetooth host: Bluetooth unusable and off, Wi-Fi on finds nobod
   await expect(dialog).toContainText('自己拍摄/拍照导入的内容不受影响。');
   await dialog.getByRole('button', { name: '开始清理' }).click();
   await expect(snack(page).last()).toHaveText('没有发现重复数据');
+
+  // The same photo received from two family phones: the later copy goes, an own photo stays.
+  await page.evaluate(async () => {
+    const at = new Date(2024, 6, 1, 8).getTime();
+    for (const key of ['lan:PEER1:7', 'lan:PEER2:9', 'cam:1']) await window.familyShareHarness!.addPhoto(32, 24, at, key);
+  });
+  await page.getByRole('button', { name: '清理历史同步产生的重复照片/视频' }).click();
+  await dialog.getByRole('button', { name: '开始清理' }).click();
+  await expect(snack(page).last()).toHaveText('已清理 1 条重复记录');
+  expect(await page.evaluate(() => window.familyShareHarness!.mediaCount())).toBe(2);
 
   await page.getByRole('button', { name: '合并重复内容（跨来源，人工确认）' }).click();
   await expect(page.getByText('合并重复内容', { exact: true })).toBeVisible();

@@ -34,7 +34,7 @@ export interface FamilyShareHarness {
   /** A datagram that reached the test's relay (with ?lan=1). */
   datagram(base64: string, address: string, port: number): void;
   /** Imports a new photo of the given size and capture time into the current baby; its row id. */
-  addPhoto(width: number, height: number, takenAtMs: number): Promise<number | null>;
+  addPhoto(width: number, height: number, takenAtMs: number, srcKey?: string): Promise<number | null>;
   /** The number of the current baby's media rows. */
   mediaCount(): Promise<number>;
 }
@@ -52,7 +52,7 @@ installPlatform(params.get('lan') === '1' ? { ...web, udp: relay, httpServer: ne
 setupIonicReact({ mode: 'md' });
 let photoSeq = 0;
 
-async function addPhoto(width: number, height: number, takenAtMs: number): Promise<number | null> {
+async function addPhoto(width: number, height: number, takenAtMs: number, srcKey = `cam:${takenAtMs}`): Promise<number | null> {
   const canvas = new OffscreenCanvas(width, height);
   const context = canvas.getContext('2d')!;
   context.fillStyle = `hsl(${(width * 37 + height * 11) % 360} 70% 50%)`;
@@ -61,7 +61,7 @@ async function addPhoto(width: number, height: number, takenAtMs: number): Promi
   const path = `${platform().files.temporaryDir}/harness_photo_${++photoSeq}.jpg`;
   await platform().files.writeFile(path, bytes);
   try {
-    return await MediaImporter.instance.importPlainFile(BabyManager.instance.currentId!, path, false, '', `cam:${takenAtMs}`, DateTime.fromMillis(takenAtMs));
+    return await MediaImporter.instance.importPlainFile(BabyManager.instance.currentId!, path, false, '', srcKey, DateTime.fromMillis(takenAtMs));
   } finally {
     await platform().files.remove(path);
   }
