@@ -1,5 +1,11 @@
+import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { HARNESS_URL } from '../../playwright.config';
+import { LanPageRelay } from '../support/LanPageRelay';
+import { buildPhoneBundle } from '../support/phones/buildPhoneBundle';
+import { PhoneProcess } from '../support/phones/PhoneProcess';
+import { jpegOf } from '../unit/services/media/imageFixtures';
 
 const PAGE = `${HARNESS_URL}/test/e2e/harness/familyShare.html`;
 const snack = (page: Page) => page.locator('ion-toast.app-snack');
@@ -12,7 +18,7 @@ async function open(page: Page, query = ''): Promise<void> {
   await expect(page.getByText('本机：我的手机')).toBeVisible();
 }
 
-test('without a Bluetooth host: Bluetooth unusable and off, Wi-Fi on finds nobody, cleaning finds nothing', async ({ page }) => {
+test('without a Bluetooth host: Bluetooth unusable and off, Wi-Fi on finds nobody, cleaning finds nothing and then the copy received twice, merging opens its page', async ({ page }) => {
   await open(page);
   await expect(page.getByText(/^本机地址：/)).toBeVisible();
   await expect(btSection(page).getByText('本机蓝牙不可用，先打开系统蓝牙开关。')).toBeVisible();
@@ -35,9 +41,22 @@ test('without a Bluetooth host: Bluetooth unusable and off, Wi-Fi on finds nobod
   await expect(dialog).toContainText('自己拍摄/拍照导入的内容不受影响。');
   await dialog.getByRole('button', { name: '开始清理' }).click();
   await expect(snack(page).last()).toHaveText('没有发现重复数据');
+
+  // The same photo received from two family phones: the later copy goes, an own photo stays.
+  await page.evaluate(async () => {
+    const at = new Date(2024, 6, 1, 8).getTime();
+    for (const key of ['lan:PEER1:7', 'lan:PEER2:9', 'cam:1']) await window.familyShareHarness!.addPhoto(32, 24, at, key);
+  });
+  await page.getByRole('button', { name: '清理历史同步产生的重复照片/视频' }).click();
+  await dialog.getByRole('button', { name: '开始清理' }).click();
+  await expect(snack(page).last()).toHaveText('已清理 1 条重复记录');
+  expect(await page.evaluate(() => window.familyShareHarness!.mediaCount())).toBe(2);
+
+  await page.getByRole('button', { name: '合并重复内容（跨来源，人工确认）' }).click();
+  await expect(page.getByText('合并重复内容', { exact: true })).toBeVisible();
 });
 
-test('with the stand-in Bluetooth host: paired family, nearby devices, and a sync with equal contents', async ({ page }) => {
+test('with the stand-in Bluetooth host: paired family, nearby devices, a sync with equal contents, and a bond that is remembered first', async ({ page }) => {
   await open(page, '?bt=1');
   const bt = btSection(page);
   await expect(bt.getByText(/^无需同一 Wi-Fi。/)).toBeVisible();
@@ -59,4 +78,120 @@ test('with the stand-in Bluetooth host: paired family, nearby devices, and a syn
   await bt.getByRole('button', { name: '双向同步' }).click();
   await expect(snack(page).last()).toHaveText('"我的手机"与本机内容一致（TA 共 0 项），无需同步');
   await expect(bt.getByRole('button', { name: '双向同步' })).toBeEnabled();
+
+  // A found phone whose user accepts the bond is remembered first, and its sync starts at once;
+  // it has no app answering, so that sync fails with the Bluetooth text.
+  await page.evaluate(() => window.familyShareHarness!.discover('外公的手机', '02:00:00:00:00:02'));
+  const grandpa = bt.locator('.family-share-card').filter({ hasText: '外公的手机' });
+  await grandpa.getByRole('button', { name: '配对' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: '发送配对请求' }).click();
+  await expect(snack(page).filter({ hasText: '配对成功，开始同步' })).toHaveCount(1);
+  await expect(snack(page).last()).toHaveText('蓝牙同步失败：请确认对方也打开了家人共享页，且两台手机已通过系统蓝牙配对');
+  await expect(bt.locator('.family-share-card-line').first()).toHaveText('已配对家人 · 02:00:00:00:00:02');
+  await expect(bt.getByText('附近设备 · 未配对')).toHaveCount(1);
+  await expect(bt.getByRole('button', { name: '双向同步' })).toHaveCount(2);
+});
+
+test.describe('with a family phone on the Wi-Fi (a phone process in Node)', () => {
+  test.describe.configure({ mode: 'serial' });
+  let bundle = '';
+  let phone: PhoneProcess;
+  let relay: LanPageRelay;
+  let phoneHttpPort = 0;
+
+  test.beforeAll(async () => {
+    test.setTimeout(120_000);
+    bundle = await buildPhoneBundle();
+    relay = await LanPageRelay.open();
+    phone = await PhoneProcess.launch(bundle, null);
+    await phone.call('setup', {
+      phone: '13800000009',
+      deviceName: '外婆的手机',
+      network: { httpPort: 0, udpPort: 0, announcePort: relay.port, broadcastAddress: '127.0.0.1', bindAddress: '127.0.0.1' },
+    });
+    await mkdir(join(phone.root, 'tmp', 'fixtures'), { recursive: true });
+    for (const [i, size] of [20, 24].entries()) {
+      const file = `/tmp/fixtures/g${i}.jpg`;
+      await writeFile(join(phone.root, 'tmp', 'fixtures', `g${i}.jpg`), jpegOf(size, 16));
+      await phone.call('addMedia', { file, isVideo: false, takenAtMs: new Date(2024, 4, 1 + i, 10).getTime(), srcKey: `sys:g${i}` });
+    }
+    const started = await phone.call('startSharing', {});
+    relay.phoneUdpPort = started.udpPort ?? 0;
+    phoneHttpPort = started.httpPort ?? 0;
+  });
+
+  test.afterAll(async () => {
+    await phone?.close();
+    relay?.close();
+    if (bundle) await rm(dirname(bundle), { recursive: true, force: true });
+  });
+
+  test('the phone shows up, pairs, syncs both ways with progress, and the switch hides and brings it back', async ({ page }) => {
+    // The page reaches the phone's peer service with fetch; the relay answers for a phone, which has no origin.
+    let releaseFirstFile: () => void = () => undefined;
+    const firstFileHeld = new Promise<void>((resolve) => (releaseFirstFile = resolve));
+    let filesAsked = 0;
+    await page.route(`http://127.0.0.1:${phoneHttpPort}/**`, async (route) => {
+      if (new URL(route.request().url()).pathname === '/file' && filesAsked++ === 0) await firstFileHeld;
+      const response = await route.fetch({ timeout: 90_000 });
+      await route.fulfill({ response, headers: { ...response.headers(), 'access-control-allow-origin': '*', 'access-control-expose-headers': '*' } });
+    });
+    await relay.attach(page);
+    await open(page, '?lan=1');
+    await page.evaluate(() => window.familyShareHarness!.addPhoto(40, 30, new Date(2024, 5, 1, 9).getTime()));
+    const lan = lanSection(page);
+    await expect(lan.getByText('还没有发现其他设备')).toBeVisible();
+
+    await lan.getByRole('switch', { name: 'Wi-Fi 同步' }).click();
+    await expect(lan.getByText('外婆的手机')).toBeVisible();
+    await expect(lan.getByText('127.0.0.1 · 未配对')).toBeVisible();
+
+    // The phone's user takes a moment to tap 同意.
+    await phone.call('setPairAnswer', { answer: 'hold' });
+    await lan.getByRole('button', { name: '双向同步' }).click();
+    await expect(page.getByText('等待 "外婆的手机" 在手机上点同意…')).toBeVisible();
+    await expect(lan.getByRole('button', { name: '同步中…' })).toBeDisabled();
+    await expect.poll(() => phone.call('questions', {})).toHaveLength(1);
+    // The agreement shows for a moment only: watch for it before the phone answers.
+    const agreed = page.getByText('对方已同意 ✓').waitFor({ state: 'visible' });
+    await phone.call('answerHeld', { answer: 'yes' });
+    await agreed;
+
+    const confirm = page.locator('ion-alert');
+    await expect(confirm.getByText('双向同步', { exact: true })).toBeVisible();
+    await expect(confirm).toContainText('对方共有 2 项内容：');
+    await expect(confirm).toContainText('· 你缺少 2 项（将从 TA 下载）');
+    await expect(confirm).toContainText('· TA 缺少 1 项（将发送给 TA）');
+    await expect(confirm).toContainText('传输在本机 Wi-Fi 内直接进行，内容不经过任何服务器。');
+    await confirm.getByRole('button', { name: '开始同步' }).click();
+
+    const progress = page.getByRole('dialog').filter({ hasText: '正在同步' });
+    await expect(progress.getByTestId('sync-progress')).toHaveText('正在从对方获取… 已完成 0 / 3');
+    await expect(progress).toContainText('获取 0 · 发送 0 · 失败 0');
+    await expect(progress).toContainText('视频较多时需要几分钟，传输在后台也会继续，请勿划掉本 App');
+    releaseFirstFile();
+    await expect(snack(page).last()).toHaveText('同步完成：从对方获取 2 项、发送给对方 1 项');
+    await expect(progress).toBeHidden();
+    await expect(lan.getByText('127.0.0.1 · 已互信 · TA 有 2 项内容')).toBeVisible();
+    await expect(lan.getByRole('button', { name: '双向同步' })).toBeEnabled();
+    expect(await page.evaluate(() => window.familyShareHarness!.mediaCount())).toBe(3);
+    expect(await phone.call('rows', {})).toHaveLength(3);
+
+    // Trusted now: the next run goes straight to the list, and finds nothing to move.
+    await lan.getByRole('button', { name: '双向同步' }).click();
+    await expect(snack(page).last()).toHaveText('"外婆的手机"与本机内容一致（TA 共 3 项），无需同步');
+    expect(await phone.call('questions', {})).toHaveLength(1);
+
+    await lan.getByRole('switch', { name: 'Wi-Fi 同步' }).click();
+    await expect(lan.getByText('还没有发现其他设备')).toBeVisible();
+    await lan.getByRole('switch', { name: 'Wi-Fi 同步' }).click();
+    await expect(lan.getByText('127.0.0.1 · 已互信 · TA 有 2 项内容')).toBeVisible();
+
+    // Opened again, the screen counts the trusted phone's items by itself once the phone is heard
+    // (announces come every 2 s, counts are refreshed every 8 s).
+    await page.reload();
+    await page.waitForFunction(() => window.familyShareHarness !== undefined);
+    await lan.getByRole('switch', { name: 'Wi-Fi 同步' }).click();
+    await expect(lan.getByText('127.0.0.1 · 已互信 · TA 有 3 项内容')).toBeVisible({ timeout: 15_000 });
+  });
 });

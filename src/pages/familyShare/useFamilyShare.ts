@@ -127,26 +127,32 @@ export function useFamilyShare() {
     if (mounted.current) setLanOn(on);
   }, [lan, mounted]);
 
-  const enableBluetooth = useCallback(async () => {
-    if (btBusyRef.current) return;
+  /** True when Bluetooth became usable (the screen still shown). */
+  const enableBluetooth = useCallback(async (): Promise<boolean> => {
+    if (btBusyRef.current) return false;
     setBtBusy(true);
+    const refuse = (text: string) => {
+      showSnack(text);
+      return false;
+    };
     try {
-      if (!(await bt.available())) return showSnack('本机不支持蓝牙');
+      if (!(await bt.available())) return refuse('本机不支持蓝牙');
       if (!(await bt.permissionOk())) {
         await bt.requestPermission();
         await sleep(RECHECK_MS);
-        if (!(await bt.permissionOk())) return showSnack('需要「附近的设备」权限才能搜索和配对，请允许后重试');
+        if (!(await bt.permissionOk())) return refuse('需要「附近的设备」权限才能搜索和配对，请允许后重试');
       }
       if (!(await bt.enabled())) {
         await bt.requestEnable();
         await sleep(RECHECK_MS);
-        if (!(await bt.enabled())) return showSnack('请打开系统蓝牙后再试');
+        if (!(await bt.enabled())) return refuse('请打开系统蓝牙后再试');
       }
       await ShareBackgroundService.instance._startBtServer();
       await bt.startDiscovery();
-      if (!mounted.current) return;
+      if (!mounted.current) return false;
       setBtUsable(true);
       showSnack('蓝牙共享已开启，正在搜索附近的设备…');
+      return true;
     } finally {
       setBtBusy(false);
     }
@@ -154,13 +160,11 @@ export function useFamilyShare() {
 
   const setBt = useCallback(async (on: boolean) => {
     if (on) {
-      let usable = btUsable;
-      if (!usable) {
-        await enableBluetooth().catch(() => undefined);
+      if (!btUsable) {
+        // Usable only when every enabling step went through, the system switch included.
+        const usable = await enableBluetooth().catch(() => false);
         if (!mounted.current) return;
-        usable = (await bt.available().catch(() => false)) && (await bt.permissionOk().catch(() => false));
         if (!usable) return setBtOn(false);
-        setBtUsable(true);
       }
       await bt.startDiscovery().catch(() => false);
     } else {

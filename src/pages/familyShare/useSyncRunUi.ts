@@ -7,6 +7,7 @@ import { showDialog } from '../../views/dialogs/showDialog';
 import { showSnack } from '../../views/dialogs/showSnack';
 import type { ShareOverlayState } from './ShareOverlay';
 
+const AGREED_HOLD_MS = 600;
 const PROGRESS_NOTE = '视频较多时需要几分钟，传输在后台也会继续，请勿划掉本 App';
 
 function confirmText(question: SyncQuestion): string {
@@ -30,7 +31,11 @@ export function useSyncRunUi(mounted: RefObject<boolean>, setOverlay: (state: Sh
       async waitForPairing(device: LanDevice, pairing: Promise<boolean>) {
         overlayRef.current({ kind: 'pairing', device, done: false });
         const answer = await pairing.catch(() => false);
-        if (answer) overlayRef.current({ kind: 'pairing', device, done: true });
+        if (answer) {
+          overlayRef.current({ kind: 'pairing', device, done: true });
+          // Long enough for the user to read the peer's yes before the list is asked for.
+          await new Promise((resolve) => setTimeout(resolve, AGREED_HOLD_MS));
+        }
         overlayRef.current(null);
         return answer;
       },
@@ -39,6 +44,7 @@ export function useSyncRunUi(mounted: RefObject<boolean>, setOverlay: (state: Sh
           title: question.title,
           message: confirmText(question),
           dismissible: true,
+          leadLine: true,
           actions: [
             { text: '取消', value: false },
             { text: '开始同步', value: true, emphasised: true },

@@ -14,6 +14,8 @@ export interface DialogSpec<T> {
   actions: DialogAction<T>[];
   /** A tap outside closes the dialog with no result. */
   dismissible: boolean;
+  /** The message's first line stands out in bold, and the lines keep their indents. */
+  leadLine?: boolean;
 }
 
 /**

@@ -18,6 +18,19 @@ import { PeerStreams } from './PeerStreams';
 const NO_ANSWER = '对方未响应，请确认对方也打开了家人共享';
 const TRANSFER_CUT = '传输中断';
 
+function parseJsonOrNull(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+/** Whether a header announces the bytes of the item with this id. */
+function isFileOf(header: Record<string, unknown>, id: string): boolean {
+  return header.op === 'file' && jsonText(header.id) === id;
+}
+
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -158,13 +171,22 @@ export class BtShareService implements BluetoothServerControl {
     await this.link.writeFrame(sessionId, { op: 'get', id: info.id });
     const path = `${platform().files.temporaryDir}/bt_get_${DateTime.now().epochMicros}`;
     const answer = await this.link.receiveFile(sessionId, path).catch(() => null);
-    if (answer !== null && (await platform().files.exists(path))) {
-      // Another item's bytes, or fewer bytes than announced, must not be imported as this item.
-      const header = jsonObject(JSON.parse(answer)) ?? {};
-      if (header.op === 'file' && jsonText(header.id) === info.id && (await holdsAnnounced(path, header))) return path;
+    const header = answer === null ? null : (jsonObject(parseJsonOrNull(answer)) ?? {});
+    if (header && (await platform().files.exists(path))) {
+      // Fewer bytes than announced must not be imported as this item.
+      if (isFileOf(header, info.id) && (await holdsAnnounced(path, header))) return path;
     }
     await PeerStreams.removeQuietly(path);
+    if (header && !isFileOf(header, info.id) && header.op !== 'missing') await this.outOfStep(sessionId);
     throw new BtTransferError(TRANSFER_CUT);
+  }
+
+  /**
+   * The peer answered out of turn (another item's file, a stray frame): from here on every answer
+   * would belong to an earlier question, so the session is closed and its further steps fail.
+   */
+  private outOfStep(sessionId: number): Promise<void> {
+    return this.link.close(sessionId);
   }
 
   /** Sends one item, decrypted; whether the peer imported it. False when there is no file. */
@@ -184,7 +206,12 @@ export class BtShareService implements BluetoothServerControl {
     };
     const answer = await this.link.sendFile(sessionId, header, path);
     if (answer === null) return false;
-    return jsonObject(JSON.parse(answer))?.ok === true;
+    const reply = jsonObject(parseJsonOrNull(answer));
+    if (reply?.op !== 'ack') {
+      await this.outOfStep(sessionId);
+      return false;
+    }
+    return reply.ok === true;
   }
 
   /** The devices bonded through the app, newest first. */

@@ -98,6 +98,8 @@ export class FamilySyncRuns {
         push: (item) => lan.pushFile(device, item),
       };
       const result = await transfer(ui, '正在同步', baby.id, plan, road);
+      // A transfer outlives its screen; its counts are then left unreported.
+      if (!ui.shown) return null;
       ui.snack(`同步完成：从对方获取 ${result.fetched} 项、发送给对方 ${result.sent} 项${failedSuffix(result)}`);
       return items.length;
     } catch {
@@ -152,6 +154,7 @@ export class FamilySyncRuns {
       };
       const result = await transfer(ui, '蓝牙同步中', baby.id, plan, road);
       await bt.writeFrame(session, { op: 'bye' });
+      if (!ui.shown) return;
       ui.snack(`蓝牙同步完成：获取 ${result.fetched} 项、发送 ${result.sent} 项${failedSuffix(result)}`);
     } catch {
       ui.snack(BT_SYNC_FAILED);

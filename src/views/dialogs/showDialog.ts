@@ -14,7 +14,7 @@ export async function showDialog<T>(spec: DialogSpec<T>): Promise<T | undefined>
     header: spec.title,
     message: spec.message,
     backdropDismiss: spec.dismissible,
-    cssClass: 'app-dialog',
+    cssClass: spec.leadLine ? ['app-dialog', 'app-dialog-lead'] : 'app-dialog',
     buttons: spec.actions.map((action) => ({
       text: action.text,
       cssClass: action.destructive ? 'app-dialog-destructive' : action.emphasised ? 'app-dialog-emphasised' : '',

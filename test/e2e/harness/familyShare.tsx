@@ -1,5 +1,6 @@
 // Test page: the family share screen on the real web adapters over a signed-in store with one baby;
-// with ?bt=1 a stand-in Bluetooth host answers the Bluetooth channel.
+// with ?bt=1 a stand-in Bluetooth host answers the Bluetooth channel; with ?lan=1 the Wi-Fi
+// service's datagrams go through the test's relay in Node, and its peer requests are real fetches.
 import { IonApp, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -17,12 +18,25 @@ import { NavigatorHost } from '../../../src/views/navigation/NavigatorHost';
 import { RootNavigator } from '../../../src/views/navigation/RootNavigator';
 import '../../../src/theme.css';
 import { BtAir, BtStandInHost } from '../../support/bt/BtStandInHost';
+import { BabyDatabase } from '../../../src/db/BabyDatabase';
+import { DateTime } from '../../../src/models/DateTime';
+import { MediaImporter } from '../../../src/services/media/MediaImporter';
+import { ChannelRegistry } from '../../../src/platform/ChannelRegistry';
+import { RelayUdp } from './RelayUdp';
+import { UnreachableHttpServer } from './UnreachableHttpServer';
 
 export const OWN_BT_ADDRESS = '02:00:00:00:00:01';
+export const FAMILY_BT_ADDRESS = '02:00:00:00:00:02';
 
 export interface FamilyShareHarness {
   /** A device found nearby by the stand-in host's discovery. */
   discover(name: string, address: string): void;
+  /** A datagram that reached the test's relay (with ?lan=1). */
+  datagram(base64: string, address: string, port: number): void;
+  /** Imports a new photo of the given size and capture time into the current baby; its row id. */
+  addPhoto(width: number, height: number, takenAtMs: number, srcKey?: string): Promise<number | null>;
+  /** The number of the current baby's media rows. */
+  mediaCount(): Promise<number>;
 }
 
 declare global {
@@ -31,9 +45,27 @@ declare global {
   }
 }
 
-installPlatform(createWebPlatform());
-setupIonicReact({ mode: 'md' });
 const params = new URLSearchParams(location.search);
+const relay = new RelayUdp();
+const web = createWebPlatform();
+installPlatform(params.get('lan') === '1' ? { ...web, udp: relay, httpServer: new UnreachableHttpServer() } : web);
+setupIonicReact({ mode: 'md' });
+let photoSeq = 0;
+
+async function addPhoto(width: number, height: number, takenAtMs: number, srcKey = `cam:${takenAtMs}`): Promise<number | null> {
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d')!;
+  context.fillStyle = `hsl(${(width * 37 + height * 11) % 360} 70% 50%)`;
+  context.fillRect(0, 0, width, height);
+  const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg' })).arrayBuffer());
+  const path = `${platform().files.temporaryDir}/harness_photo_${++photoSeq}.jpg`;
+  await platform().files.writeFile(path, bytes);
+  try {
+    return await MediaImporter.instance.importPlainFile(BabyManager.instance.currentId!, path, false, '', srcKey, DateTime.fromMillis(takenAtMs));
+  } finally {
+    await platform().files.remove(path);
+  }
+}
 
 async function start(): Promise<void> {
   await AppSettings.instance.load();
@@ -46,7 +78,10 @@ async function start(): Promise<void> {
   }
   let host: BtStandInHost | null = null;
   if (params.get('bt') === '1') {
-    host = new BtStandInHost(new BtAir(), OWN_BT_ADDRESS, '本机');
+    const air = new BtAir();
+    host = new BtStandInHost(air, OWN_BT_ADDRESS, '本机');
+    // A family phone in range that accepts bonds; it has no app of its own answering sessions.
+    new BtStandInHost(air, FAMILY_BT_ADDRESS, '外公的手机', new ChannelRegistry());
     // This phone's own server stands in for the paired family phone.
     await platform().preferences.setString(BT_APP_PAIRED_PREF, JSON.stringify([{ name: '爸爸的手机', address: OWN_BT_ADDRESS }]));
   }
@@ -56,7 +91,12 @@ async function start(): Promise<void> {
     </IonApp>,
   );
   void RootNavigator.instance.push(<FamilySharePage />);
-  window.familyShareHarness = { discover: (name, address) => host?.discover({ name, address }) };
+  window.familyShareHarness = {
+    discover: (name, address) => host?.discover({ name, address }),
+    datagram: (base64, address, port) => relay.deliver(base64, address, port),
+    addPhoto,
+    mediaCount: async () => (await BabyDatabase.current.getMedia({ limit: 100_000 })).length,
+  };
 }
 
 void start();

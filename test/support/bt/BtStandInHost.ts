@@ -69,6 +69,12 @@ export interface BtLinkFaults {
   truncateNextFileTo?: number;
   /** The link goes down after the next file's header, before its bytes. */
   vanishOnNextFile?: boolean;
+  /** The next file goes out under a header naming this id instead of its own. */
+  relabelNextFile?: string;
+  /** This frame's JSON text reaches the peer ahead of the next frame or file sent from this host. */
+  strayFrameFirst?: string;
+  /** This frame's JSON text reaches the peer ahead of the next file sent from this host. */
+  strayFrameBeforeNextFile?: string;
 }
 
 /** Reaches hosts outside this process (another phone process over a local socket). */
@@ -264,8 +270,15 @@ export class BtStandInHost {
 
   private writeFrame(args: ChannelArgs): null {
     const session = this.session(Number(args.sessionId));
+    this.deliverStray(session);
     session.peer?.deliver({ kind: 'frame', json: String(args.json) });
     return null;
+  }
+
+  private deliverStray(session: SessionEnd): void {
+    const stray = this.faults.strayFrameFirst;
+    this.faults.strayFrameFirst = undefined;
+    if (stray !== undefined) session.peer?.deliver({ kind: 'frame', json: stray });
   }
 
   private async sendFile(args: ChannelArgs): Promise<string | null> {
@@ -279,7 +292,14 @@ export class BtStandInHost {
     }
     const cut = faults.truncateNextFileTo;
     faults.truncateNextFileTo = undefined;
-    session.peer?.deliver({ kind: 'file', header: args.header, bytes: cut === undefined ? bytes : bytes.slice(0, cut) });
+    const relabel = faults.relabelNextFile;
+    faults.relabelNextFile = undefined;
+    const header = relabel === undefined ? args.header : { ...jsonObjectOf(args.header), id: relabel };
+    this.deliverStray(session);
+    const strayBeforeFile = faults.strayFrameBeforeNextFile;
+    faults.strayFrameBeforeNextFile = undefined;
+    if (strayBeforeFile !== undefined) session.peer?.deliver({ kind: 'frame', json: strayBeforeFile });
+    session.peer?.deliver({ kind: 'file', header, bytes: cut === undefined ? bytes : bytes.slice(0, cut) });
     const receipt = await session.next();
     if (receipt?.kind !== 'receipt') return null;
     // A served item has no answer of the app's own: the link's receipt confirms it. A pushed item's
@@ -294,7 +314,13 @@ export class BtStandInHost {
     while (message?.kind === 'receipt') message = await session.next();
     if (message === null) return null;
     if (message.kind === 'frame') return message.json;
-    await platform().files.writeFile(String(args.dst), message.bytes);
+    try {
+      await platform().files.writeFile(String(args.dst), message.bytes);
+    } catch (error) {
+      // The bytes came over the link, so the sender is released; this side reports its own failure.
+      session.peer?.deliver({ kind: 'receipt' });
+      throw new PlatformError('WRITE_FAILED', error instanceof Error ? error.message : String(error));
+    }
     session.peer?.deliver({ kind: 'receipt' });
     return JSON.stringify(message.header);
   }

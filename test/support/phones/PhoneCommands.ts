@@ -1,9 +1,17 @@
+import type { LanNetworkSettings } from '../../../src/services/sharing/LanShareService';
+import type { SyncQuestion } from '../../../src/services/sharing/FamilySyncRuns';
+import type { BtLinkFaults } from '../bt/BtStandInHost';
+import type { PeerServerFault } from './PeerServerFaults';
+
 /** The commands a phone process answers; `args` and results are plain JSON. */
 export interface PhoneCommands {
-  setup(args: { phone: string; pairWaitMs?: number }): Promise<null>;
-  startSharing(args: Record<string, never>): Promise<{ key: string; httpPort: number | null; localIp: string }>;
+  /** With `network`, the Wi-Fi service leaves the protocol's ports and broadcast address. */
+  setup(args: { phone: string; pairWaitMs?: number; network?: Partial<LanNetworkSettings>; deviceName?: string }): Promise<null>;
+  startSharing(args: Record<string, never>): Promise<{ key: string; httpPort: number | null; udpPort: number | null; localIp: string }>;
   stopSharing(args: Record<string, never>): Promise<null>;
-  setPairAnswer(args: { answer: 'yes' | 'no' | 'never' }): Promise<null>;
+  /** How this phone's user answers pairing questions; 'hold' keeps them open until `answerHeld`. */
+  setPairAnswer(args: { answer: 'yes' | 'no' | 'never' | 'hold' }): Promise<null>;
+  answerHeld(args: { answer: 'yes' | 'no' }): Promise<null>;
   questions(args: Record<string, never>): Promise<string[]>;
   waitForDevice(args: { key: string }): Promise<{ key: string; name: string; address: string; port: number }>;
   isTrusted(args: { key: string }): Promise<boolean>;
@@ -33,7 +41,31 @@ export interface PhoneCommands {
   /** Starts the stand-in Bluetooth host, reachable by other phone processes at this address. */
   startBluetooth(args: { address: string }): Promise<null>;
   /** Faults the stand-in Bluetooth host puts on the next file it sends. */
-  bluetoothFault(args: { vanishOnNextFile?: boolean; truncateNextFileTo?: number }): Promise<null>;
+  bluetoothFault(args: BtLinkFaults): Promise<null>;
+  /** Sessions the stand-in Bluetooth host holds open. */
+  btOpenSessions(args: Record<string, never>): Promise<number>;
+  /** Deletes the selected baby with its media; the baby selected afterwards, if any. */
+  deleteCurrentBaby(args: Record<string, never>): Promise<string | null>;
+  /** Fills the disk under the storage root or the temporary directory once `roomBytes` more have landed; null frees it. */
+  diskFull(args: { dir: 'store' | 'temp' | null; roomBytes: number }): Promise<null>;
+  /** A fault of the Wi-Fi peer service on the next file it serves. */
+  peerServerFault(args: PeerServerFault): Promise<null>;
+  /** Files in the baby's media and thumbnail folders that no row names. */
+  storeOrphans(args: Record<string, never>): Promise<string[]>;
   /** A whole two-way sync run as the share screen starts it, every question answered yes; its messages. */
-  syncRun(args: { road: 'lan'; key: string } | { road: 'bt'; address: string }): Promise<string[]>;
+  syncRun(args: SyncRoadArgs): Promise<string[]>;
+  /** A sync run whose confirmation gets `answer`, its progress recorded; with `leaveAfter` the screen closes once that many items are done. */
+  observedSyncRun(args: SyncRoadArgs & { answer: 'yes' | 'no'; leaveAfter?: number }): Promise<ObservedSyncRun>;
+}
+
+export type SyncRoadArgs = { road: 'lan'; key: string } | { road: 'bt'; address: string };
+
+/** What the screen of a sync run was shown. */
+export interface ObservedSyncRun {
+  snacks: string[];
+  questions: SyncQuestion[];
+  /** The transfer's total, or null when none started. */
+  total: number | null;
+  /** The progress dialog's line at its start and after every change. */
+  steps: { done: number; phase: string }[];
 }

@@ -19,14 +19,17 @@ import { MediaCrypto } from '../../../src/services/media/MediaCrypto';
 import { MediaImporter } from '../../../src/services/media/MediaImporter';
 import type { LanDevice } from '../../../src/services/sharing/LanDevice';
 import { LanShareService } from '../../../src/services/sharing/LanShareService';
+import { LAN_DEVICE_NAME_PREF } from '../../../src/services/sharing/lanProtocol';
 import { ShareBackgroundService } from '../../../src/services/sharing/ShareBackgroundService';
 import { SyncDiff } from '../../../src/services/sharing/SyncDiff';
 import { BtDevice } from '../../../src/services/sharing/BtDevice';
 import { BtShareService } from '../../../src/services/sharing/BtShareService';
 import { FamilySyncRuns, type SyncRunUi } from '../../../src/services/sharing/FamilySyncRuns';
+import { FullDiskFiles } from '../FullDiskFiles';
 import { BtAir, BtStandInHost } from '../bt/BtStandInHost';
+import { PeerServerFaults } from './PeerServerFaults';
 import { BtSocketRadio } from '../bt/BtSocketRadio';
-import type { PhoneCommands } from './PhoneCommands';
+import type { ObservedSyncRun, PhoneCommands } from './PhoneCommands';
 
 /** The port the stand-in Bluetooth host takes sessions on, in the phone's own network namespace. */
 const BT_SESSION_PORT = 48100;
@@ -34,11 +37,17 @@ const radio = new BtSocketRadio(BT_SESSION_PORT);
 let btHost: BtStandInHost | null = null;
 
 const root = process.argv[2];
-installPlatform(createNodePlatform({ root }));
+const nodePlatform = createNodePlatform({ root });
+const disk = new FullDiskFiles(nodePlatform.files);
+// A phone that leaves the Wi-Fi stops answering altogether until it is started again.
+const peerFaults = new PeerServerFaults(nodePlatform.httpServer, () => void ShareBackgroundService.instance.stopAll());
+installPlatform({ ...nodePlatform, files: disk.port, httpServer: peerFaults.port });
 
-type PairAnswer = 'yes' | 'no' | 'never';
+type PairAnswer = 'yes' | 'no' | 'never' | 'hold';
 let pairAnswer: PairAnswer = 'never';
 const questions: string[] = [];
+/** Questions kept open in the 'hold' mode, until `answerHeld` gives the user's tap. */
+const held: ((agree: boolean) => void)[] = [];
 let rawServer: ReturnType<typeof createServer> | null = null;
 
 // The user of this phone, as the background service's dialog meets it.
@@ -46,8 +55,9 @@ appNavigatorKey.current = {
   showDialog: <T>(spec: DialogSpec<T>): Promise<T | undefined> => {
     questions.push(spec.message);
     if (pairAnswer === 'never') return new Promise<T | undefined>(() => undefined);
-    const chosen = spec.actions.find((action) => (action.text === '同意') === (pairAnswer === 'yes'));
-    return Promise.resolve(chosen?.value);
+    const choose = (agree: boolean) => spec.actions.find((action) => (action.text === '同意') === agree)?.value;
+    if (pairAnswer === 'hold') return new Promise<T | undefined>((resolve) => held.push((agree) => resolve(choose(agree))));
+    return Promise.resolve(choose(pairAnswer === 'yes'));
   },
   showSnack: () => undefined,
 };
@@ -78,7 +88,8 @@ async function sha256(path: string): Promise<string> {
 }
 
 const commands: PhoneCommands = {
-  async setup({ phone, pairWaitMs }) {
+  async setup({ phone, pairWaitMs, network, deviceName }) {
+    if (deviceName !== undefined) await platform().preferences.setString(LAN_DEVICE_NAME_PREF, deviceName);
     await AppSettings.instance.load();
     await AppSettings.instance.agreePrivacy();
     await AppSettings.instance.setLoginPhone(phone);
@@ -86,12 +97,12 @@ const commands: PhoneCommands = {
     await BabyManager.instance.init();
     const baby = await BabyManager.instance.addBaby({ name: '小禾', gender: 'girl', birthday: new Date(2024, 0, 1), coverColor: 0 });
     await BabyManager.instance.setCurrentBaby(baby.id);
-    if (pairWaitMs !== undefined) lan().configureNetwork({ pairAnswerWaitMs: pairWaitMs });
+    if (pairWaitMs !== undefined || network) lan().configureNetwork({ ...network, ...(pairWaitMs === undefined ? {} : { pairAnswerWaitMs: pairWaitMs }) });
     return null;
   },
   async startSharing() {
     await ShareBackgroundService.instance.ensureStarted();
-    return { key: lan().deviceKey, httpPort: lan().httpPort, localIp: await LanShareService.localIp() };
+    return { key: lan().deviceKey, httpPort: lan().httpPort, udpPort: lan().udpPort, localIp: await LanShareService.localIp() };
   },
   async stopSharing() {
     await ShareBackgroundService.instance.stopAll();
@@ -103,6 +114,10 @@ const commands: PhoneCommands = {
   },
   async questions() {
     return [...questions];
+  },
+  async answerHeld({ answer }) {
+    for (const respond of held.splice(0)) respond(answer === 'yes');
+    return null;
   },
   async waitForDevice({ key }) {
     for (;;) {
@@ -243,21 +258,72 @@ const commands: PhoneCommands = {
     await BtShareService.instance.startServer();
     return null;
   },
+  async btOpenSessions() {
+    return btHost?.openSessions ?? 0;
+  },
+  async deleteCurrentBaby() {
+    await BabyManager.instance.deleteBaby(babyId());
+    return BabyManager.instance.currentId;
+  },
   async bluetoothFault(faults) {
     if (!btHost) throw new Error('Bluetooth not started');
     Object.assign(btHost.faults, faults);
     return null;
   },
+  async diskFull({ dir, roomBytes }) {
+    if (dir === null) disk.clear();
+    else {
+      disk.full = dir === 'store' ? AppPaths.instance.rootDir : platform().files.temporaryDir;
+      disk.roomBytes = roomBytes;
+    }
+    return null;
+  },
+  async peerServerFault(fault) {
+    peerFaults.next = fault;
+    return null;
+  },
+  async storeOrphans() {
+    const rows = await BabyDatabase.forBaby(babyId()).getMedia({ limit: 100_000 });
+    const kept = new Set(rows.flatMap((row) => [row.path, row.thumbPath]));
+    const stored = [];
+    for (const dir of [await AppPaths.instance.babyMediaDir(babyId()), await AppPaths.instance.babyThumbDir(babyId())]) {
+      stored.push(...(await platform().files.list(dir, { recursive: true })).filter((entry) => entry.kind === 'file'));
+    }
+    return stored.map((entry) => entry.path).filter((path) => !kept.has(path));
+  },
   async syncRun(args) {
     const ui = yesUi();
-    if (args.road === 'lan') await FamilySyncRuns.instance.syncLan(device(args.key), ui);
-    else await FamilySyncRuns.instance.syncBt(new BtDevice('家人的手机', args.address), ui);
+    await runOn(args, ui);
     return ui.snacks;
+  },
+  async observedSyncRun({ answer, leaveAfter, ...road }) {
+    const ui = yesUi();
+    const seen: ObservedSyncRun = { snacks: ui.snacks, questions: [], total: null, steps: [] };
+    ui.confirm = async (question) => {
+      seen.questions.push(question);
+      return answer === 'yes';
+    };
+    ui.showProgress = async (_title, progress, transfer) => {
+      seen.total = progress.total;
+      seen.steps.push({ done: progress.done, phase: progress.phase });
+      const stop = progress.onChange.listen(() => {
+        seen.steps.push({ done: progress.done, phase: progress.phase });
+        // The user leaves the screen while the transfer goes on.
+        if (leaveAfter !== undefined && progress.done >= leaveAfter) ui.shown = false;
+      });
+      await transfer.finally(stop);
+    };
+    await runOn(road, ui);
+    return seen;
   },
 };
 
+function runOn(road: { road: 'lan'; key: string } | { road: 'bt'; address: string }, ui: SyncRunUi): Promise<unknown> {
+  return road.road === 'lan' ? FamilySyncRuns.instance.syncLan(device(road.key), ui) : FamilySyncRuns.instance.syncBt(new BtDevice('家人的手机', road.address), ui);
+}
+
 /** The share screen's side of a sync run: open throughout, and the user agrees to everything. */
-function yesUi(): SyncRunUi & { snacks: string[] } {
+function yesUi(): SyncRunUi & { snacks: string[]; shown: boolean } {
   const snacks: string[] = [];
   return {
     shown: true,

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChannelRegistry } from '../../../../src/platform/ChannelRegistry';
 import { DateTime } from '../../../../src/models/DateTime';
 import type { MediaItem } from '../../../../src/models/MediaItem';
@@ -117,6 +117,26 @@ describe('Bluetooth sync run', () => {
     expect(ui.snacks).toEqual(['配对成功，开始同步']);
     expect(await FamilySyncRuns.instance.bondWith(new BtDevice('?', 'ZZ'), ui)).toBe(false);
     expect(ui.snacks.at(-1)).toBe('配对请求发送失败，请确认蓝牙已开启');
+    peer.remove();
+  });
+
+  it('gives up on a bond the peer never confirms after 20 seconds, and remembers nothing', async () => {
+    const air = new BtAir();
+    host.remove();
+    host = new BtStandInHost(air, ME, '妈妈的手机');
+    const peer = new BtStandInHost(air, 'AB', '爷爷的手机', new ChannelRegistry());
+    peer.acceptBonds = false;
+    const ui = recordingUi();
+    vi.useFakeTimers();
+    try {
+      const bonding = FamilySyncRuns.instance.bondWith(new BtDevice('爷爷的手机', 'AB'), ui);
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(await bonding).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(ui.snacks).toEqual(['配对未完成，可在对方手机上重新确认或再次发起']);
+    expect(await BtShareService.instance.appPaired()).toEqual([]);
     peer.remove();
   });
 });

@@ -63,6 +63,15 @@ describe.skipIf(unavailable !== null)('two-way sync runs between two phones', ()
     expect(onB).toEqual(onA);
   }, 60_000);
 
+  it('over Wi-Fi: a peer whose user refuses ends the run without a message, and neither side trusts the other', async () => {
+    const [startedA, startedB] = await Promise.all([phones.a.call('startSharing', {}), phones.b.call('startSharing', {})]);
+    await phones.a.call('waitForDevice', { key: startedB.key });
+    await phones.b.call('setPairAnswer', { answer: 'no' });
+    expect(await phones.a.call('syncRun', { road: 'lan', key: startedB.key })).toEqual([]);
+    expect(await phones.b.call('questions', {})).toHaveLength(1);
+    expect([await phones.a.call('isTrusted', { key: startedB.key }), await phones.b.call('isTrusted', { key: startedA.key })]).toEqual([false, false]);
+  }, 60_000);
+
   it('over Wi-Fi: new items on either side reach the other, with no duplicates', async () => {
     await addPhotos(phones.a, ['a4'], 20);
     await addPhotos(phones.b, ['b3'], 30);
@@ -76,5 +85,11 @@ describe.skipIf(unavailable !== null)('two-way sync runs between two phones', ()
     expect(onA).toHaveLength(11);
     expect(new Set(onA).size).toBe(11);
     expect(onB).toEqual(onA);
+  }, 60_000);
+
+  it('over Bluetooth: a peer with no baby selected ends the run with the failure text, and no session stays open', async () => {
+    expect(await phones.b.call('deleteCurrentBaby', {})).toBeNull();
+    expect(await phones.a.call('syncRun', { road: 'bt', address: phones.addresses[1] })).toEqual([BT_SYNC_FAILED]);
+    await expect.poll(async () => [await phones.a.call('btOpenSessions', {}), await phones.b.call('btOpenSessions', {})]).toEqual([0, 0]);
   }, 60_000);
 });
