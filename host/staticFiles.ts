@@ -35,11 +35,11 @@ function fileUnder(root: string, urlPath: string): string | null {
 }
 
 /**
- * The built app, served as it lies in its folder. The index carries the launch token in a meta
+ * The built app, served as it lies in its folder. Every page carries the launch token in a meta
  * element: only a page of this origin can read it, and no cache keeps it past this launch.
  */
 export class StaticFiles {
-  private index: Promise<string> | null = null;
+  private readonly pages = new Map<string, Promise<string>>();
 
   constructor(
     private readonly root: string,
@@ -50,26 +50,26 @@ export class StaticFiles {
     const path = fileUnder(this.root, urlPath);
     if (path === null) return this.plain(response, 404);
     const info = await stat(path).catch(() => null);
-    if (!info?.isFile() || path === join(this.root, 'index.html')) {
-      // Paths without a file of their own are the app's screens.
-      if (info?.isFile() || extname(path) === '' || info?.isDirectory()) return this.serveIndex(response);
-      return this.plain(response, 404);
-    }
+    // Paths without a file of their own are the app's screens.
+    if (!info?.isFile()) return extname(path) === '' ? this.servePage(join(this.root, 'index.html'), response) : this.plain(response, 404);
+    if (extname(path).toLowerCase() === '.html') return this.servePage(path, response);
     response.writeHead(200, { 'content-type': TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream', 'content-length': info.size });
     createReadStream(path)
       .on('error', () => response.destroy())
       .pipe(response);
   }
 
-  private async serveIndex(response: ServerResponse): Promise<void> {
-    this.index ??= readFile(join(this.root, 'index.html'), 'utf8').then((html) =>
-      html.replace('</head>', `<meta name="${BRIDGE_TOKEN_META}" content="${this.token}"></head>`),
-    );
+  private async servePage(path: string, response: ServerResponse): Promise<void> {
+    let page = this.pages.get(path);
+    if (!page) {
+      page = readFile(path, 'utf8').then((html) => html.replace('</head>', `<meta name="${BRIDGE_TOKEN_META}" content="${this.token}"></head>`));
+      this.pages.set(path, page);
+    }
     let html: string;
     try {
-      html = await this.index;
+      html = await page;
     } catch {
-      this.index = null;
+      this.pages.delete(path);
       return this.plain(response, 503, 'The app is not built: run npm run build first.');
     }
     response.writeHead(200, { 'content-type': TYPES['.html'], 'cache-control': 'no-store' });

@@ -14,6 +14,8 @@ export interface NamespacedApp {
   page: Page;
   url: string;
   backupDir: string;
+  /** The host's process (for its memory). */
+  hostPid: number;
   /** What the host and the stand-in server wrote, for a failure's message. */
   output: string[];
   close(): Promise<void>;
@@ -42,10 +44,10 @@ function stop(child: ChildProcess): Promise<void> {
 
 /**
  * The app of `appDir` through the desktop host (the bundle at `hostEntry`) inside `namespace`, with
- * the development stand-in server on `apiPort` beside it, opened in a Chromium that runs in the
+ * the development stand-in server on `apiPort` beside it (unless null), opened in a Chromium that runs in the
  * same namespace, so that the page's loopback is the host's.
  */
-export async function launchNamespacedApp(namespace: string, hostEntry: string, appDir: string, apiPort: number): Promise<NamespacedApp> {
+export async function launchNamespacedApp(namespace: string, hostEntry: string, appDir: string, apiPort: number | null): Promise<NamespacedApp> {
   const dir = await mkdtemp(join(tmpdir(), 'album-desktop-'));
   const backupDir = join(dir, 'backups');
   const output: string[] = [];
@@ -57,15 +59,16 @@ export async function launchNamespacedApp(namespace: string, hostEntry: string, 
     await rm(dir, { recursive: true, force: true });
   };
   try {
-    children.push(await startIn(namespace, ['scripts/standInServer.mjs', String(apiPort)], {}, /stand-in server on/, output));
-    children.push(await startIn(namespace, [hostEntry, appDir], { APP_PORT: String(APP_PORT), KINNEST_BACKUP_DIR: backupDir }, /desktop host on/, output));
+    if (apiPort !== null) children.push(await startIn(namespace, ['scripts/standInServer.mjs', String(apiPort)], {}, /stand-in server on/, output));
+    const host = await startIn(namespace, [hostEntry, appDir], { APP_PORT: String(APP_PORT), KINNEST_BACKUP_DIR: backupDir }, /desktop host on/, output);
+    children.push(host);
     const wrapper = join(dir, 'chromium.sh');
     await writeFile(wrapper, `#!/bin/sh\nexec ip netns exec ${namespace} ${process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'} "$@"\n`);
     await chmod(wrapper, 0o755);
     browser = await chromium.launch({ executablePath: wrapper, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'zh-CN' });
     const page = await context.newPage();
-    return { page, url: `http://127.0.0.1:${APP_PORT}`, backupDir, output, close };
+    return { page, url: `http://127.0.0.1:${APP_PORT}`, backupDir, hostPid: host.pid ?? 0, output, close };
   } catch (error) {
     await close();
     throw error;
