@@ -49,10 +49,10 @@ async function rssOf(pid: number): Promise<number> {
 type Result<K extends keyof LanBench> = Awaited<ReturnType<LanBench[K]>>;
 
 /** Runs one step of the bench page in the instance's page. */
-function step<K extends keyof LanBench>(app: NamespacedApp, name: K, arg: string | number = ''): Promise<Result<K>> {
+function step<K extends keyof LanBench>(app: NamespacedApp, name: K, ...args: (string | number | boolean)[]): Promise<Result<K>> {
   return app.page.evaluate(
-    ([method, value]) => (window.lanBench![method] as (value: string | number) => unknown)(value),
-    [name, arg] as const,
+    ([method, values]) => (window.lanBench![method] as (...values: (string | number | boolean)[]) => unknown)(...values),
+    [name, args] as const,
   ) as Promise<Result<K>>;
 }
 
@@ -150,6 +150,14 @@ it.skipIf(unavailable !== null)('"/file" between two browser instances through t
     pageGrowth.push(run.pages);
     node.push(mibps(await nodeDownload()));
   }
+  await step(apps[0], 'serveNoise', 48_093, MIB);
+  const bridgeOnly: number[] = [];
+  const bridgeToFile: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    bridgeOnly.push(mibps(await step(apps[1], 'timedFetch', `http://${network!.addresses[0]}:48093/`, false)));
+    bridgeToFile.push(mibps(await step(apps[1], 'timedFetch', `http://${network!.addresses[0]}:48093/`, true)));
+  }
+  console.log(`  bridge alone, memory to memory MiB/s: ${summary(bridgeOnly)}; into a file: ${summary(bridgeToFile)}`);
   const ratios = browser.map((value, i) => value / node[i]);
   console.log(`"/file" download of ${MIB} MiB, ${RUNS} runs`);
   console.log(`  browser through desktop hosts MiB/s: ${summary(browser)}`);

@@ -15,9 +15,13 @@ export interface BridgeSink {
  * sender, so ids of the streams sent and of those received never mix: "credit" and "cancel" name a
  * stream this side sends, chunks, "end" and "abort" one it receives.
  */
+/** How many ended streams are remembered, so that their late credit is not taken for a fault. */
+const REMEMBERED_ENDS = 256;
+
 export class BridgeStreams {
   private nextId = 1;
   private readonly sending = new Map<number, OutgoingStream>();
+  private readonly sentToEnd = new Set<number>();
   private readonly receiving = new Map<number, IncomingStream>();
 
   constructor(private readonly sink: BridgeSink) {}
@@ -29,7 +33,7 @@ export class BridgeStreams {
       (bytes) => this.sink.binary(chunkFrame(id, bytes)),
       () => this.sink.text({ t: 'end', stream: id }),
       () => this.sink.text({ t: 'abort', stream: id }),
-      () => this.sending.delete(id),
+      () => this.finished(id),
     );
     this.sending.set(id, stream);
     return stream;
@@ -63,7 +67,8 @@ export class BridgeStreams {
   control(message: StreamMessage): boolean {
     if (message.t === 'credit' || message.t === 'cancel') {
       const stream = this.sending.get(message.stream);
-      if (!stream) return false;
+      // The receiver granted or cancelled while the end was on its way: nothing to do.
+      if (!stream) return this.sentToEnd.has(message.stream);
       if (message.t === 'credit') stream.grant(message.bytes);
       else stream.stop(new BridgeFailure('CANCELLED', 'the receiver stopped reading'));
       return true;
@@ -74,6 +79,12 @@ export class BridgeStreams {
     if (message.t === 'end') stream.end();
     else stream.fail(new BridgeFailure('ABORTED', 'the sender gave up'));
     return true;
+  }
+
+  private finished(id: number): void {
+    this.sending.delete(id);
+    this.sentToEnd.add(id);
+    if (this.sentToEnd.size > REMEMBERED_ENDS) this.sentToEnd.delete(this.sentToEnd.values().next().value!);
   }
 
   /** The connection is gone: every stream fails. */

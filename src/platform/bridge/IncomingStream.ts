@@ -42,8 +42,8 @@ export class IncomingStream {
       this.fail(new BridgeFailure('OVERRUN', 'stream sent beyond its window'));
       return false;
     }
-    // The frame's buffer belongs to the socket's message; keep a copy of just this piece.
-    this.queue.push(bytes.slice());
+    // Each socket message arrives in a buffer of its own, so the piece is kept without a copy.
+    this.queue.push(bytes);
     this.notify();
     return true;
   }
@@ -79,7 +79,7 @@ export class IncomingStream {
     }
     controller.enqueue(piece);
     this.ungranted += piece.length;
-    if (this.ungranted >= GRANT_STEP) {
+    if (this.ungranted >= GRANT_STEP && !this.ended) {
       this.allowance += this.ungranted;
       this.grant(this.ungranted);
       this.ungranted = 0;

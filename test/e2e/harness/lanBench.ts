@@ -20,6 +20,10 @@ export interface LanBench {
   /** Downloads the peer's first item to a temporary file and deletes it; the milliseconds it took. */
   timedDownload(key: string): Promise<number>;
   heapBytes(): number;
+  /** Serves `mib` MiB of noise from memory on the port, to every request. */
+  serveNoise(port: number, mib: number): Promise<void>;
+  /** Reads a whole reply and drops it (or, with `toFile`, writes it to a temporary file); the milliseconds it took. */
+  timedFetch(url: string, toFile: boolean): Promise<number>;
 }
 
 declare global {
@@ -88,6 +92,26 @@ async function start(): Promise<void> {
       const path = await lan().downloadFile(device(key), info);
       const elapsed = performance.now() - started;
       await platform().files.remove(path);
+      return elapsed;
+    },
+    async serveNoise(port, mib) {
+      const piece = new Uint8Array(1024 * 1024).fill(7);
+      await platform().httpServer.listen({ port }, async (_request, response) => {
+        for (let i = 0; i < mib; i++) await response.write(piece);
+      });
+    },
+    async timedFetch(url, toFile) {
+      const started = performance.now();
+      const reply = await platform().httpStream.open({ method: 'GET', url, connectTimeoutMs: 5000 });
+      if (toFile) {
+        const output = await platform().files.openWrite('/tmp/bench_fetch.bin');
+        await reply.body.pipeTo(new WritableStream({ write: (piece) => output.write(piece) }));
+        await output.close();
+      } else {
+        await reply.body.pipeTo(new WritableStream());
+      }
+      const elapsed = performance.now() - started;
+      if (toFile) await platform().files.remove('/tmp/bench_fetch.bin');
       return elapsed;
     },
     heapBytes: () => (performance as Performance & { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0,

@@ -5,7 +5,7 @@ import { createServer as createNetServer } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { chunkFrame, datagramFrame } from '../../../src/platform/bridge/bridgeFrames';
+import { CHUNK_BYTES, WINDOW_BYTES, chunkFrame, datagramFrame } from '../../../src/platform/bridge/bridgeFrames';
 import { BridgeBackupFolder } from '../../../src/platform/web/bridge/BridgeBackupFolder';
 import type { BridgeClient } from '../../../src/platform/web/bridge/BridgeClient';
 import { BridgeHttpServer } from '../../../src/platform/web/bridge/BridgeHttpServer';
@@ -130,11 +130,47 @@ describe('the desktop host', () => {
     expect(bridge.isClosed).toBe(false);
   });
 
+  it('takes credit that crossed a stream\'s end without calling it a fault', async () => {
+    const h = await started();
+    const bridge = await h.connect();
+    const folder = new BridgeBackupFolder(bridge);
+    await folder.write('sprig_backup_20250303_0905.zip', new Blob(['zip']).stream());
+    expect(await new Response(await folder.read('sprig_backup_20250303_0905.zip')).text()).toBe('zip');
+    // The host's first stream of this session carried the backup.
+    rawSocket(bridge).send(JSON.stringify({ t: 'credit', stream: 1, bytes: 3 }));
+    await new BridgeNetworkInterfaces(bridge).list();
+    expect(h.logged).toEqual([]);
+  });
+
+  it('refuses the rest of a stream that overruns its window', async () => {
+    const h = await started();
+    const bridge = await h.connect();
+    // A peer that takes the upload's connection but never reads it: only the window may pile up.
+    const stalled = createNetServer(() => undefined);
+    await new Promise<void>((resolve) => stalled.listen(0, '127.0.0.1', () => resolve()));
+    const port = (stalled.address() as { port: number }).port;
+    try {
+      const ws = rawSocket(bridge);
+      const cancelled = new Promise<void>((resolve) =>
+        ws.on('message', (data, isBinary) => {
+          if (!isBinary && JSON.parse(String(data)).t === 'cancel') resolve();
+        }),
+      );
+      ws.send(JSON.stringify({ t: 'call', id: 1, op: 'fetch.open', args: { method: 'POST', url: `http://127.0.0.1:${port}/receive`, headers: {}, connectTimeoutMs: 2000, body: 1 } }));
+      const piece = chunkFrame(1, new Uint8Array(CHUNK_BYTES));
+      for (let sent = 0; sent <= 8 * WINDOW_BYTES; sent += CHUNK_BYTES) ws.send(piece);
+      await cancelled;
+      expect(h.logged.join('\n')).toContain('is full');
+    } finally {
+      stalled.close();
+    }
+  });
+
   it('closes the connection on an oversized frame', async () => {
     const h = await started();
     const bridge = await h.connect();
     const closed = new Promise<number>((resolve) => rawSocket(bridge).once('close', (code) => resolve(code)));
-    rawSocket(bridge).send(new Uint8Array(2 * 1024 * 1024));
+    rawSocket(bridge).send(new Uint8Array(CHUNK_BYTES + 1024));
     expect(await closed).toBe(1009);
     expect(h.logged.join('\n')).toContain('oversized frame');
   });
