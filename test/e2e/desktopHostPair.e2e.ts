@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { launchNamespacedApp, type NamespacedApp } from '../support/host/namespacedApp';
@@ -61,7 +61,7 @@ async function openFamilyShare(page: Page): Promise<void> {
   await page.getByText('家人共享', { exact: true }).click();
 }
 
-test.describe('two app instances on two desktops', () => {
+test.describe('the app through desktop hosts, each in a network namespace of its own', () => {
   test.skip(unavailable !== null, `two network namespaces are needed: ${unavailable}`);
 
   let network: NetnsPair | null = null;
@@ -75,13 +75,45 @@ test.describe('two app instances on two desktops', () => {
     if (bundleDir) await rm(bundleDir, { recursive: true, force: true });
   });
 
-  test('find each other by the announce, pair with the other user\'s consent and sync both ways', async () => {
-    test.setTimeout(300_000);
+  /** Builds the host and makes the namespaces; `count` app instances, one per namespace. */
+  async function launch(count: 1 | 2): Promise<NamespacedApp[]> {
     bundleDir = await mkdtemp(join(resolve('node_modules'), '.desktop-host-'));
     const hostEntry = execFileSync(process.execPath, ['scripts/buildHost.mjs', bundleDir], { encoding: 'utf8' }).trim().split('\n').at(-1)!;
-    network = createNetnsPair('dh');
-    for (const namespace of network.namespaces) apps.push(await launchNamespacedApp(namespace, hostEntry, APP_DIR, API_PORT));
-    const [a, b] = apps;
+    network = createNetnsPair(`dh${count}`);
+    for (const namespace of network.namespaces.slice(0, count)) apps.push(await launchNamespacedApp(namespace, hostEntry, APP_DIR, API_PORT));
+    return apps;
+  }
+
+  test('backs the store up into the host\'s folder, lists it, restores it and deletes it', async () => {
+    test.setTimeout(180_000);
+    const [app] = await launch(1);
+    const { page } = app;
+    await signIn(page, app.url, '13900000003');
+    await takePhoto(page, jpegFixture(64, 48, 3));
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click();
+    await page.getByText('备份保险箱', { exact: true }).click();
+    await expect(page.getByText('备份列表（0 份）')).toBeVisible();
+    await page.getByRole('button', { name: '立即备份全部数据' }).click();
+    await expect(snack(page).filter({ hasText: /^备份完成：sprig_backup_\d{8}_\d{4}\.zip（已保存到手机的「下载\/禾禾相册备份」，卸载也不会删除）$/ })).toBeVisible(SLOW);
+    await expect(page.getByText('备份列表（1 份）')).toBeVisible();
+    const [name] = await readdir(app.backupDir);
+    expect(name).toMatch(/^sprig_backup_\d{8}_\d{4}\.zip$/);
+    expect((await stat(join(app.backupDir, name))).size).toBeGreaterThan(1000);
+
+    await button(page, '恢复').click();
+    await page.locator('ion-alert').getByRole('button', { name: '恢复' }).click();
+    await expect(snack(page).filter({ hasText: '恢复完成！请完全关闭禾禾相册后重新打开，登录同一手机号即可使用' })).toBeVisible(SLOW);
+
+    await page.getByRole('button', { name: '删除备份' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: '删除' }).click();
+    await expect(page.getByText('备份列表（0 份）')).toBeVisible();
+    expect(await readdir(app.backupDir)).toEqual([]);
+  });
+
+  test('find each other by the announce, pair with the other user\'s consent and sync both ways', async () => {
+    test.setTimeout(300_000);
+    const [a, b] = await launch(2);
+    const addresses = network!.addresses;
     await signIn(a.page, a.url, '13900000001');
     await signIn(b.page, b.url, '13900000002');
     await takePhoto(a.page, jpegFixture(64, 48, 1));
@@ -90,14 +122,14 @@ test.describe('two app instances on two desktops', () => {
     await openFamilyShare(a.page);
     const lan = a.page.getByTestId('lan-section');
     await lan.getByRole('switch', { name: 'Wi-Fi 同步' }).click();
-    await expect(lan.getByText(`${network.addresses[1]} · 未配对`)).toBeVisible(SLOW);
+    await expect(lan.getByText(`${addresses[1]} · 未配对`)).toBeVisible(SLOW);
     await lan.getByRole('button', { name: '双向同步' }).click();
 
     const ask = b.page.locator('ion-alert').filter({ hasText: '家人同步请求' });
-    await expect(ask).toContainText(`（${network.addresses[0]}）想访问你禾禾相册里的照片和视频。`, SLOW);
+    await expect(ask).toContainText(`（${addresses[0]}）想访问你禾禾相册里的照片和视频。`, SLOW);
     await ask.getByRole('button', { name: '同意' }).click();
 
-    await expect(lan.getByText(`${network.addresses[1]} · 已互信`)).toBeVisible(SLOW);
+    await expect(lan.getByText(`${addresses[1]} · 已互信`)).toBeVisible(SLOW);
     const plan = a.page.getByRole('alertdialog', { name: '双向同步' });
     await expect(plan).toContainText('你缺少 1 项（将从 TA 下载）', SLOW);
     await expect(plan).toContainText('TA 缺少 1 项（将发送给 TA）');
@@ -108,7 +140,7 @@ test.describe('two app instances on two desktops', () => {
     await openFamilyShare(b.page);
     const otherLan = b.page.getByTestId('lan-section');
     await otherLan.getByRole('switch', { name: 'Wi-Fi 同步' }).click();
-    await expect(otherLan.getByText(`${network.addresses[0]} · 已互信`)).toBeVisible(SLOW);
+    await expect(otherLan.getByText(`${addresses[0]} · 已互信`)).toBeVisible(SLOW);
     await otherLan.getByRole('button', { name: '双向同步' }).click();
     await expect(snack(b.page).filter({ hasText: '"我的手机"与本机内容一致（TA 共 2 项），无需同步' })).toBeVisible(SLOW);
 
