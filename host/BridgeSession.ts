@@ -182,6 +182,8 @@ export class BridgeSession {
     const id = this.nextId++;
     this.sockets.set(id, socket);
     socket.onMessage((bytes, from) => {
+      // A flood from the network must not pile up in the host: datagrams may be lost anyway.
+      if (this.sink.congested?.()) return;
       const frame = datagramFrame(id, from.address, from.port, bytes);
       if (frame) this.sink.binary(frame);
     });

@@ -7,6 +7,9 @@ import { BRIDGE_PATH } from '../src/platform/bridge/bridgeOps';
 import { BridgeSession, type HostPorts } from './BridgeSession';
 import { StaticFiles } from './staticFiles';
 
+/** Unsent bytes to the page above which received datagrams are dropped. */
+const DATAGRAM_BACKLOG_BYTES = 4 * 1024 * 1024;
+
 export interface DesktopHostOptions {
   /** The built app's folder. */
   appDir: string;
@@ -137,6 +140,7 @@ export class DesktopHost {
       {
         text: (message) => ws.send(JSON.stringify(message)),
         binary: (frame) => ws.send(frame, { binary: true }),
+        congested: () => ws.bufferedAmount > DATAGRAM_BACKLOG_BYTES,
       },
       (reason) => this.refuse(reason),
     );

@@ -8,6 +8,8 @@ import { OutgoingStream } from './OutgoingStream';
 export interface BridgeSink {
   text(message: ControlMessage): void;
   binary(frame: Uint8Array): void;
+  /** The socket holds more unsent bytes than the other side is reading: datagrams are then dropped. */
+  congested?(): boolean;
 }
 
 /**

@@ -5,7 +5,9 @@ import { createServer as createNetServer } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { CHUNK_BYTES, WINDOW_BYTES, chunkFrame, datagramFrame } from '../../../src/platform/bridge/bridgeFrames';
+import { BridgeSession } from '../../../host/BridgeSession';
+import { nodeHostPorts } from '../../../host/nodeHostPorts';
+import { CHUNK_BYTES, WINDOW_BYTES, chunkFrame, datagramFrame, readBinaryFrame } from '../../../src/platform/bridge/bridgeFrames';
 import { BridgeBackupFolder } from '../../../src/platform/web/bridge/BridgeBackupFolder';
 import type { BridgeClient } from '../../../src/platform/web/bridge/BridgeClient';
 import { BridgeHttpServer } from '../../../src/platform/web/bridge/BridgeHttpServer';
@@ -322,5 +324,50 @@ describe('backups through the desktop host', () => {
     const folder = new BridgeBackupFolder(await h.connect());
     await expect(folder.write('../outside.zip', stream('x'))).rejects.toMatchObject({ platformCode: 'BAD_ARGUMENT' });
     await expect(folder.read('sprig_backup_19990101_0000.zip')).rejects.toMatchObject({ platformCode: 'NOT_FOUND', message: '找不到这份备份' });
+  });
+});
+
+describe('a bridge session', () => {
+  it('drops datagrams from the network while the page is not keeping up', async () => {
+    const texts: string[] = [];
+    const frames: Uint8Array[] = [];
+    // Congested while the first datagram arrives, no more afterwards.
+    let checks = 0;
+    let delivered!: () => void;
+    const arrived = new Promise<void>((resolve) => (delivered = resolve));
+    const session = new BridgeSession(
+      nodeHostPorts('/nonexistent'),
+      {
+        text: (message) => texts.push(JSON.stringify(message)),
+        binary: (frame) => {
+          frames.push(frame);
+          delivered();
+        },
+        congested: () => checks++ === 0,
+      },
+      () => undefined,
+    );
+    const replied = new Promise<void>((resolve) => {
+      const push = texts.push.bind(texts);
+      texts.push = (...lines) => {
+        const length = push(...lines);
+        resolve();
+        return length;
+      };
+    });
+    session.receiveText(JSON.stringify({ t: 'call', id: 1, op: 'udp.bind', args: { port: 0, address: '127.0.0.1', reuseAddress: false, broadcast: false } }));
+    await replied;
+    const { value } = JSON.parse(texts[0]) as { value: { port: number } };
+    const sender = createSocket('udp4');
+    try {
+      // Loopback keeps the order of the two datagrams.
+      await new Promise<void>((resolve) => sender.send('dropped', value.port, '127.0.0.1', () => resolve()));
+      await new Promise<void>((resolve) => sender.send('kept', value.port, '127.0.0.1', () => resolve()));
+      await arrived;
+      expect(frames.map((frame) => new TextDecoder().decode(readBinaryFrame(frame)!.bytes))).toEqual(['kept']);
+    } finally {
+      sender.close();
+      await session.close();
+    }
   });
 });
