@@ -32,6 +32,7 @@ interface PageReply {
 }
 
 interface PendingRequest {
+  serverId: number;
   answer(reply: PageReply): void;
   fail(error: Error): void;
 }
@@ -142,7 +143,7 @@ export class BridgeSession {
         case BRIDGE_OPS.httpListen:
           return this.listen(args);
         case BRIDGE_OPS.httpClose:
-          return this.closeOpen(this.servers, intArg(args, 'server'));
+          return this.closeServer(intArg(args, 'server'));
         case BRIDGE_OPS.httpRespond:
           return Promise.resolve(this.respond(args));
         case BRIDGE_OPS.fetchOpen:
@@ -201,6 +202,17 @@ export class BridgeSession {
     return null;
   }
 
+  /** Requests the page has not answered yet get none from a server it closed. */
+  private async closeServer(serverId: number): Promise<null> {
+    await this.closeOpen(this.servers, serverId);
+    for (const [requestId, pending] of this.requests) {
+      if (pending.serverId !== serverId) continue;
+      this.requests.delete(requestId);
+      pending.fail(new BridgeFailure('BRIDGE_CLOSED', 'the server was closed'));
+    }
+    return null;
+  }
+
   private async listen(args: BridgeArgs): Promise<unknown> {
     const serverId = this.nextId++;
     const server = await this.ports.httpServer.listen(
@@ -220,7 +232,7 @@ export class BridgeSession {
     if (this.closed || !this.servers.has(serverId)) throw new BridgeFailure('BRIDGE_CLOSED', 'the page went away');
     const requestId = this.nextId++;
     const body = this.streams.open();
-    const reply = new Promise<PageReply>((answer, fail) => this.requests.set(requestId, { answer, fail }));
+    const reply = new Promise<PageReply>((answer, fail) => this.requests.set(requestId, { serverId, answer, fail }));
     this.sink.text({
       t: 'event',
       name: HTTP_REQUEST_EVENT,
