@@ -46,6 +46,8 @@ export class DesktopHost {
   private session: BridgeSession | null = null;
   private current: WebSocket | null = null;
   private readonly disconnectWaiters: (() => void)[] = [];
+  /** The last page's sockets and servers closing: a page that reloads waits for them. */
+  private ending: Promise<void> = Promise.resolve();
   private port = 0;
 
   private constructor(private readonly options: DesktopHostOptions) {
@@ -88,7 +90,7 @@ export class DesktopHost {
 
   /** Resolves once the connected page has gone and everything it opened is closed. */
   whenDisconnected(): Promise<void> {
-    if (!this.current) return Promise.resolve();
+    if (!this.current) return this.ending;
     return new Promise((resolve) => this.disconnectWaiters.push(resolve));
   }
 
@@ -146,19 +148,27 @@ export class DesktopHost {
     );
     this.current = ws;
     this.session = session;
+    // A reloaded page may connect before the ports of its last load are closed: its frames wait for
+    // that, in the order they came.
+    const ready = this.ending;
     ws.on('message', (data, isBinary) => {
-      if (isBinary) session.receiveBinary(bytesOf(data));
-      else session.receiveText(Buffer.from(bytesOf(data)).toString('utf8'));
+      const bytes = bytesOf(data);
+      void ready.then(() => {
+        if (isBinary) session.receiveBinary(bytes);
+        else session.receiveText(Buffer.from(bytes).toString('utf8'));
+      });
     });
     ws.on('error', (error: Error & { code?: string }) => {
       if (error.code === 'WS_ERR_UNSUPPORTED_MESSAGE_LENGTH') this.refuse('an oversized frame; the connection is closed');
       else this.refuse(`a broken frame (${error.code ?? 'error'}); the connection is closed`);
     });
     ws.on('close', () => {
-      void session.close().then(() => {
-        if (this.current !== ws) return;
+      if (this.current === ws) {
         this.current = null;
         this.session = null;
+      }
+      this.ending = session.close();
+      void this.ending.then(() => {
         for (const wake of this.disconnectWaiters.splice(0)) wake();
       });
     });

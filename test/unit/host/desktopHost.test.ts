@@ -197,6 +197,16 @@ describe('the desktop host', () => {
     expect(Array.isArray(await new BridgeNetworkInterfaces(await h.connect()).list())).toBe(true);
   });
 
+  it('takes a reloaded page at once; its ports wait for those of the last load to close', async () => {
+    const h = await started();
+    const first = await h.connect();
+    const bound = await new BridgeUdp(first).bind({ port: 0, address: '127.0.0.1', reuseAddress: false, broadcast: false });
+    // The new page connects while the host may still be closing the old one's ports.
+    rawSocket(first).terminate();
+    const again = await new BridgeUdp(await h.connect()).bind({ port: bound.port, address: '127.0.0.1', reuseAddress: false, broadcast: false });
+    expect(again.port).toBe(bound.port);
+  });
+
   it('hands a request from the network to the page with its address and streams the reply piece by piece', async () => {
     const h = await started();
     const bridge = await h.connect();
