@@ -1,8 +1,10 @@
-// `npm start`: the development stand-in server, the app built against it, and `vite preview`.
+// `npm start`: the development stand-in server, the app built against it, and the desktop host
+// that serves it and gives the page the machine's sockets (Wi-Fi sharing) and a backup folder.
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildHost } from './buildHost.mjs';
 import { startStandInServer } from './standInServer.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -52,15 +54,23 @@ try {
   await server.close();
   fail(`the build failed (${error.message}); its messages are above.`);
 }
-// The preview's own messages pass through; the last lines are kept to say why it ended, if it does.
-const preview = spawn(process.execPath, [VITE, 'preview', '--port', String(APP_PORT), '--strictPort'], {
+let hostEntry;
+try {
+  hostEntry = await buildHost();
+} catch (error) {
+  await server.close();
+  fail(`the desktop host could not be built (${error.message}).`);
+}
+// The host's own messages pass through; the last lines are kept to say why it ended, if it does.
+const host = spawn(process.execPath, [hostEntry, join(ROOT, 'dist')], {
   cwd: ROOT,
   stdio: ['inherit', 'inherit', 'pipe'],
+  env: { ...process.env, APP_PORT: String(APP_PORT) },
 });
-let previewErrors = '';
-preview.stderr.on('data', (chunk) => {
+let hostErrors = '';
+host.stderr.on('data', (chunk) => {
   process.stderr.write(chunk);
-  previewErrors = (previewErrors + chunk).slice(-2000);
+  hostErrors = (hostErrors + chunk).slice(-2000);
 });
 console.log(`\n禾禾成长册 is running: open http://127.0.0.1:${APP_PORT} in Chromium (phone-sized window, e.g. 390 × 844).`);
 console.log('The SMS code of a login is filled in by the stand-in server. Press Ctrl+C to stop.');
@@ -68,25 +78,23 @@ console.log('The SMS code of a login is filled in by the stand-in server. Press 
 let stopping = false;
 const stop = async (code) => {
   stopping = true;
-  preview.kill();
+  host.kill();
   await server.close();
   process.exit(code);
 };
 process.on('SIGINT', () => void stop(0));
 process.on('SIGTERM', () => void stop(0));
 
-/** What went wrong, from the preview's last words. */
-function previewFailure(code) {
-  const otherVite = /Found another Vite \w+ process for this project[^\n]*\(PID (\d+)\)/.exec(previewErrors);
-  if (otherVite) return `another Vite preview of this folder is running (PID ${otherVite[1]}); stop it first.`;
-  if (/EADDRINUSE|already in use|is in use/i.test(previewErrors)) {
+/** What went wrong, from the host's last words. */
+function hostFailure(code) {
+  if (/EADDRINUSE|already in use|is in use/i.test(hostErrors)) {
     return `port ${APP_PORT} was taken by another program just now; stop it, or set APP_PORT to a free port.`;
   }
-  return `vite preview ended by itself (exit code ${code}); its messages are above.`;
+  return `the desktop host ended by itself (exit code ${code}); its messages are above.`;
 }
 
-preview.on('exit', (code) => {
+host.on('exit', (code) => {
   if (stopping) return;
-  console.error(`\nnpm start: ${previewFailure(code)}`);
+  console.error(`\nnpm start: ${hostFailure(code)}`);
   void stop(1);
 });

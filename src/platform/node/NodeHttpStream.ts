@@ -39,7 +39,7 @@ function writePiece(request: ClientRequest, piece: Uint8Array): Promise<void> {
 
 /** Peer requests over `node:http`, one connection each; file bodies are read through the files port. */
 export class NodeHttpStream implements HttpStreamPort {
-  constructor(private readonly files: FilesPort) {}
+  constructor(private readonly files: Pick<FilesPort, 'openRead'>) {}
 
   open(options: StreamRequest): Promise<StreamResponse> {
     return new Promise((resolve, reject) => {

@@ -22,6 +22,13 @@ import type { AppExitPort } from '../ports/AppExitPort';
 import type { Platform } from '../ports/Platform';
 import { mediaStoreHandler } from '../mediaStore/mediaStoreHandler';
 import { MEDIA_STORE_CHANNEL } from '../ports/mediaStoreChannel';
+import { BridgeBackupFolder } from './bridge/BridgeBackupFolder';
+import type { BridgeClient } from './bridge/BridgeClient';
+import { BridgeHttpServer } from './bridge/BridgeHttpServer';
+import { BridgeHttpStream } from './bridge/BridgeHttpStream';
+import { BridgeNetworkInterfaces } from './bridge/BridgeNetworkInterfaces';
+import { BridgeUdp } from './bridge/BridgeUdp';
+import { hostBridge } from './bridge/hostBridge';
 import { CapacitorPreferencesStore } from './CapacitorPreferencesStore';
 import { DirectoryBackupFolder } from './DirectoryBackupFolder';
 import { PickedBackupFolder } from './PickedBackupFolder';
@@ -58,12 +65,13 @@ function preferencesStore(): TextKeyValueStore {
 
 /**
  * On the phone the app's native host answers. In a browser tab only the backup store does: a folder
- * the user picks, outside the site's data, so clearing the app's data leaves the backups.
+ * the user picks, outside the site's data, so clearing the app's data leaves the backups; under the
+ * desktop host, the host's folder in the user's Downloads.
  */
-function nativeChannel(files: FilesPort): NativeChannelPort {
+function nativeChannel(files: FilesPort, bridge: BridgeClient | null): NativeChannelPort {
   if (Capacitor.isNativePlatform()) return createNativeChannel();
   const channels = new ChannelRegistry();
-  const folder = new DirectoryBackupFolder(new PickedBackupFolder().source);
+  const folder = bridge ? new BridgeBackupFolder(bridge) : new DirectoryBackupFolder(new PickedBackupFolder().source);
   channels.register(MEDIA_STORE_CHANNEL, mediaStoreHandler(files, folder));
   return channels;
 }
@@ -77,9 +85,18 @@ interface NetworkPorts {
 
 /**
  * Sockets, peer requests and the interface list come from the phone's host (a web view's `fetch`
- * meets cross-origin and mixed-content rules on the local network); a browser tab has no sockets.
+ * meets cross-origin and mixed-content rules on the local network), or from the desktop host that
+ * served the page; any other browser tab has no sockets.
  */
-function networkPorts(channel: NativeChannelPort, files: FilesPort): NetworkPorts {
+function networkPorts(channel: NativeChannelPort, files: FilesPort, bridge: BridgeClient | null): NetworkPorts {
+  if (!Capacitor.isNativePlatform() && bridge) {
+    return {
+      udp: new BridgeUdp(bridge),
+      httpServer: new BridgeHttpServer(bridge),
+      httpStream: new BridgeHttpStream(bridge, files),
+      networkInterfaces: new BridgeNetworkInterfaces(bridge),
+    };
+  }
   if (!Capacitor.isNativePlatform()) {
     return { udp: new NoSocketUdp(), httpServer: new NoSocketHttpServer(), httpStream: new FetchHttpStream(files), networkInterfaces: new WebNetworkInterfaces() };
   }
@@ -102,7 +119,8 @@ function appExit(channel: NativeChannelPort): AppExitPort {
  */
 export function createWebPlatform(): Platform {
   const files = new OpfsFiles();
-  const channel = nativeChannel(files);
+  const bridge = Capacitor.isNativePlatform() ? null : hostBridge();
+  const channel = nativeChannel(files, bridge);
   // Nothing of the models is loaded until a model is first used.
   const imageCodec = new WebImageCodec();
   const ml = new WebMlRuntime(files, imageCodec);
@@ -121,7 +139,7 @@ export function createWebPlatform(): Platform {
     imagePicker: new WebImagePicker(files),
     share: new WebShare(files),
     clipboard: new WebClipboard(),
-    ...networkPorts(channel, files),
+    ...networkPorts(channel, files, bridge),
     tflite: new AssetTflite(ml),
     faceDetector: new HumanFaceDetectorPort(ml, ml.humanPaths()),
     imageLabeler: new HumanImageLabelerPort(ml, ml.humanPaths()),

@@ -1,0 +1,172 @@
+import { execFileSync } from 'node:child_process';
+import { mkdir, mkdtemp, open, readFile, rm } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { afterAll, beforeAll, it } from 'vitest';
+import type { LanBench } from '../test/e2e/harness/lanBench';
+import { launchNamespacedApp, type NamespacedApp } from '../test/support/host/namespacedApp';
+import { createNetnsPair, netnsUnavailable, type NetnsPair } from '../test/support/phones/NetnsPair';
+import { launchTwoPhones, type TwoPhones } from '../test/support/phones/twoPhones';
+
+/** The video sent: 256 MiB, or BENCH_LAN_MIB for a quicker run. */
+const MIB = Number(process.env.BENCH_LAN_MIB ?? 256);
+const RUNS = Number(process.env.BENCH_LAN_RUNS ?? 3);
+const unavailable = netnsUnavailable();
+
+let phones: TwoPhones | null = null;
+let network: NetnsPair | null = null;
+const apps: NamespacedApp[] = [];
+const buildDirs: string[] = [];
+let nodeKeyA = '';
+let nodeItemId = '';
+let browserKeyA = '';
+
+declare global {
+  interface Window {
+    lanBench?: LanBench;
+  }
+}
+
+async function writeNoise(path: string, bytes: number): Promise<void> {
+  const file = await open(path, 'w');
+  const piece = Buffer.alloc(4 * 1024 * 1024);
+  let seed = 7;
+  for (let i = 0; i < piece.length; i++) {
+    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+    piece[i] = seed >> 16;
+  }
+  try {
+    for (let written = 0; written < bytes; written += piece.length) await file.write(piece, 0, Math.min(piece.length, bytes - written));
+  } finally {
+    await file.close();
+  }
+}
+
+async function rssOf(pid: number): Promise<number> {
+  const status = await readFile(`/proc/${pid}/status`, 'utf8');
+  return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) * 1024;
+}
+
+type Result<K extends keyof LanBench> = Awaited<ReturnType<LanBench[K]>>;
+
+/** Runs one step of the bench page in the instance's page. */
+function step<K extends keyof LanBench>(app: NamespacedApp, name: K, ...args: (string | number | boolean)[]): Promise<Result<K>> {
+  return app.page.evaluate(
+    ([method, values]) => (window.lanBench![method] as (...values: (string | number | boolean)[]) => unknown)(...values),
+    [name, args] as const,
+  ) as Promise<Result<K>>;
+}
+
+/** Runs the download while sampling the hosts' resident memory and the pages' heaps; its time and peak growths. */
+async function measuredBrowserDownload(): Promise<{ ms: number; hosts: number[]; pages: number[] }> {
+  const b = apps[1];
+  const hostBase = await Promise.all(apps.map((app) => rssOf(app.hostPid)));
+  const pageBase = await Promise.all(apps.map((app) => step(app, 'heapBytes')));
+  const hostPeak = [...hostBase];
+  const pagePeak = [...pageBase];
+  let sampling = true;
+  const sampler = (async () => {
+    while (sampling) {
+      const hosts = await Promise.all(apps.map((app) => rssOf(app.hostPid)));
+      const pages = await Promise.all(apps.map((app) => step(app, 'heapBytes')));
+      hosts.forEach((value, i) => (hostPeak[i] = Math.max(hostPeak[i], value)));
+      pages.forEach((value, i) => (pagePeak[i] = Math.max(pagePeak[i], value)));
+      await new Promise((done) => setTimeout(done, 50));
+    }
+  })();
+  const ms = await step(b, 'timedDownload', browserKeyA);
+  sampling = false;
+  await sampler;
+  return { ms, hosts: hostPeak.map((peak, i) => peak - hostBase[i]), pages: pagePeak.map((peak, i) => peak - pageBase[i]) };
+}
+
+function summary(values: number[]): string {
+  const sorted = [...values].sort((x, y) => x - y);
+  const mid = sorted[Math.floor(sorted.length / 2)];
+  return `min ${sorted[0].toFixed(0)} / median ${mid.toFixed(0)} / max ${sorted[sorted.length - 1].toFixed(0)}`;
+}
+
+const mibps = (ms: number) => MIB / (ms / 1000);
+const mib = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
+
+beforeAll(async () => {
+  if (unavailable) return;
+  // The bench page is a harness page; the host serves that build.
+  const harnessDir = await mkdtemp(join(resolve('node_modules'), '.bench-harness-'));
+  const hostDir = await mkdtemp(join(resolve('node_modules'), '.desktop-host-'));
+  buildDirs.push(harnessDir, hostDir);
+  execFileSync('npx', ['vite', 'build', '--bypass-lock', '--mode', 'harness', '--outDir', harnessDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    env: { ...process.env, VITE_API_BASE_URL: '' },
+    stdio: 'inherit',
+  });
+  const hostEntry = execFileSync(process.execPath, ['scripts/buildHost.mjs', hostDir], { encoding: 'utf8' }).trim().split('\n').at(-1)!;
+  network = createNetnsPair('hb');
+  for (const namespace of network.namespaces) apps.push(await launchNamespacedApp(namespace, hostEntry, harnessDir, null));
+  for (const app of apps) {
+    await app.page.goto(`${app.url}/test/e2e/harness/lanBench.html`);
+    await app.page.waitForFunction(() => window.lanBench !== undefined);
+  }
+  const [a, b] = apps;
+  await step(a, 'addVideo', MIB);
+  browserKeyA = await step(a, 'start');
+  const browserKeyB = await step(b, 'start');
+  await step(a, 'waitForDevice', browserKeyB);
+  await step(b, 'waitForDevice', browserKeyA);
+  if (!(await step(b, 'pairWith', browserKeyA))) throw new Error('browser pairing failed');
+
+  // The same transfer between two Node app processes: the baseline.
+  phones = await launchTwoPhones('hn');
+  await mkdir(join(phones.a.root, 'tmp', 'fixtures'), { recursive: true });
+  await writeNoise(join(phones.a.root, 'tmp', 'fixtures', 'big.mp4'), MIB * 1024 * 1024);
+  await phones.a.call('addMedia', { file: '/tmp/fixtures/big.mp4', isVideo: true, takenAtMs: Date.UTC(2024, 0, 1), srcKey: 'sys:big' });
+  ({ key: nodeKeyA } = await phones.a.call('startSharing', {}));
+  const { key: nodeKeyB } = await phones.b.call('startSharing', {});
+  await phones.a.call('waitForDevice', { key: nodeKeyB });
+  await phones.b.call('waitForDevice', { key: nodeKeyA });
+  await phones.a.call('setPairAnswer', { answer: 'yes' });
+  if (!(await phones.b.call('pairWith', { key: nodeKeyA }))) throw new Error('node pairing failed');
+  [{ id: nodeItemId }] = await phones.b.call('fetchMediaList', { key: nodeKeyA });
+}, 900_000);
+
+afterAll(async () => {
+  for (const app of apps.splice(0)) await app.close();
+  network?.remove();
+  await phones?.close();
+  for (const dir of buildDirs) await rm(dir, { recursive: true, force: true });
+}, 120_000);
+
+it.skipIf(unavailable !== null)('"/file" between two browser instances through their desktop hosts against two Node app processes', async () => {
+  const nodeDownload = () => phones!.b.call('timedDownload', { key: nodeKeyA, id: nodeItemId });
+  // One warm-up each: the decrypt cache of the serving side is filled by the first download.
+  await measuredBrowserDownload();
+  await nodeDownload();
+  const browser: number[] = [];
+  const node: number[] = [];
+  const hostGrowth: number[][] = [];
+  const pageGrowth: number[][] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const run = await measuredBrowserDownload();
+    browser.push(mibps(run.ms));
+    hostGrowth.push(run.hosts);
+    pageGrowth.push(run.pages);
+    node.push(mibps(await nodeDownload()));
+  }
+  await step(apps[0], 'serveNoise', 48_093, MIB);
+  const bridgeOnly: number[] = [];
+  const bridgeToFile: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    bridgeOnly.push(mibps(await step(apps[1], 'timedFetch', `http://${network!.addresses[0]}:48093/`, false)));
+    bridgeToFile.push(mibps(await step(apps[1], 'timedFetch', `http://${network!.addresses[0]}:48093/`, true)));
+  }
+  console.log(`  bridge alone, memory to memory MiB/s: ${summary(bridgeOnly)}; into a file: ${summary(bridgeToFile)}`);
+  const ratios = browser.map((value, i) => value / node[i]);
+  console.log(`"/file" download of ${MIB} MiB, ${RUNS} runs`);
+  console.log(`  browser through desktop hosts MiB/s: ${summary(browser)}`);
+  console.log(`  Node app processes MiB/s: ${summary(node)}`);
+  console.log(`  ratio (target >= 0.6): ${summary(ratios.map((ratio) => ratio * 100))} %`);
+  console.log(`  host memory growth, sender: ${hostGrowth.map(([a]) => mib(a)).join(', ')} MiB; receiver: ${hostGrowth.map(([, b]) => mib(b)).join(', ')} MiB`);
+  console.log(`  page heap growth, sender: ${pageGrowth.map(([a]) => mib(a)).join(', ')} MiB; receiver: ${pageGrowth.map(([, b]) => mib(b)).join(', ')} MiB`);
+});
+
+if (unavailable !== null) {
+  it.skip(`desktop host transfer benchmark: skipped because ${unavailable}`, () => undefined);
+}

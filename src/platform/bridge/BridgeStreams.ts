@@ -1,0 +1,99 @@
+import { chunkFrame } from './bridgeFrames';
+import { BridgeFailure } from './BridgeFailure';
+import type { ControlMessage, StreamMessage } from './bridgeMessages';
+import { IncomingStream } from './IncomingStream';
+import { OutgoingStream } from './OutgoingStream';
+
+/** What one side of the bridge sends on its socket. */
+export interface BridgeSink {
+  text(message: ControlMessage): void;
+  binary(frame: Uint8Array): void;
+  /** The socket holds more unsent bytes than the other side is reading: datagrams are then dropped. */
+  congested?(): boolean;
+}
+
+/**
+ * The byte streams of one bridge connection, seen from one side. A stream's id is chosen by its
+ * sender, so ids of the streams sent and of those received never mix: "credit" and "cancel" name a
+ * stream this side sends, chunks, "end" and "abort" one it receives.
+ */
+/** How many ended streams are remembered, so that their late credit is not taken for a fault. */
+const REMEMBERED_ENDS = 256;
+
+export class BridgeStreams {
+  private nextId = 1;
+  private readonly sending = new Map<number, OutgoingStream>();
+  private readonly sentToEnd = new Set<number>();
+  private readonly receiving = new Map<number, IncomingStream>();
+
+  constructor(private readonly sink: BridgeSink) {}
+
+  open(): OutgoingStream {
+    const id = this.nextId++;
+    const stream = new OutgoingStream(
+      id,
+      (bytes) => this.sink.binary(chunkFrame(id, bytes)),
+      () => this.sink.text({ t: 'end', stream: id }),
+      () => this.sink.text({ t: 'abort', stream: id }),
+      () => this.finished(id),
+    );
+    this.sending.set(id, stream);
+    return stream;
+  }
+
+  /** Takes in the stream the other side announced under `id`; null when the id is taken or invalid. */
+  accept(id: unknown): ReadableStream<Uint8Array> | null {
+    if (typeof id !== 'number' || !Number.isInteger(id) || id <= 0 || this.receiving.has(id)) return null;
+    const stream = new IncomingStream(
+      (bytes) => this.sink.text({ t: 'credit', stream: id, bytes }),
+      () => {
+        this.receiving.delete(id);
+        this.sink.text({ t: 'cancel', stream: id });
+      },
+    );
+    this.receiving.set(id, stream);
+    return stream.readable;
+  }
+
+  /** False when the piece is for no stream being received, or overran its window. */
+  chunk(id: number, bytes: Uint8Array): boolean {
+    const stream = this.receiving.get(id);
+    if (!stream) return false;
+    if (stream.push(bytes)) return true;
+    this.receiving.delete(id);
+    this.sink.text({ t: 'cancel', stream: id });
+    return false;
+  }
+
+  /** False when the message names no stream this side has. */
+  control(message: StreamMessage): boolean {
+    if (message.t === 'credit' || message.t === 'cancel') {
+      const stream = this.sending.get(message.stream);
+      // The receiver granted or cancelled while the end was on its way: nothing to do.
+      if (!stream) return this.sentToEnd.has(message.stream);
+      if (message.t === 'credit') stream.grant(message.bytes);
+      else stream.stop(new BridgeFailure('CANCELLED', 'the receiver stopped reading'));
+      return true;
+    }
+    const stream = this.receiving.get(message.stream);
+    if (!stream) return false;
+    this.receiving.delete(message.stream);
+    if (message.t === 'end') stream.end();
+    else stream.fail(new BridgeFailure('ABORTED', 'the sender gave up'));
+    return true;
+  }
+
+  private finished(id: number): void {
+    this.sending.delete(id);
+    this.sentToEnd.add(id);
+    if (this.sentToEnd.size > REMEMBERED_ENDS) this.sentToEnd.delete(this.sentToEnd.values().next().value!);
+  }
+
+  /** The connection is gone: every stream fails. */
+  closeAll(error: Error): void {
+    for (const stream of [...this.sending.values()]) stream.stop(error);
+    for (const stream of [...this.receiving.values()]) stream.fail(error);
+    this.sending.clear();
+    this.receiving.clear();
+  }
+}

@@ -1,0 +1,80 @@
+import { CHUNK_BYTES, WINDOW_BYTES } from './bridgeFrames';
+import { BridgeFailure } from './BridgeFailure';
+
+interface Waiter {
+  need: number;
+  resolve: () => void;
+  reject: (error: Error) => void;
+}
+
+/**
+ * The sending end of a byte stream: pieces go out only while the receiver's window has room, so a
+ * large body never piles up in the socket's buffer.
+ */
+export class OutgoingStream {
+  private credit = WINDOW_BYTES;
+  private waiter: Waiter | null = null;
+  private failure: Error | null = null;
+  private finished = false;
+
+  constructor(
+    readonly id: number,
+    private readonly sendPiece: (bytes: Uint8Array) => void,
+    private readonly sendEnd: () => void,
+    private readonly sendAbort: () => void,
+    private readonly forget: () => void,
+  ) {}
+
+  /** Resolves once every piece is handed to the socket; rejects when the receiver cancelled or the bridge is down. */
+  async write(bytes: Uint8Array): Promise<void> {
+    for (let at = 0; at < bytes.length; at += CHUNK_BYTES) {
+      const piece = bytes.subarray(at, at + CHUNK_BYTES);
+      await this.room(piece.length);
+      this.credit -= piece.length;
+      this.sendPiece(piece);
+    }
+    if (this.failure) throw this.failure;
+  }
+
+  end(): void {
+    if (this.finished) return;
+    this.finished = true;
+    if (!this.failure) this.sendEnd();
+    this.forget();
+  }
+
+  abort(): void {
+    if (this.finished) return;
+    this.finished = true;
+    if (!this.failure) this.sendAbort();
+    this.forget();
+    this.stop(new BridgeFailure('ABORTED', 'stream aborted'));
+  }
+
+  grant(bytes: number): void {
+    this.credit += bytes;
+    if (this.waiter && this.credit >= this.waiter.need) {
+      const { resolve } = this.waiter;
+      this.waiter = null;
+      resolve();
+    }
+  }
+
+  /** The receiver cancelled, or the bridge went down. */
+  stop(error: Error): void {
+    if (this.failure) return;
+    this.failure = error;
+    this.finished = true;
+    this.forget();
+    const waiter = this.waiter;
+    this.waiter = null;
+    waiter?.reject(error);
+  }
+
+  private room(need: number): Promise<void> {
+    if (this.failure) return Promise.reject(this.failure);
+    if (this.finished) return Promise.reject(new BridgeFailure('ENDED', 'stream already ended'));
+    if (this.credit >= need) return Promise.resolve();
+    return new Promise((resolve, reject) => (this.waiter = { need, resolve, reject }));
+  }
+}

@@ -1,0 +1,150 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { launchNamespacedApp, type NamespacedApp } from '../support/host/namespacedApp';
+import { createNetnsPair, netnsUnavailable, type NetnsPair } from '../support/phones/NetnsPair';
+import { jpegFixture } from './fixtures/mediaGallery';
+
+// The app build the end-to-end run serves, and the stand-in server address it was built against.
+const APP_DIR = resolve(process.env.E2E_APP_DIR ?? 'dist');
+const API_PORT = Number(process.env.E2E_API_PORT ?? 4195);
+const unavailable = netnsUnavailable();
+/** Pairing waits for the other user, and a sync moves files both ways: tens of seconds on a busy machine. */
+const SLOW = { timeout: 60_000 };
+
+function field(page: Page, label: string): Locator {
+  return page.locator('ion-input').filter({ has: page.locator('.label-text', { hasText: new RegExp(`^${label}$`) }) }).locator('input');
+}
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** Consent, an SMS login on the namespace's stand-in server, and a first baby. */
+async function signIn(page: Page, url: string, phone: string): Promise<void> {
+  await page.goto(url);
+  await page.getByRole('dialog', { name: '隐私政策' }).getByText('同意并继续', { exact: true }).click();
+  await field(page, '手机号').fill(phone);
+  await page.getByText('我已阅读并同意《隐私政策》，同意使用手机号接收验证码短信').click();
+  await button(page, '获取验证码').click();
+  await expect(page.getByText(/^开发模式：验证码 \d{6} 已自动填入$/)).toBeVisible();
+  await button(page, '登录').click();
+  await field(page, '宝宝昵称').fill('朵朵');
+  await button(page, '创建宝宝档案').click();
+  await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible(SLOW);
+}
+
+/** One photo through the camera action; the browser's file chooser stands in for the camera. */
+async function takePhoto(page: Page, photo: Buffer): Promise<void> {
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '记录' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('拍照', { exact: true }).click();
+  await (await chooser).setFiles({ name: 'shot.jpg', mimeType: 'image/jpeg', buffer: photo });
+  await expect(snack(page).last()).toHaveText('照片已保存到禾禾相册', SLOW);
+}
+
+const snack = (page: Page) => page.locator('ion-toast.app-snack');
+
+/** The widths of the album's pictures as the viewer decodes them. */
+async function decodedWidths(page: Page): Promise<number[]> {
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '相册' }).click();
+  await page.getByLabel('照片', { exact: true }).filter({ visible: true }).first().click();
+  const pictures = page.getByTestId('viewer-pager').locator('img');
+  await expect(pictures).toHaveCount(2, SLOW);
+  const widths = () => pictures.evaluateAll((images) => images.map((image) => (image as HTMLImageElement).naturalWidth).sort((x, y) => x - y));
+  await expect.poll(widths, SLOW).not.toContain(0);
+  return widths();
+}
+
+async function openFamilyShare(page: Page): Promise<void> {
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click();
+  await page.getByText('家人共享', { exact: true }).click();
+}
+
+test.describe('the app through desktop hosts, each in a network namespace of its own', () => {
+  test.skip(unavailable !== null, `two network namespaces are needed: ${unavailable}`);
+
+  let network: NetnsPair | null = null;
+  let bundleDir = '';
+  const apps: NamespacedApp[] = [];
+
+  test.afterEach(async () => {
+    for (const app of apps.splice(0)) await app.close();
+    network?.remove();
+    network = null;
+    if (bundleDir) await rm(bundleDir, { recursive: true, force: true });
+  });
+
+  /** Builds the host and makes the namespaces; `count` app instances, one per namespace. */
+  async function launch(count: 1 | 2): Promise<NamespacedApp[]> {
+    bundleDir = await mkdtemp(join(resolve('node_modules'), '.desktop-host-'));
+    const hostEntry = execFileSync(process.execPath, ['scripts/buildHost.mjs', bundleDir], { encoding: 'utf8' }).trim().split('\n').at(-1)!;
+    network = createNetnsPair(`dh${count}`);
+    for (const namespace of network.namespaces.slice(0, count)) apps.push(await launchNamespacedApp(namespace, hostEntry, APP_DIR, API_PORT));
+    return apps;
+  }
+
+  test('backs the store up into the host\'s folder, lists it, restores it and deletes it', async () => {
+    test.setTimeout(180_000);
+    const [app] = await launch(1);
+    const { page } = app;
+    await signIn(page, app.url, '13900000003');
+    await takePhoto(page, jpegFixture(64, 48, 3));
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click();
+    await page.getByText('备份保险箱', { exact: true }).click();
+    await expect(page.getByText('备份列表（0 份）')).toBeVisible();
+    await page.getByRole('button', { name: '立即备份全部数据' }).click();
+    await expect(snack(page).filter({ hasText: /^备份完成：sprig_backup_\d{8}_\d{4}\.zip（已保存到手机的「下载\/禾禾相册备份」，卸载也不会删除）$/ })).toBeVisible(SLOW);
+    await expect(page.getByText('备份列表（1 份）')).toBeVisible();
+    const [name] = await readdir(app.backupDir);
+    expect(name).toMatch(/^sprig_backup_\d{8}_\d{4}\.zip$/);
+    expect((await stat(join(app.backupDir, name))).size).toBeGreaterThan(1000);
+
+    await button(page, '恢复').click();
+    await page.locator('ion-alert').getByRole('button', { name: '恢复' }).click();
+    await expect(snack(page).filter({ hasText: '恢复完成！请完全关闭禾禾相册后重新打开，登录同一手机号即可使用' })).toBeVisible(SLOW);
+
+    await page.getByRole('button', { name: '删除备份' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: '删除' }).click();
+    await expect(page.getByText('备份列表（0 份）')).toBeVisible();
+    expect(await readdir(app.backupDir)).toEqual([]);
+  });
+
+  test('find each other by the announce, pair with the other user\'s consent and sync both ways', async () => {
+    test.setTimeout(300_000);
+    const [a, b] = await launch(2);
+    const addresses = network!.addresses;
+    await signIn(a.page, a.url, '13900000001');
+    await signIn(b.page, b.url, '13900000002');
+    await takePhoto(a.page, jpegFixture(64, 48, 1));
+    await takePhoto(b.page, jpegFixture(80, 60, 2));
+
+    await openFamilyShare(a.page);
+    const lan = a.page.getByTestId('lan-section');
+    await lan.getByRole('switch', { name: 'Wi-Fi 同步' }).click();
+    await expect(lan.getByText(`${addresses[1]} · 未配对`)).toBeVisible(SLOW);
+    await lan.getByRole('button', { name: '双向同步' }).click();
+
+    const ask = b.page.locator('ion-alert').filter({ hasText: '家人同步请求' });
+    await expect(ask).toContainText(`（${addresses[0]}）想访问你禾禾相册里的照片和视频。`, SLOW);
+    await ask.getByRole('button', { name: '同意' }).click();
+
+    await expect(lan.getByText(`${addresses[1]} · 已互信`)).toBeVisible(SLOW);
+    const plan = a.page.getByRole('alertdialog', { name: '双向同步' });
+    await expect(plan).toContainText('你缺少 1 项（将从 TA 下载）', SLOW);
+    await expect(plan).toContainText('TA 缺少 1 项（将发送给 TA）');
+    await plan.getByRole('button', { name: '开始同步' }).click();
+    await expect(snack(a.page).filter({ hasText: '同步完成：从对方获取 1 项、发送给对方 1 项' })).toBeVisible(SLOW);
+
+    // The other side now trusts this one and finds nothing to exchange.
+    await openFamilyShare(b.page);
+    const otherLan = b.page.getByTestId('lan-section');
+    await otherLan.getByRole('switch', { name: 'Wi-Fi 同步' }).click();
+    await expect(otherLan.getByText(`${addresses[0]} · 已互信`)).toBeVisible(SLOW);
+    await otherLan.getByRole('button', { name: '双向同步' }).click();
+    await expect(snack(b.page).filter({ hasText: '"我的手机"与本机内容一致（TA 共 2 项），无需同步' })).toBeVisible(SLOW);
+
+    // Both albums hold both photos, and each decrypts to its picture.
+    for (const app of apps) expect(await decodedWidths(app.page)).toEqual([64, 80]);
+  });
+});

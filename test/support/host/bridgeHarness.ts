@@ -1,0 +1,59 @@
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import WebSocket from 'ws';
+import { DesktopHost } from '../../../host/DesktopHost';
+import { nodeHostPorts } from '../../../host/nodeHostPorts';
+import { BRIDGE_PATH } from '../../../src/platform/bridge/bridgeOps';
+import { BridgeClient } from '../../../src/platform/web/bridge/BridgeClient';
+
+/** A desktop host on loopback, serving a one-line app, with what it logged. */
+export interface HostHarness {
+  host: DesktopHost;
+  backupDir: string;
+  logged: string[];
+  /** Opens a bridge socket as the page would; the options change what the page would send. */
+  socket(options?: { origin?: string; token?: string; hostHeader?: string }): WebSocket;
+  /** The page's end of a bridge, connected. */
+  connect(): Promise<BridgeClient>;
+  cleanup(): Promise<void>;
+}
+
+export async function startHostHarness(): Promise<HostHarness> {
+  const dir = await mkdtemp(join(tmpdir(), 'desktop-host-'));
+  const appDir = join(dir, 'app');
+  const backupDir = join(dir, 'backups');
+  await mkdir(appDir);
+  await writeFile(join(appDir, 'index.html'), '<!doctype html><html><head><title>app</title></head><body></body></html>');
+  const logged: string[] = [];
+  const host = await DesktopHost.start({ appDir, port: 0, ports: nodeHostPorts(backupDir), log: (line) => logged.push(line) });
+  const origin = host.url;
+  const clients: BridgeClient[] = [];
+  const socket = (options: { origin?: string; token?: string; hostHeader?: string } = {}) => {
+    const url = new URL(BRIDGE_PATH, host.url);
+    if (options.token !== '') url.searchParams.set('token', options.token ?? host.token);
+    const headers: Record<string, string> = options.hostHeader ? { host: options.hostHeader } : {};
+    return new WebSocket(url, { origin: options.origin ?? origin, headers });
+  };
+  return {
+    host,
+    backupDir,
+    logged,
+    socket,
+    async connect() {
+      const ws = socket();
+      await new Promise<void>((resolve, reject) => {
+        ws.once('open', () => resolve());
+        ws.once('error', reject);
+      });
+      const client = new BridgeClient(ws);
+      clients.push(client);
+      return client;
+    },
+    async cleanup() {
+      for (const client of clients) client.close();
+      await host.close();
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
