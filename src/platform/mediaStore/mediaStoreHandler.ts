@@ -19,7 +19,8 @@ function backupNameOf(args: ChannelArgs | undefined): string {
 }
 
 async function copyOut(files: FilesPort, folder: BackupFolder, name: string, dst: string): Promise<void> {
-  const output = await files.openWrite(dst);
+  // The app reads the copy once and deletes it: it need not outlive a power cut.
+  const output = await files.openWrite(dst, { durable: false });
   try {
     await pumpStream(await folder.read(name), (piece) => output.write(piece));
     await output.close();

@@ -3,7 +3,7 @@ import { dirname } from 'node:path';
 import { StagedFileWriter } from '../StagedFileWriter';
 import { mapPlacementError, mkdirsOrFail } from './mapFsError';
 
-/** A staged writer over a Node file handle; publishing flushes it to disk and renames it onto the target. */
+/** A staged writer over a Node file handle; publishing flushes it to disk (when durable) and renames it onto the target. */
 export class NodeFileWriter extends StagedFileWriter {
   constructor(
     private readonly handle: FileHandle,
@@ -13,6 +13,8 @@ export class NodeFileWriter extends StagedFileWriter {
     private readonly appPath: string,
     /** Told when the staging file is gone (published or discarded). */
     private readonly release: () => void = () => {},
+    /** Whether publishing waits until the bytes are on the disk. */
+    private readonly durable = true,
   ) {
     super();
   }
@@ -26,7 +28,7 @@ export class NodeFileWriter extends StagedFileWriter {
   }
 
   protected async publish(): Promise<void> {
-    await this.handle.sync();
+    if (this.durable) await this.handle.sync();
     await this.handle.close();
     await mkdirsOrFail(dirname(this.targetPath), this.appPath);
     try {
