@@ -16,7 +16,7 @@ const MEDIA_FILES = Number(process.env.BENCH_MEDIA_FILES ?? 200);
 const MEDIA_BYTES = 5 * MIB;
 const THUMBS = 1000;
 const THUMB_BYTES = 24 * 1024;
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const TARGET_RATIO = 0.7;
 
 let temp: TempPlatform;

@@ -1,7 +1,7 @@
 import zlib from 'node:zlib';
 
 /** Input bytes compressed as one piece on one thread. */
-const BLOCK_SIZE = 512 * 1024;
+export const DEFLATE_PIECE_SIZE = 128 * 1024;
 /** Pieces compressed at once: one per thread of libuv's pool (four unless the process was told otherwise). */
 const IN_FLIGHT = Math.min(16, Math.max(1, Number(process.env.UV_THREADPOOL_SIZE) || 4));
 /** Deflate looks back at most this far; each piece starts with the tail of the one before. */
@@ -72,12 +72,12 @@ export function parallelDeflateStream(format: ParallelFormat, level: number): Tr
       // zip.js may reuse its buffer once the chunk is taken.
       pending.push(Uint8Array.prototype.slice.call(chunk));
       pendingLength += chunk.byteLength;
-      while (pendingLength >= BLOCK_SIZE) {
+      while (pendingLength >= DEFLATE_PIECE_SIZE) {
         const joined = takePiece();
-        launch(joined.subarray(0, BLOCK_SIZE), false);
-        if (joined.byteLength > BLOCK_SIZE) {
-          pending.push(joined.subarray(BLOCK_SIZE));
-          pendingLength = joined.byteLength - BLOCK_SIZE;
+        launch(joined.subarray(0, DEFLATE_PIECE_SIZE), false);
+        if (joined.byteLength > DEFLATE_PIECE_SIZE) {
+          pending.push(joined.subarray(DEFLATE_PIECE_SIZE));
+          pendingLength = joined.byteLength - DEFLATE_PIECE_SIZE;
         }
         if (inFlight.length >= IN_FLIGHT) await emitOldest(controller);
       }

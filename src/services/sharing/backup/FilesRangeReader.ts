@@ -49,7 +49,9 @@ export class FilesRangeReader extends Reader<string> {
       if (this.block.byteLength < blockLength) throw new Error(`file changed while read: ${this.path}`);
     }
     const from = index - this.blockStart;
-    return this.block.subarray(from, from + wanted);
+    if (from === 0 && wanted === this.block.byteLength) return this.block;
+    // A copy: a view would keep the whole block alive for as long as zip.js's queues hold the piece.
+    return this.block.slice(from, from + wanted);
   }
 
   private holds(index: number, length: number): boolean {

@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { parallelDeflateStream, type ParallelFormat } from '../../../../src/platform/node/parallelDeflateStream';
+import { DEFLATE_PIECE_SIZE, parallelDeflateStream, type ParallelFormat } from '../../../../src/platform/node/parallelDeflateStream';
 
-const PIECE = 512 * 1024;
+const PIECE = DEFLATE_PIECE_SIZE;
 
 /** Text-like bytes with long repeats that cross piece boundaries (they compress only with history). */
 function repetitive(length: number): Uint8Array {
