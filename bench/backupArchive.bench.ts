@@ -44,8 +44,12 @@ interface Run {
   rssGrowth: number;
 }
 
-/** Seconds taken and the peak growth of the resident set while `step` ran. */
+/**
+ * Seconds taken and the peak growth of the resident set while `step` ran. The disk is flushed first
+ * (untimed), so that the write-back of the step before never lands on this one.
+ */
 async function measure(step: () => Promise<void> | void): Promise<Run> {
+  execFileSync('sync');
   const base = process.memoryUsage().rss;
   let peak = base;
   const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 5);

@@ -22,7 +22,7 @@ async function copyOut(files: FilesPort, folder: BackupFolder, name: string, dst
   // The app reads the copy once and deletes it: it need not outlive a power cut.
   const output = await files.openWrite(dst, { durable: false });
   try {
-    await pumpStream(await folder.read(name), (piece) => output.write(piece));
+    await pumpStream(await folder.read(name), (piece) => output.write(piece), { readAhead: true });
     await output.close();
   } catch (error) {
     await output.abort().catch(() => undefined);
