@@ -20,7 +20,7 @@ async function syncPath(path: string): Promise<void> {
   }
 }
 
-/** Every file and directory below `dir`, deepest first, then `dir` itself. */
+/** Every file and directory below `dir`, and `dir` itself. */
 async function treePaths(dir: string): Promise<string[]> {
   const entries = await readdir(dir, { recursive: true, withFileTypes: true });
   return [...entries.map((entry) => join(entry.parentPath, entry.name)), dir];
