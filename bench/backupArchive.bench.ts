@@ -16,7 +16,7 @@ const MEDIA_FILES = Number(process.env.BENCH_MEDIA_FILES ?? 200);
 const MEDIA_BYTES = 5 * MIB;
 const THUMBS = 1000;
 const THUMB_BYTES = 24 * 1024;
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const TARGET_RATIO = 0.7;
 
 let temp: TempPlatform;
@@ -44,8 +44,12 @@ interface Run {
   rssGrowth: number;
 }
 
-/** Seconds taken and the peak growth of the resident set while `step` ran. */
+/**
+ * Seconds taken and the peak growth of the resident set while `step` ran. The disk is flushed first
+ * (untimed), so that the write-back of the step before never lands on this one.
+ */
 async function measure(step: () => Promise<void> | void): Promise<Run> {
+  execFileSync('sync');
   const base = process.memoryUsage().rss;
   let peak = base;
   const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 5);

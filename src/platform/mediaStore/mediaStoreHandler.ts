@@ -19,9 +19,10 @@ function backupNameOf(args: ChannelArgs | undefined): string {
 }
 
 async function copyOut(files: FilesPort, folder: BackupFolder, name: string, dst: string): Promise<void> {
-  const output = await files.openWrite(dst);
+  // The app reads the copy once and deletes it: it need not outlive a power cut.
+  const output = await files.openWrite(dst, { durable: false });
   try {
-    await pumpStream(await folder.read(name), (piece) => output.write(piece));
+    await pumpStream(await folder.read(name), (piece) => output.write(piece), { readAhead: true });
     await output.close();
   } catch (error) {
     await output.abort().catch(() => undefined);

@@ -32,7 +32,7 @@ export class NodeBackupFolder implements BackupFolder {
     const staging = join(this.dir, `.${stagingName('backup')}`);
     const handle = await open(staging, 'w');
     try {
-      await pumpStream(data, (piece) => handle.write(piece));
+      await pumpStream(data, (piece) => handle.write(piece), { readAhead: true });
       await handle.sync();
       await handle.close();
       await rename(staging, join(this.dir, name));

@@ -10,8 +10,8 @@ import { mapPlacementError, mkdirsOrFail } from './mapFsError';
 const EARLY_FLUSH_BYTES = 16 * 1024 * 1024;
 
 /**
- * A staged writer over a Node file handle; publishing flushes it to disk (unless it is a scratch
- * file) and renames it onto the target.
+ * A staged writer over a Node file handle; publishing flushes it to disk (unless it is not durable:
+ * a scratch file, or one a later tree sync makes durable) and renames it onto the target.
  */
 export class NodeFileWriter extends StagedFileWriter {
   private unflushed = 0;
@@ -23,7 +23,7 @@ export class NodeFileWriter extends StagedFileWriter {
   private readonly targetPath: string;
   /** The target's app path, for the errors. */
   private readonly appPath: string;
-  /** Flushed to disk before it is published; a scratch file is not. */
+  /** Flushed to disk before it is published; a scratch file, or one synced later with its tree, is not. */
   private readonly durable: boolean;
 
   constructor(

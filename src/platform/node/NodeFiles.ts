@@ -8,6 +8,7 @@ import { NodeFileAppender } from './NodeFileAppender';
 import { NodeFileWriter } from './NodeFileWriter';
 import { NodePathMapper } from './NodePathMapper';
 import { pullFile } from './pullFile';
+import { syncTree } from './syncTree';
 import { stagingName, writeFileAtomic } from './writeFileAtomic';
 
 const DEFAULT_CHUNK_SIZE = 1024 * 1024;
@@ -90,13 +91,13 @@ export class NodeFiles implements FilesPort {
     return pullFile(this.paths.toReal(path), chunkSize, (error) => mapFsError(error, path));
   }
 
-  async openWrite(path: string, { scratch = false }: { scratch?: boolean } = {}): Promise<FileWriter> {
+  async openWrite(path: string, { durable = true }: { durable?: boolean } = {}): Promise<FileWriter> {
     const target = this.paths.toReal(path);
     const staging = await this.newStagingPath();
     try {
       const handle = await open(staging, 'w');
       const release = () => this.liveStaging.delete(staging);
-      return new NodeFileWriter(handle, { stagingPath: staging, targetPath: target, appPath: path, durable: !scratch }, release);
+      return new NodeFileWriter(handle, { stagingPath: staging, targetPath: target, appPath: path, durable }, release);
     } catch (error) {
       this.liveStaging.delete(staging);
       throw error;
@@ -165,6 +166,14 @@ export class NodeFiles implements FilesPort {
       throw mapPlacementError(error, to);
     } finally {
       this.liveStaging.delete(staging);
+    }
+  }
+
+  async syncTree(dir: string): Promise<void> {
+    try {
+      await syncTree(this.paths.toReal(dir));
+    } catch (error) {
+      throw mapFsError(error, dir);
     }
   }
 

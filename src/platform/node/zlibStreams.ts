@@ -1,4 +1,5 @@
 import zlib from 'node:zlib';
+import { parallelDeflateStream } from './parallelDeflateStream';
 
 /** Output pieces of the size zip.js reads in, instead of zlib's default 16 KiB. */
 const CHUNK_SIZE = 512 * 1024;
@@ -57,7 +58,8 @@ export class ZlibCompressionStream {
   readonly writable: WritableStream<Uint8Array>;
 
   constructor(format = 'deflate-raw', options?: { level?: number }) {
-    const transform = zlibTransform(deflater(format, options?.level ?? 6));
+    const level = options?.level ?? 6;
+    const transform = format === 'gzip' || format === 'deflate-raw' ? parallelDeflateStream(format, level) : zlibTransform(deflater(format, level));
     this.readable = transform.readable;
     this.writable = transform.writable;
   }

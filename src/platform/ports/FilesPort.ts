@@ -101,10 +101,11 @@ export interface FilesPort {
   /** Streams the file piece by piece. */
   openRead(path: string, chunkSize?: number): ReadableStream<Uint8Array>;
   /**
-   * Creates or truncates the file; the content replaces the old one at `close`. With `scratch`, for a
-   * temporary file that is removed again before the run ends, `close` need not make it durable first.
+   * Creates or truncates the file; the content replaces the old one at `close`, and is on the disk by
+   * then. With `durable: false` (scratch files, or files `syncTree` makes durable later) `close` does
+   * not wait for the disk.
    */
-  openWrite(path: string, opts?: { scratch?: boolean }): Promise<FileWriter>;
+  openWrite(path: string, opts?: { durable?: boolean }): Promise<FileWriter>;
   writeFile(path: string, data: Uint8Array | string): Promise<void>;
   /** Opens the file (created when missing) for adding bytes at its end. */
   openAppend(path: string): Promise<FileAppender>;
@@ -117,6 +118,8 @@ export interface FilesPort {
   rename(from: string, to: string): Promise<void>;
   /** Copies a file or a whole directory tree. */
   copy(from: string, to: string): Promise<void>;
+  /** Waits until every file and directory below `dir` is on the disk. A missing directory is no error. */
+  syncTree(dir: string): Promise<void>;
   /** Removes a file or directory; a non-empty directory needs `recursive`. A missing path is no error. */
   remove(path: string, opts?: { recursive?: boolean }): Promise<void>;
   /**

@@ -217,6 +217,9 @@ export class OpfsFiles implements FilesPort {
     await this.copyDirectory(source.handle, toPath);
   }
 
+  /** OPFS has the bytes of a file for good once its writable closed: nothing to wait for. */
+  async syncTree(): Promise<void> {}
+
   async remove(path: string, opts: { recursive?: boolean } = {}): Promise<void> {
     const found = await this.entry(path);
     if (!found) return;

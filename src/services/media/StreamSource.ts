@@ -32,7 +32,7 @@ export class StreamSource {
     try {
       writers.push(await MediaCrypto.instance.openEncryptingWriter(mediaPath));
       // Only read for the thumbnail and removed right after: no need to wait for it to reach the disk.
-      writers.push(await platform().files.openWrite(plainPath, { scratch: true }));
+      writers.push(await platform().files.openWrite(plainPath, { durable: false }));
       await this.pump(reader, (block) => settleAll(writers.map((writer) => writer.write(block))));
       await settleAll(writers.map((writer) => writer.close()));
     } catch (error) {

@@ -103,6 +103,8 @@ export class UniversalBackupService {
       await ignoreFailure(() => removeTree(ports, outDir));
       await files.mkdirs(outDir);
       await extractBackupArchive(ports, copyPath, outDir, progress);
+      // The old trees are deleted once the new ones are in: the new ones must be on the disk first.
+      await files.syncTree(outDir);
       progress.step('正在恢复数据…');
       const trees = await this._treesIn(outDir);
       await this.connections.close();

@@ -20,11 +20,21 @@ function source(pieces: number[][]): { stream: ReadableStream<Uint8Array>; cance
   return { stream, cancelled: () => cancelled };
 }
 
-describe('pumpStream', () => {
-  it('hands every piece over in order', async () => {
+describe.each([
+  ['one piece at a time', false],
+  ['reading ahead', true],
+])('pumpStream, %s', (_mode, readAhead) => {
+  it('hands every piece over in order, one write at a time', async () => {
     const { stream } = source([[1, 2], [3], [4, 5, 6]]);
     const written: number[] = [];
-    await pumpStream(stream, async (piece) => void written.push(...piece));
+    let writing = 0;
+    const write = async (piece: Uint8Array) => {
+      expect(++writing).toBe(1);
+      await new Promise((resolve) => setImmediate(resolve));
+      written.push(...piece);
+      writing--;
+    };
+    await pumpStream(stream, write, { readAhead });
     expect(written).toEqual([1, 2, 3, 4, 5, 6]);
   });
 
@@ -34,7 +44,7 @@ describe('pumpStream', () => {
     const write = async () => {
       if (++writes === 2) throw new Error('disk full');
     };
-    await expect(pumpStream(stream, write)).rejects.toThrow('disk full');
+    await expect(pumpStream(stream, write, { readAhead })).rejects.toThrow('disk full');
     expect(cancelled()).toBe(true);
     expect(writes).toBe(2);
   });

@@ -180,6 +180,20 @@ export const filesContract: ContractCase[] = [
     },
   },
   {
+    name: 'a writer that need not wait for the disk publishes the same, and syncTree then takes its tree',
+    run: async ({ files }) => {
+      const dir = `${files.temporaryDir}/restore_out`;
+      const path = `${dir}/kinnests/媒体/a.bin`;
+      const writer = await files.openWrite(path, { durable: false });
+      await writer.write(patterned(300));
+      check.equal(await files.exists(path), false, 'visible before close');
+      await writer.close();
+      await files.syncTree(dir);
+      check.deepEqual(await files.readFile(path), patterned(300), 'content');
+      await files.syncTree(`${files.temporaryDir}/missing`);
+    },
+  },
+  {
     name: 'a writer over an existing file keeps the old content until close',
     run: async ({ files }) => {
       const path = `${files.documentsDir}/album.json`;

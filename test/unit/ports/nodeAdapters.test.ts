@@ -72,9 +72,9 @@ describe('node adapters on disk', () => {
   });
 
   it.each([
-    { name: 'a large file whose flush on the side failed fails at close, though the last flush succeeds', scratch: false, fails: true },
-    { name: 'a scratch file is published without any flush', scratch: true, fails: false },
-  ])('$name', async ({ scratch, fails }) => {
+    { name: 'a large file whose flush on the side failed fails at close, though the last flush succeeds', durable: true, fails: true },
+    { name: 'a scratch file is published without any flush', durable: false, fails: false },
+  ])('$name', async ({ durable, fails }) => {
     const { root } = await freshPlatform();
     const handle = await open(join(root, 'staged.part'), 'w');
     const flushes: string[] = [];
@@ -88,7 +88,7 @@ describe('node adapters on disk', () => {
       await sync();
     };
     const target = join(root, 'target.bin');
-    const writer = new NodeFileWriter(handle, { stagingPath: join(root, 'staged.part'), targetPath: target, appPath: '/tmp/target.bin', durable: !scratch });
+    const writer = new NodeFileWriter(handle, { stagingPath: join(root, 'staged.part'), targetPath: target, appPath: '/tmp/target.bin', durable });
     for (let i = 0; i < 20; i++) await writer.write(new Uint8Array(1024 * 1024));
     if (fails) {
       await expect(writer.close()).rejects.toMatchObject({ code: 'EIO' });

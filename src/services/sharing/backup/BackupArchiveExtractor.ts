@@ -22,8 +22,9 @@ export interface ExtractResult {
 
 /**
  * Extracts a backup ZIP into `outDir` entry by entry, each streamed from the archive file to its
- * target: memory stays at a chunk whatever the archive's size. Databases go through the database
- * port. Entries whose names leave the two trees, and symbolic links, are skipped; directory
+ * target: memory stays at a chunk whatever the archive's size. Files are not waited for one by
+ * one: the caller makes the tree durable with `syncTree` before it counts on it. Databases go
+ * through the database port. Entries whose names leave the two trees, and symbolic links, are skipped; directory
  * entries write nothing. A damaged archive, or an entry whose data disagrees with its declared
  * size, fails with `BackupArchiveError`.
  */
@@ -88,7 +89,7 @@ async function extractEntry({ files, sqlite }: ExtractTargets, entry: FileEntry,
   const sized = sizeCheckedStream(entry.filename, entry.uncompressedSize);
   const sink = isDatabaseName(target)
     ? sqlite.importDatabase(target, sized.readable)
-    : files.openWrite(target).then((output) => sized.readable.pipeTo(writerStream(output)));
+    : files.openWrite(target, { durable: false }).then((output) => sized.readable.pipeTo(writerStream(output)));
   const outcomes = await Promise.allSettled([entry.getData(sized.writable), sink]);
   const failure = outcomes.find((outcome) => outcome.status === 'rejected');
   if (!failure) return;

@@ -4,7 +4,7 @@ import type { SqlitePort } from '../../../platform/ports/SqlitePort';
 import { BACKUP_TREES, isDatabaseCompanion, isDatabaseName } from './archiveEntryPath';
 import { FilesRangeReader } from './FilesRangeReader';
 import type { ProgressReporter } from './ProgressReporter';
-import { writerStream } from './writerStream';
+import { batchedWriterStream } from './batchedWriterStream';
 
 export const PACKING_STEP = '正在打包数据…';
 
@@ -41,8 +41,9 @@ export async function writeBackupArchive(
 ): Promise<void> {
   let entries = 0;
   let bytes = 0;
-  const output = await files.openWrite(zipPath);
-  const zip = new ZipWriter(writerStream(output), { level: DEFLATE_LEVEL, useWebWorkers: false });
+  // A scratch file: the host copies it into its keeping and it is deleted right after.
+  const output = await files.openWrite(zipPath, { durable: false });
+  const zip = new ZipWriter(batchedWriterStream(output), { level: DEFLATE_LEVEL, useWebWorkers: false });
   const counted = () => {
     entries++;
     progress.counts(PACKING_STEP, entries, bytes);

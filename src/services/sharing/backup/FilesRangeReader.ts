@@ -1,12 +1,19 @@
 import { Reader } from '@zip.js/zip.js';
 import type { FilesPort } from '../../../platform/ports/FilesPort';
 
+/** Bytes read from the file at once; smaller reads are served from them. */
+const READ_AHEAD = 1024 * 1024;
+
 /**
- * Random access to a file of the files port, for zip.js: each read asks for one range, so memory
- * stays at one chunk whatever the file's size. Reads are queued; zip.js may ask for several at once.
+ * Random access to a file of the files port, for zip.js. Reads go to the file in blocks of 1 MiB
+ * and zip.js's many small reads (headers, 256 KiB chunks) are served from the last block, so memory
+ * stays at one block whatever the file's size, without one file open per small read. Reads are
+ * queued; zip.js may ask for several at once.
  */
 export class FilesRangeReader extends Reader<string> {
   private queue: Promise<unknown> = Promise.resolve();
+  private block: Uint8Array = new Uint8Array(0);
+  private blockStart = 0;
 
   constructor(
     private readonly files: FilesPort,
@@ -27,13 +34,27 @@ export class FilesRangeReader extends Reader<string> {
   }
 
   override readUint8Array(index: number, length: number): Promise<Uint8Array> {
-    const read = this.queue.then(async () => {
-      const bytes = await this.files.readRange(this.path, index, length);
-      // A file that shrank while it was read would otherwise be packed short without a word.
-      if (bytes.byteLength < Math.min(length, this.size - index)) throw new Error(`file changed while read: ${this.path}`);
-      return bytes;
-    });
+    const read = this.queue.then(() => this.readQueued(index, length));
     this.queue = read.catch(() => undefined);
     return read;
+  }
+
+  private async readQueued(index: number, length: number): Promise<Uint8Array> {
+    const wanted = Math.max(0, Math.min(length, this.size - index));
+    if (!this.holds(index, wanted)) {
+      const blockLength = Math.max(wanted, Math.min(READ_AHEAD, this.size - index));
+      this.block = await this.files.readRange(this.path, index, blockLength);
+      this.blockStart = index;
+      // A file that shrank while it was read would otherwise be packed short without a word.
+      if (this.block.byteLength < blockLength) throw new Error(`file changed while read: ${this.path}`);
+    }
+    const from = index - this.blockStart;
+    if (from === 0 && wanted === this.block.byteLength) return this.block;
+    // A copy: a view would keep the whole block alive for as long as zip.js's queues hold the piece.
+    return this.block.slice(from, from + wanted);
+  }
+
+  private holds(index: number, length: number): boolean {
+    return index >= this.blockStart && index + length <= this.blockStart + this.block.byteLength;
   }
 }
