@@ -89,6 +89,20 @@ async function registerHerFace(page: Page): Promise<void> {
   await expect(page.getByText('已为「朵朵」注册 3 张人脸。', { exact: false })).toBeVisible();
 }
 
+/** The management page lists the three faces and deletes one of them. */
+async function dropOneRegisteredFace(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '查看', exact: true }).click();
+  const manage = topRoute(page);
+  await expect(manage.getByText('已注册的人脸（3）')).toBeVisible();
+  await expect(manage.locator('[data-template-index] img')).toHaveCount(3);
+  await manage.locator('[data-template-index="1"]').click();
+  const confirm = page.getByRole('alertdialog', { name: '删除这张注册人脸？' });
+  await confirm.getByRole('button', { name: '删除' }).click();
+  await expect(manage.getByText('已注册的人脸（2）')).toBeVisible();
+  await manage.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByText('已为「朵朵」注册 2 张人脸。', { exact: false })).toBeVisible();
+}
+
 /** Runs a scan of the whole gallery from the quick action and gives the longest frame seen while it ran. */
 async function scanAll(page: Page, action: '只识别宝宝' | '包含宝宝'): Promise<number> {
   await page.getByRole('button', { name: action }).click();
@@ -115,10 +129,11 @@ async function addLaterPhotoOfHer(page: Page): Promise<void> {
   );
 }
 
-test('register her face from two photos, scan, import her photos in move mode, then scan again from the cache', async ({ page }) => {
+test('register her face from two photos, drop one of her faces, scan, import her photos in move mode, and scan again from the cache', async ({ page }) => {
   test.setTimeout(240_000);
   await startWithBabyAndGallery(page);
   await registerHerFace(page);
+  await dropOneRegisteredFace(page);
 
   const firstFrame = await scanAll(page, '只识别宝宝');
   await expect(smartCard(page)).toContainText('智能识别到 2 个只识别宝宝内容');
@@ -138,6 +153,11 @@ test('register her face from two photos, scan, import her photos in move mode, t
   await expect(snack(page).filter({ hasText: '成功导入 2 个，已从系统相册移除原文件 2 个' })).toBeVisible({ timeout: 30_000 });
   expect(await galleryNames(page, '相机')).toEqual(['empty.jpg', 'him.jpg', 'not-a-photo.jpg', 'notes.txt', 'sunset.jpg']);
   expect(await storedMediaHeads(page)).toHaveLength(2);
+  // A new upload page of the same baby shows the scan's results again, without their mode.
+  await page.getByRole('button', { name: '返回' }).click();
+  await openUpload(page);
+  await expect(smartCard(page)).toContainText('智能识别到 2 个疑似宝宝内容');
+  await expect(page.getByTestId('scan-stats')).toHaveText('已扫描 7 个内容 · 本次新识别 7');
 
   // A new start reads the analysis cache from its file.
   await addLaterPhotoOfHer(page);
