@@ -14,6 +14,7 @@ const BASE = import.meta.env.BASE_URL;
  */
 export class WebMlRuntime implements MlRuntime {
   private tfliteModule: Promise<TfliteModule> | null = null;
+  private wasmBackend: Promise<void> | null = null;
   private readonly humans = new HumanPool(async () => (await import('@vladmandic/human')).Human as unknown as HumanConstructor);
 
   private readonly lastPhoto: LastPhotoCache;
@@ -39,7 +40,9 @@ export class WebMlRuntime implements MlRuntime {
     return this.tfliteModule;
   }
 
+  /** face-api's nets run on the WebAssembly backend, which the face detector no longer sets up in the page. */
   async faceApi(): Promise<FaceApiModule> {
+    await this.backendReady();
     return (await import('@vladmandic/face-api')) as unknown as FaceApiModule;
   }
 
@@ -51,9 +54,27 @@ export class WebMlRuntime implements MlRuntime {
     return this.lastPhoto.read(path, maxSide);
   }
 
+  /** One set-up of the page's TensorFlow.js backend for face-api and TensorFlow Lite, however many ask at once. */
+  private backendReady(): Promise<void> {
+    this.wasmBackend ??= this.useWasmBackend();
+    this.wasmBackend.catch(() => (this.wasmBackend = null));
+    return this.wasmBackend;
+  }
+
+  private async useWasmBackend(): Promise<void> {
+    const [tf, wasm] = await Promise.all([import('@tensorflow/tfjs-core'), import('@tensorflow/tfjs-backend-wasm'), import('@tensorflow/tfjs-backend-cpu')]);
+    try {
+      // Before anything asks for the backend: asking starts the best one registered.
+      wasm.setWasmPaths(this.humanPaths().wasmPath);
+    } catch {
+      return; // started already (a test page that runs the detector in the page)
+    }
+    // Without the WebAssembly binaries the plain JavaScript backend still computes, only slower.
+    if (!(await tf.setBackend('wasm').catch(() => false))) await tf.setBackend('cpu');
+  }
+
   private async loadTflite(): Promise<TfliteModule> {
-    const [tf, tflite] = await Promise.all([import('@tensorflow/tfjs-core'), import('@tensorflow/tfjs-tflite'), import('@tensorflow/tfjs-backend-cpu')]);
-    if (!tf.getBackend()) await tf.setBackend('cpu');
+    const [tf, tflite] = await Promise.all([import('@tensorflow/tfjs-core'), import('@tensorflow/tfjs-tflite'), this.backendReady()]);
     tflite.setWasmPath(`${BASE}assets/models/tflite/`);
     return {
       tf: tf as unknown as TfliteModule['tf'],

@@ -16,8 +16,6 @@ import type { NetworkInterfacesPort } from '../ports/NetworkInterfacesPort';
 import type { UdpPort } from '../ports/UdpPort';
 import { FetchHttp } from '../FetchHttp';
 import { AssetTflite } from '../ml/AssetTflite';
-import { HumanFaceDetectorPort } from '../ml/HumanFaceDetectorPort';
-import { HumanImageLabelerPort } from '../ml/HumanImageLabelerPort';
 import type { AppExitPort } from '../ports/AppExitPort';
 import type { Platform } from '../ports/Platform';
 import { mediaStoreHandler } from '../mediaStore/mediaStoreHandler';
@@ -46,7 +44,10 @@ import { WebGallery } from './WebGallery';
 import { WebImageCodec } from './WebImageCodec';
 import { WebImagePicker } from './WebImagePicker';
 import { WebNetworkInterfaces } from './WebNetworkInterfaces';
+import { MlWorkerClient } from './MlWorkerClient';
 import { WebMlRuntime } from './WebMlRuntime';
+import { WorkerFaceDetectorPort } from './WorkerFaceDetectorPort';
+import { WorkerImageLabelerPort } from './WorkerImageLabelerPort';
 import { WebLocation } from './WebLocation';
 import { WebPreferences } from './WebPreferences';
 import { WebSecureStore } from './WebSecureStore';
@@ -124,6 +125,8 @@ export function createWebPlatform(): Platform {
   // Nothing of the models is loaded until a model is first used.
   const imageCodec = new WebImageCodec();
   const ml = new WebMlRuntime(files, imageCodec);
+  // The detector and the labeller run in a worker of their own, so that a scan never stops the screen.
+  const models = new MlWorkerClient();
   return {
     files,
     sqlite: new WebSqlite(),
@@ -141,8 +144,8 @@ export function createWebPlatform(): Platform {
     clipboard: new WebClipboard(),
     ...networkPorts(channel, files, bridge),
     tflite: new AssetTflite(ml),
-    faceDetector: new HumanFaceDetectorPort(ml, ml.humanPaths()),
-    imageLabeler: new HumanImageLabelerPort(ml, ml.humanPaths()),
+    faceDetector: new WorkerFaceDetectorPort(models),
+    imageLabeler: new WorkerImageLabelerPort(models),
     urlLauncher: new WebUrlLauncher(),
     packageInstaller: new ChannelPackageInstaller(channel),
     appExit: appExit(channel),

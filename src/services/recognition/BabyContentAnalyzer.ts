@@ -5,6 +5,7 @@ import { resizeLinear } from '../../platform/image/resizeLinear';
 import type { DetectedFace, FaceDetector } from '../../platform/ports/FaceDetectorPort';
 import type { ImageLabel, ImageLabeler } from '../../platform/ports/ImageLabelerPort';
 import type { RgbaImage } from '../../platform/ports/ImageCodecPort';
+import { pause } from '../../utils/pause';
 import { ContentScore } from './ContentScore';
 import { ADULT_WORDS, BABY_WORDS, DOCUMENT_WORDS } from './contentWords';
 import type { DecodedPhoto } from './DecodedPhoto';
@@ -56,6 +57,14 @@ export function faceAreaRatio(faces: readonly DetectedFace[]): number {
   }
   const extent = maxRight * maxBottom;
   return extent > 0 ? Math.min(Math.max(area / extent, 0), 1) : 0;
+}
+
+/**
+ * Each face model holds the thread for tens of milliseconds: the screen gets a turn between two of
+ * them, so that a photo of several faces never stops it for their sum.
+ */
+function betweenModels(): Promise<void> {
+  return pause(0);
 }
 
 /**
@@ -113,6 +122,7 @@ export class BabyContentAnalyzer {
     try {
       for (const face of faces) {
         const aligned = LandmarkAligner.align(decoded.image, face, frameOf(decoded));
+        await betweenModels();
         const age = await engine.estimateAge(aligned);
         if (!hasAgeEstimate(age)) continue;
         if (isAdultAge(age)) {
@@ -121,6 +131,7 @@ export class BabyContentAnalyzer {
         }
         child++;
         if (!templates || templates.length === 0) continue;
+        await betweenModels();
         const embedding = await engine.embed(aligned);
         if (!embedding) continue;
         const distance = distanceToBaby(embedding, templates);
@@ -144,8 +155,10 @@ export class BabyContentAnalyzer {
       let best: number | null = null;
       for (const face of faces) {
         const aligned = LandmarkAligner.align(decoded.image, face, frameOf(decoded));
+        await betweenModels();
         const age = await engine.estimateAge(aligned);
         if (!hasAgeEstimate(age) || isAdultAge(age)) continue;
+        await betweenModels();
         const embedding = await engine.embed(aligned);
         if (!embedding) continue;
         const distance = distanceToBaby(embedding, templates);

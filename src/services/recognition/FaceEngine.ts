@@ -29,6 +29,7 @@ export class FaceEngine {
   faceNet: TfliteInterpreter | null = null;
   ageNet: TfliteInterpreter | null = null;
   loading = false;
+  private running: Promise<void> | null = null;
 
   private constructor() {}
 
@@ -39,6 +40,24 @@ export class FaceEngine {
   async ensureLoaded(): Promise<void> {
     if ((this.faceNet && this.ageNet) || this.loading) return;
     this.loading = true;
+    this.running = this._load().finally(() => {
+      this.loading = false;
+      this.running = null;
+    });
+    await this.running;
+  }
+
+  /**
+   * Like `ensureLoaded`, but a caller arriving while a load runs waits for its end: for the starts of
+   * a scan and of a registration, whose first photos would otherwise be judged (and their scores
+   * cached for good) without ages and identities.
+   */
+  async ensureLoadedWaiting(): Promise<void> {
+    if (this.running) await this.running;
+    await this.ensureLoaded();
+  }
+
+  private async _load(): Promise<void> {
     try {
       const { tflite } = platform();
       this.faceNet ??= await tflite.fromAsset(FACE_NET_ASSET);
@@ -49,8 +68,6 @@ export class FaceEngine {
       this.closeQuietly(this.ageNet);
       this.faceNet = null;
       this.ageNet = null;
-    } finally {
-      this.loading = false;
     }
   }
 

@@ -150,7 +150,7 @@ export class GalleryScanner {
     const cache = AnalysisCache.instance;
     await cache.load();
     const templates = await BabyFaceStore.instance.templatesFor(baby.id);
-    await FaceEngine.instance.ensureLoaded();
+    await FaceEngine.instance.ensureLoadedWaiting();
 
     const files = platform().files;
     const tempDir = `${files.temporaryDir}/baby_scan_${Date.now()}_${Math.random().toString(36).slice(2, 10)}`;

@@ -15,7 +15,7 @@ export const MIN_REGISTRATION_FACES = 3;
 export async function detectFacesForRegistration(paths: readonly string[]): Promise<RegistrationDetectResult | null> {
   return TaskRunner.run(async () => {
     const engine = FaceEngine.instance;
-    await engine.ensureLoaded();
+    await engine.ensureLoadedWaiting();
     if (!engine.faceNet || !engine.ageNet) return null;
     return BabyContentAnalyzer.instance.detectRegistrationFaces(paths);
   });

@@ -174,6 +174,24 @@ describe('FaceEngine with scripted models', () => {
     expect(await engine.estimateAge(gradientImage(200, 200))).toBeCloseTo(40, 9);
     expect(tflite.created).toEqual([FACE_NET_ASSET, AGE_NET_ASSET]);
   });
+
+  it('lets the start of a scan or registration wait for a load that is running, and load once', async () => {
+    let open!: () => void;
+    const tflite = new ScriptedTflite({ [FACE_NET_ASSET]: () => new ScriptedInterpreter(row([1])), [AGE_NET_ASSET]: () => new ScriptedInterpreter(row([0.4])) });
+    tflite.gates.set(FACE_NET_ASSET, new Promise((resolve) => (open = resolve)));
+    await useModels(tflite);
+    const first = engine.ensureLoaded();
+    const waiting = engine.ensureLoadedWaiting();
+    let waited = false;
+    void waiting.then(() => (waited = true));
+    await Promise.resolve();
+    expect(waited).toBe(false);
+    open();
+    await Promise.all([first, waiting]);
+    expect(engine.faceNet).not.toBeNull();
+    expect(engine.ageNet).not.toBeNull();
+    expect(tflite.created).toEqual([FACE_NET_ASSET, AGE_NET_ASSET]);
+  });
 });
 
 describe('identity distance and age classes', () => {
