@@ -25,10 +25,12 @@ function sideBySide(left: RgbaImage, right: RgbaImage): RgbaImage {
 
 const jpegFile = (path: string, image: RgbaImage): GalleryFile => ({ path, base64: Buffer.from(encodeJpeg(image)).toString('base64') });
 
+const BABY_ALBUM_PHOTO = '宝宝相册/crib.jpg';
+
 // Given oldest first; each file is a second newer than the one before it.
 const GALLERY: GalleryFile[] = [
   { path: '相机/sunset.jpg', base64: jpegFixture(160, 120, 1).toString('base64') },
-  { path: '宝宝相册/crib.jpg', base64: jpegFixture(120, 90, 3).toString('base64') },
+  { path: BABY_ALBUM_PHOTO, base64: jpegFixture(120, 90, 3).toString('base64') },
   jpegFile('相机/her-turned.jpg', rotate(girl, 15)),
   jpegFile('相机/him.jpg', man),
   { path: '相机/empty.jpg', base64: '' },
@@ -136,28 +138,28 @@ test('register her face from two photos, drop one of her faces, scan, import her
   await dropOneRegisteredFace(page);
 
   const firstFrame = await scanAll(page, '只识别宝宝');
-  await expect(smartCard(page)).toContainText('智能识别到 2 个只识别宝宝内容');
-  // The all-photos album is listed first, so the baby album's photo is analysed like any other;
+  await expect(smartCard(page)).toContainText('智能识别到 3 个只识别宝宝内容');
+  // The baby album's photo is taken without analysis, though the all-photos album is listed first;
   // the text file is not listed, the empty and the unreadable photo count as started analyses.
-  await expect(page.getByTestId('scan-stats')).toHaveText('已扫描 7 个内容 · 本次新识别 7');
+  await expect(page.getByTestId('scan-stats')).toHaveText('已扫描 7 个内容 · 宝宝主题相册直接收录 1 · 本次新识别 6');
   const strip = smartCard(page).locator('.upload-smart-tile');
   const ranked = await strip.evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute('data-asset-id')));
-  // Only her photos: the man is an adult, the other photos show no one.
-  expect(ranked.sort()).toEqual(HER.map((name) => `相机/${name}`).sort());
+  // Her photos and the baby album's: the man is an adult, the other photos show no one.
+  expect(ranked.sort()).toEqual([...HER.map((name) => `相机/${name}`), BABY_ALBUM_PHOTO].sort());
 
   await smartCard(page).getByRole('button', { name: '去导入' }).click();
   const pick = topRoute(page);
-  await expect(pick.getByText('已按照片内容识别出 2 张疑似宝宝照片。', { exact: false })).toBeVisible();
+  await expect(pick.getByText('已按照片内容识别出 3 张疑似宝宝照片。', { exact: false })).toBeVisible();
   await pick.locator('.picker-move ion-checkbox').click();
-  await pick.getByRole('button', { name: '一键导入 (2)' }).click();
-  await expect(snack(page).filter({ hasText: '成功导入 2 个，已从系统相册移除原文件 2 个' })).toBeVisible({ timeout: 30_000 });
+  await pick.getByRole('button', { name: '一键导入 (3)' }).click();
+  await expect(snack(page).filter({ hasText: '成功导入 3 个，已从系统相册移除原文件 3 个' })).toBeVisible({ timeout: 30_000 });
   expect(await galleryNames(page, '相机')).toEqual(['empty.jpg', 'him.jpg', 'not-a-photo.jpg', 'notes.txt', 'sunset.jpg']);
-  expect(await storedMediaHeads(page)).toHaveLength(2);
+  expect(await storedMediaHeads(page)).toHaveLength(3);
   // A new upload page of the same baby shows the scan's results again, without their mode.
   await page.getByRole('button', { name: '返回' }).click();
   await openUpload(page);
-  await expect(smartCard(page)).toContainText('智能识别到 2 个疑似宝宝内容');
-  await expect(page.getByTestId('scan-stats')).toHaveText('已扫描 7 个内容 · 本次新识别 7');
+  await expect(smartCard(page)).toContainText('智能识别到 3 个疑似宝宝内容');
+  await expect(page.getByTestId('scan-stats')).toHaveText('已扫描 7 个内容 · 宝宝主题相册直接收录 1 · 本次新识别 6');
 
   // A new start reads the analysis cache from its file.
   await addLaterPhotoOfHer(page);
@@ -167,7 +169,7 @@ test('register her face from two photos, drop one of her faces, scan, import her
   await expect(smartCard(page)).toContainText('智能识别到 1 个只识别宝宝内容');
   await expect(smartCard(page).locator('.upload-smart-tile')).toHaveAttribute('data-asset-id', '相机/her-later.jpg');
   // Nothing was cached for the two files that cannot be read: they are tried again.
-  await expect(page.getByTestId('scan-stats')).toHaveText('已扫描 6 个内容 · 缓存命中 3 · 本次新识别 3');
+  await expect(page.getByTestId('scan-stats')).toHaveText('已扫描 5 个内容 · 缓存命中 2 · 本次新识别 3');
   // The move box chosen on the pick page was stored: the upload page's big button says so.
   await expect(smartCard(page).getByRole('button', { name: '一键查看并导入（移动模式）' })).toBeVisible();
 

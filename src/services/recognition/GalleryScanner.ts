@@ -271,11 +271,16 @@ export class GalleryScanner {
     return true;
   }
 
-  /** Every asset once, with the flags of the first album that lists it, in scan order. */
+  /**
+   * Every asset once, with the flags of the first album that lists it, in scan order. The all-photos
+   * album, which galleries list first and which holds every asset, is walked last: walked first, it
+   * would give every asset its plain name and no baby-named album could ever be trusted.
+   */
   private async _preCandidates(): Promise<PreCandidate[]> {
     const seen = new Set<string>();
     const pres: PreCandidate[] = [];
-    for (const { path: album } of await this.loadAlbums()) {
+    const albums = (await this.loadAlbums()).map((info) => info.path);
+    for (const album of [...albums.filter((a) => !a.isAll), ...albums.filter((a) => a.isAll)]) {
       const babyNamed = isBabyLikeName(album.name);
       const chatNamed = !babyNamed && isChatName(album.name);
       for (const asset of await this._assetsOrNone(album)) {

@@ -160,32 +160,21 @@ const scan = (mode: SmartPickMode = containsBaby, since?: number) =>
 const ids = (list: readonly { asset: GalleryAsset }[]) => list.map((c) => c.asset.id);
 
 describe('GalleryScanner.scanCandidates', () => {
-  it('takes each asset from the first album that lists it, baby-named first, then chat-named, newest first', async () => {
+  it.each([
+    { name: 'listed first, as galleries do', allFirst: true },
+    { name: 'listed last', allFirst: false },
+  ])('takes each asset from the first named album that lists it, the all-photos album $name; baby-named first, then chat-named, newest first', async ({ allFirst }) => {
     const a = assetAt('a', 10);
     const b = assetAt('b', 20);
     const c = assetAt('c', 30);
     const d = assetAt('d', 40);
-    await useGallery(
-      new ScriptedAlbums([
-        album('all', 'Recent', [d, c, b, a], true),
-        album('baby', '宝宝', [d, a]),
-        album('chat', 'WeChat', [b]),
-      ]),
-    );
-    const order: string[] = [];
+    const named = [album('baby', '宝宝', [d, a]), album('chat', 'WeChat', [b])];
+    const all = album('all', 'Recent', [d, c, b, a], true);
+    await useGallery(new ScriptedAlbums(allFirst ? [all, ...named] : [...named, all]));
     const results = await scan(containsBaby);
-    // The all-photos album was listed first: nothing is taken as baby-named.
-    expect(GalleryScanner.instance.lastStats.trustedAlbum).toBe(0);
-    expect(analysed).toEqual(['d', 'c', 'b', 'a']);
-    order.push(...ids(results));
-    expect(order).toEqual(['d', 'c', 'b', 'a']);
-
-    await useGallery(new ScriptedAlbums([album('baby', '宝宝', [d, a]), album('chat', 'WeChat', [b]), album('all', 'Recent', [d, c, b, a], true)]));
-    AnalysisCache.instance.items.clear();
-    analysed = [];
-    progress = [];
-    await scan(containsBaby);
+    // b comes from the chat album, so it is analysed before the newer c.
     expect(analysed).toEqual(['b', 'c']);
+    expect(ids(results)).toHaveLength(4);
     expect(progress.slice(0, 4).map((p) => [p.done, p.message])).toEqual([
       [1, '正在整理宝宝主题相册…'],
       [2, '正在整理宝宝主题相册…'],
