@@ -36,14 +36,23 @@ async function fileLength(path: string): Promise<number> {
   return stat.size;
 }
 
-async function sealBlock(key: CryptoKey, block: Uint8Array<ArrayBuffer>): Promise<Uint8Array> {
-  const nonce = crypto.getRandomValues(new Uint8Array(NONCE_SIZE));
+/** One sealed chunk as its two parts: the length field with the nonce, then the ciphertext with the tag. */
+interface SealedChunk {
+  prefix: Uint8Array;
+  sealed: Uint8Array;
+}
+
+async function sealBlock(key: CryptoKey, block: Uint8Array<ArrayBuffer>): Promise<SealedChunk> {
+  const prefix = new Uint8Array(CHUNK_PREFIX);
+  const nonce = crypto.getRandomValues(prefix.subarray(LENGTH_SIZE));
   const sealed = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv: nonce, tagLength: 128 }, key, block));
-  const chunk = new Uint8Array(CHUNK_PREFIX + sealed.byteLength);
-  new DataView(chunk.buffer).setUint32(0, sealed.byteLength, true);
-  chunk.set(nonce, LENGTH_SIZE);
-  chunk.set(sealed, CHUNK_PREFIX);
-  return chunk;
+  new DataView(prefix.buffer).setUint32(0, sealed.byteLength, true);
+  return { prefix, sealed };
+}
+
+/** Both parts in order, without copying the ciphertext into one buffer. */
+async function writeChunk(writer: FileWriter, chunk: SealedChunk): Promise<void> {
+  await Promise.all([writer.write(chunk.prefix), writer.write(chunk.sealed, { handOver: true })]);
 }
 
 /** `body` is a chunk without its length field: the nonce, then the ciphertext and tag. */
@@ -68,7 +77,7 @@ async function writeChunks(key: CryptoKey, source: ExactReader, length: number, 
       consumed += wanted;
       const chunk = await sealBlock(key, block);
       await writing;
-      writing = writer.write(chunk);
+      writing = writeChunk(writer, chunk);
       // Handled below or at the next turn; a failure must not surface as unhandled meanwhile.
       writing.catch(() => undefined);
     }
@@ -92,7 +101,7 @@ async function writePlain(key: CryptoKey, source: ExactReader, length: number, w
     p += n + TAG_SIZE;
     return body;
   };
-  await pipeBlocks(nextChunk, (body) => openChunk(key, body), (plain) => writer.write(plain), PIPELINE_DEPTH);
+  await pipeBlocks(nextChunk, (body) => openChunk(key, body), (plain) => writer.write(plain, { handOver: true }), PIPELINE_DEPTH);
 }
 
 export const MediaFileFormat = {
