@@ -1,4 +1,5 @@
 import { platform } from '../../platform';
+import type { GalleryAssetContent } from '../../platform/ports/GalleryPort';
 import { MissingPluginError, PlatformError } from '../../platform/ports/NativeChannelPort';
 import { FormatError } from './FormatError';
 import { MediaFileFormat } from './MediaFileFormat';
@@ -25,6 +26,16 @@ export class MediaCipher {
     const loaded = await this.keys.loaded();
     if (await this._nativeTransform('encrypt', src, dst, loaded.text)) return;
     await MediaFileFormat.encrypt(loaded.key, src, dst);
+  }
+
+  /**
+   * Writes the encrypted form of a gallery asset's bytes to `dst`, read where they lie. The native host
+   * reads files by path, so this is always done in the page.
+   */
+  async encryptContent(content: GalleryAssetContent, dst: string): Promise<void> {
+    const loaded = await this.keys.loaded();
+    const open = async () => ({ length: content.size, stream: content.open(MediaFileFormat.BLOCK_SIZE) });
+    await MediaFileFormat.encryptStream(loaded.key, open, dst);
   }
 
   /**

@@ -1,5 +1,6 @@
 import { DateTime } from '../../models/DateTime';
 import { platform } from '../../platform';
+import type { GalleryAssetContent } from '../../platform/ports/GalleryPort';
 import { DecryptCache } from './DecryptCache';
 import { MediaCipher } from './MediaCipher';
 import { MediaKeyStore } from './MediaKeyStore';
@@ -33,6 +34,11 @@ export class MediaCrypto {
   /** Writes the encrypted form of `src` to `dst`. */
   encryptFile(src: string, dst: string): Promise<void> {
     return this.cipher.encryptFile(src, dst);
+  }
+
+  /** Writes the encrypted form of a gallery asset's bytes, read where they lie, to `dst`. */
+  encryptContent(content: GalleryAssetContent, dst: string): Promise<void> {
+    return this.cipher.encryptContent(content, dst);
   }
 
   /** Writes the plain content of the stored file `src` to `dst`. */

@@ -109,13 +109,19 @@ export const MediaFileFormat = {
   BLOCK_SIZE,
 
   /** Writes the encrypted form of `src` to `dst`; `dst` only appears once it is complete. */
-  async encrypt(key: CryptoKey, src: string, dst: string): Promise<void> {
+  encrypt(key: CryptoKey, src: string, dst: string): Promise<void> {
+    const files = platform().files;
+    return MediaFileFormat.encryptStream(key, async () => ({ length: await fileLength(src), stream: files.openRead(src, BLOCK_SIZE) }), dst);
+  },
+
+  /** Writes the encrypted form of the bytes that `open` gives (their length first) to `dst`, as `encrypt` does. */
+  async encryptStream(key: CryptoKey, open: () => Promise<{ length: number; stream: ReadableStream<Uint8Array> }>, dst: string): Promise<void> {
     const files = platform().files;
     const writer = await files.openWrite(dst);
     try {
       await writer.write(MAGIC);
-      const length = await fileLength(src);
-      const source = new ExactReader(files.openRead(src, BLOCK_SIZE));
+      const { length, stream } = await open();
+      const source = new ExactReader(stream);
       try {
         await writeChunks(key, source, length, writer);
       } finally {
