@@ -20,10 +20,14 @@ async function waitFor(url: string): Promise<void> {
   throw new Error('harness server did not start');
 }
 
-/** Builds the test pages into a temp folder and serves them on `port` until stopped. */
-export async function startHarnessServer(port: number, firstPage: string): Promise<HarnessServer> {
+/**
+ * Builds the test pages into a temp folder and serves them on `port` until stopped; with `alone`,
+ * only `firstPage` is built, so that its scripts share no chunk with the other pages.
+ */
+export async function startHarnessServer(port: number, firstPage: string, alone = false): Promise<HarnessServer> {
   const outDir = mkdtempSync(join(tmpdir(), 'bench-harness-'));
-  const build = spawnSync('npx', ['vite', 'build', '--mode', 'harness', '--outDir', outDir, '--emptyOutDir'], { stdio: 'inherit' });
+  const env = alone ? { ...process.env, HARNESS_PAGE: firstPage } : process.env;
+  const build = spawnSync('npx', ['vite', 'build', '--mode', 'harness', '--bypass-lock', '--outDir', outDir, '--emptyOutDir'], { stdio: 'inherit', env });
   if (build.status !== 0) throw new Error('harness build failed');
   // Its own process group, so that the server under npx goes with it.
   const server: ChildProcess = spawn('npx', ['vite', 'preview', '--outDir', outDir, '--port', String(port), '--strictPort', '--bypass-lock'], { stdio: 'ignore', detached: true });
