@@ -26,7 +26,8 @@ async function waitFor(url: string): Promise<void> {
  */
 export async function startHarnessServer(port: number, firstPage: string, alone = false): Promise<HarnessServer> {
   const outDir = mkdtempSync(join(tmpdir(), 'bench-harness-'));
-  const env = alone ? { ...process.env, HARNESS_PAGE: firstPage } : process.env;
+  // A production build, as users get it, also when the benchmark runner has set NODE_ENV to "test".
+  const env = { ...process.env, NODE_ENV: 'production', ...(alone ? { HARNESS_PAGE: firstPage } : {}) };
   const build = spawnSync('npx', ['vite', 'build', '--mode', 'harness', '--bypass-lock', '--outDir', outDir, '--emptyOutDir'], { stdio: 'inherit', env });
   if (build.status !== 0) throw new Error('harness build failed');
   // Its own process group, so that the server under npx goes with it.

@@ -63,13 +63,17 @@ async function start(url: string): Promise<{ ms: number; scripts: string[] }> {
 
 async function gzippedSize(urls: string[]): Promise<number> {
   let total = 0;
-  for (const url of urls) total += gzipSync(Buffer.from(await (await fetch(url)).arrayBuffer()), { level: 9 }).length;
+  for (const url of new Set(urls)) {
+    const bytes = Buffer.from(await (await fetch(url)).arrayBuffer());
+    const size = gzipSync(bytes, { level: 9 }).length;
+    total += size;
+  }
   return total;
 }
 
 beforeAll(async () => {
   appDir = mkdtempSync(join(tmpdir(), 'bench-app-'));
-  const build = spawnSync('npx', ['vite', 'build', '--bypass-lock', '--outDir', appDir, '--emptyOutDir'], { stdio: 'ignore', env: { ...process.env, VITE_API_BASE_URL: '' } });
+  const build = spawnSync('npx', ['vite', 'build', '--bypass-lock', '--outDir', appDir, '--emptyOutDir'], { stdio: 'ignore', env: { ...process.env, NODE_ENV: 'production', VITE_API_BASE_URL: '' } });
   if (build.status !== 0) throw new Error('app build failed');
   appServer = spawn('npx', ['vite', 'preview', '--outDir', appDir, '--port', String(APP_PORT), '--strictPort', '--bypass-lock'], { stdio: 'ignore', detached: true });
   await waitFor(appUrl);
@@ -116,4 +120,5 @@ it('start-up to the bottom bar in Chromium against a minimal Ionic React shell',
   console.log(`  scripts before the bar, gzip -9: app ${(appBytes / 1024).toFixed(0)} KiB in ${appScripts.length} files, shell ${(shellBytes / 1024).toFixed(0)} KiB in ${shellScripts.length}`);
   console.log(`  ratio ${verdict(appBytes / shellBytes, SIZE_TARGET, true)}`);
   console.log(`  app scripts: ${appScripts.map((url) => url.slice(url.lastIndexOf('/') + 1)).join(', ')}`);
+  console.log(`  shell scripts: ${shellScripts.map((url) => url.slice(url.lastIndexOf('/') + 1)).join(', ')}`);
 });
