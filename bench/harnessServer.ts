@@ -1,7 +1,14 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+/** The port named by `variable`, else a free one, so that runs beside other servers never collide. */
+export function benchPort(variable: string): number {
+  const chosen = process.env[variable];
+  if (chosen) return Number(chosen);
+  return Number(execFileSync(process.execPath, ['scripts/freePorts.mjs', '1'], { encoding: 'utf8' }).trim());
+}
 
 export interface HarnessServer {
   url(page: string): string;

@@ -1,13 +1,13 @@
 import type { Page } from '@playwright/test';
 import { afterAll, beforeAll, it } from 'vitest';
 import { launchChromiumBench, type ChromiumBench } from './chromiumBench';
-import { startHarnessServer, type HarnessServer } from './harnessServer';
+import { benchPort, startHarnessServer, type HarnessServer } from './harnessServer';
 import { benchRounds, formatStats, roundStats, verdict } from './roundStats';
 
 const ROUNDS = benchRounds();
 const PHOTOS = Number(process.env.BENCH_PHOTOS ?? 8);
 const TARGET = 0.75;
-const PORT = Number(process.env.BENCH_HARNESS_PORT ?? 4197);
+const PORT = benchPort('BENCH_HARNESS_PORT');
 
 let server: HarnessServer;
 let chromium: ChromiumBench;

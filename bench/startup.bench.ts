@@ -6,12 +6,12 @@ import { gzipSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 import { afterAll, beforeAll, it } from 'vitest';
 import { launchChromiumBench, type ChromiumBench } from './chromiumBench';
-import { startHarnessServer, type HarnessServer } from './harnessServer';
+import { benchPort, startHarnessServer, type HarnessServer } from './harnessServer';
 import { benchRounds, formatStats, roundStats, verdict } from './roundStats';
 
 const ROUNDS = benchRounds();
-const HARNESS_PORT = Number(process.env.BENCH_HARNESS_PORT ?? 4196);
-const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4195);
+const HARNESS_PORT = benchPort('BENCH_HARNESS_PORT');
+const APP_PORT = benchPort('BENCH_APP_PORT');
 const TIME_TARGET = 1.5;
 const SIZE_TARGET = 1.2;
 const BAR = 'nav[aria-label="主导航"]';

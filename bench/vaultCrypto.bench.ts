@@ -1,13 +1,13 @@
 import type { Page } from '@playwright/test';
 import { afterAll, beforeAll, it } from 'vitest';
 import { launchChromiumBench, type ChromiumBench } from './chromiumBench';
-import { startHarnessServer, type HarnessServer } from './harnessServer';
+import { benchPort, startHarnessServer, type HarnessServer } from './harnessServer';
 import { benchRounds, formatStats, roundStats, verdict } from './roundStats';
 
 const SIZE_MIB = 64;
 const ROUNDS = benchRounds();
 const TARGET = 0.8;
-const PORT = Number(process.env.BENCH_HARNESS_PORT ?? 4198);
+const PORT = benchPort('BENCH_HARNESS_PORT');
 
 let server: HarnessServer;
 let chromium: ChromiumBench;
