@@ -61,8 +61,11 @@ export class SyncFileIo {
       else waiting.reject(new DOMException(reply.message, reply.name));
     });
     worker.addEventListener('error', (event) => {
-      // A worker that cannot start fails every call; the files port then takes its slower road.
+      // A worker that cannot start fails every waiting call, and the next call starts a new one; the
+      // files port takes its slower road meanwhile.
       event.preventDefault();
+      worker.terminate();
+      if (this.worker === worker) this.worker = null;
       const failure = new DOMException('file worker failed', 'NotSupportedError');
       for (const waiting of this.pending.values()) waiting.reject(failure);
       this.pending.clear();

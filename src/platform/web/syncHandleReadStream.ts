@@ -15,8 +15,10 @@ export function syncHandleReadStream(
   fallback: () => Promise<{ size: number; read: PieceReader }>,
 ): ReadableStream<Uint8Array> {
   let source: { size: number; read: PieceReader; close: () => Promise<void> } | null = null;
+  let ended = false;
   let offset = 0;
   const close = async () => {
+    ended = true;
     const closing = source?.close();
     source = null;
     await closing;
@@ -32,12 +34,20 @@ export function syncHandleReadStream(
   };
   return new ReadableStream<Uint8Array>(
     {
+      // A missing file fails the stream at once, as the other files roads do.
       start: async () => {
-        source = await open();
+        await handle;
       },
       pull: async (controller) => {
         try {
-          if (!source) return;
+          if (ended) return;
+          // The file is held only once reading has begun, so that a stream never read holds nothing.
+          if (!source) {
+            const opened = await open();
+            // Cancelled while it was opening: let go at once.
+            if (ended) return await opened.close();
+            source = opened;
+          }
           if (offset >= source.size) {
             await close();
             controller.close();

@@ -165,6 +165,17 @@ export const filesContract: ContractCase[] = [
     },
   },
   {
+    name: 'a stream opened and never read leaves the file free to be removed',
+    run: async ({ files }) => {
+      const path = `${files.documentsDir}/unread.bin`;
+      await files.writeFile(path, patterned(3000));
+      const stream = files.openRead(path, 1000);
+      await files.remove(path);
+      check.equal(await files.exists(path), false, 'removed while a stream was open');
+      await stream.cancel();
+    },
+  },
+  {
     name: 'two streams read one file at the same time, each to its end',
     run: async ({ files }) => {
       const path = `${files.documentsDir}/shared.bin`;
