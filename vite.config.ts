@@ -11,9 +11,10 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 
 const HARNESS_DIR = 'test/e2e/harness';
 
-/** Every test page in the harness folder, by file name. */
+/** Every test page in the harness folder, by file name; only `HARNESS_PAGE` when that is set (a page built alone). */
 function harnessPages(): Record<string, string> {
-  const pages = readdirSync(HARNESS_DIR).filter((name) => name.endsWith('.html'));
+  const only = process.env.HARNESS_PAGE;
+  const pages = readdirSync(HARNESS_DIR).filter((name) => name.endsWith('.html') && (!only || name === only));
   return Object.fromEntries(pages.map((name) => [name.replace(/\.html$/, ''), `${HARNESS_DIR}/${name}`]));
 }
 

@@ -1,53 +1,67 @@
-import { chromium, type Browser } from '@playwright/test';
+import type { BrowserContext } from '@playwright/test';
 import { afterAll, beforeAll, it } from 'vitest';
-import { startHarnessServer, type HarnessServer } from './harnessServer';
+import { launchChromiumBench, type ChromiumBench } from './chromiumBench';
+import { benchPort, startHarnessServer, type HarnessServer } from './harnessServer';
+import { benchRounds, formatStats, roundStats, verdict } from './roundStats';
 
-const MEDIA = 2000;
-const ROUNDS = 3;
-const PORT = Number(process.env.BENCH_HARNESS_PORT ?? 4199);
+const SIZES = [2000, 20_000];
+const ROUNDS = benchRounds();
+const TARGET = 2;
+const PORT = benchPort('BENCH_HARNESS_PORT');
 
 let server: HarnessServer;
-let browser: Browser;
+const browsers: ChromiumBench[] = [];
 
 beforeAll(async () => {
   server = await startHarnessServer(PORT, 'albumBench.html');
-  browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] });
 }, 300_000);
 
 afterAll(async () => {
-  await browser?.close();
+  for (const browser of browsers) await browser.close();
   server?.stop();
 });
 
-function summary(times: number[]): string {
-  const sorted = [...times].sort((a, b) => a - b);
-  return `min ${sorted[0].toFixed(0)} / median ${sorted[Math.floor(sorted.length / 2)].toFixed(0)} / max ${sorted.at(-1)!.toFixed(0)} ms`;
+/** A fresh page over the store of the context, filled at the first call. */
+async function openPrepared(context: BrowserContext, rows: number) {
+  const page = await context.newPage();
+  await page.goto(server.url('albumBench.html'));
+  await page.waitForFunction(() => window.albumBench !== undefined);
+  const count = await page.evaluate((n) => window.albumBench!.prepare(n), rows);
+  if (count !== rows) throw new Error(`prepared ${count} rows`);
+  return page;
 }
 
-it(`album tab and timeline first paint with ${MEDIA} media, from the tab tap to the first tile`, async () => {
-  const times: Record<string, number[]> = { 相册: [], 时光轴: [] };
-  // The store is filled in the first round and read again by the next ones.
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-  for (let round = 0; round < ROUNDS; round++) {
-    // The album is the baseline: both screens are measured in the same round, one after the other.
-    for (const [tab, tile] of [['相册', '.media-thumb'], ['时光轴', '.home-cell']] as const) {
-      const page = await context.newPage();
-      await page.goto(server.url('albumBench.html'));
-      await page.waitForFunction(() => window.albumBench !== undefined);
-      const rows = await page.evaluate((count) => window.albumBench!.prepare(count), MEDIA);
-      if (rows !== MEDIA) throw new Error(`prepared ${rows} rows`);
-      await page.getByRole('button', { name: tab }).click();
-      await page.waitForFunction(() => window.albumBench!.firstPaintMs !== null, undefined, { timeout: 60_000 });
-      times[tab].push(await page.evaluate(() => window.albumBench!.firstPaintMs ?? -1));
-      const tiles = await page.locator(tile).count();
-      const drawn = await page.locator(`${tile} img`).count();
-      console.log(`  round ${round + 1} ${tab}: ${times[tab].at(-1)?.toFixed(0)} ms, ${tiles} tiles in the page, ${drawn} pictures decoded`);
-      await page.close();
-    }
+async function firstPaint(context: BrowserContext, rows: number, tab: string, tile: string): Promise<number> {
+  const page = await openPrepared(context, rows);
+  await page.getByRole('button', { name: tab }).click();
+  await page.waitForFunction(() => window.albumBench!.firstPaintMs !== null, undefined, { timeout: 120_000 });
+  const ms = await page.evaluate(() => window.albumBench!.firstPaintMs ?? -1);
+  if ((await page.locator(`${tile} img`).count()) === 0) throw new Error('no tile picture');
+  await page.close();
+  return ms;
+}
+
+it.each(SIZES)('album tab to the first tile with %i rows, against the raw query and one thumbnail decode', async (rows) => {
+  const chromium = await launchChromiumBench();
+  browsers.push(chromium);
+  const { context } = chromium;
+  // The first page fills the store; every later one finds it on disk.
+  await (await openPrepared(context, rows)).close();
+  const times = { album: [] as number[], timeline: [] as number[], raw: [] as number[] };
+  for (let round = 0; round <= ROUNDS; round++) {
+    const rawPage = await openPrepared(context, rows);
+    const raw = await rawPage.evaluate(() => window.albumBench!.rawFirstTile());
+    await rawPage.close();
+    const album = await firstPaint(context, rows, '相册', '.media-thumb');
+    const timeline = await firstPaint(context, rows, '时光轴', '.home-cell');
+    if (round === 0) continue; // warms the pages' scripts
+    times.raw.push(raw);
+    times.album.push(album);
+    times.timeline.push(timeline);
   }
-  await context.close();
-  console.log(`album first paint (${MEDIA} media): ${summary(times['相册'])}`);
-  console.log(`timeline first paint (${MEDIA} media): ${summary(times['时光轴'])}`);
-  const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
-  console.log(`timeline / album, medians: ${(median(times['时光轴']) / median(times['相册'])).toFixed(2)}`);
-});
+  console.log(`\nfirst tile in Chromium, ${rows} rows, ${ROUNDS} rounds`);
+  console.log(`  album tab, tap to first tile   ${formatStats(times.album, 'ms')}`);
+  console.log(`  raw query + one thumb decode   ${formatStats(times.raw, 'ms')}`);
+  console.log(`  ratio of medians ${verdict(roundStats(times.album).median / roundStats(times.raw).median, TARGET, true)}`);
+  console.log(`  timeline tab, tap to first tile ${formatStats(times.timeline, 'ms')}`);
+}, 1_200_000);

@@ -1,93 +1,100 @@
 import { randomBytes } from 'node:crypto';
-import { writeFile } from 'node:fs/promises';
+import { open, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, it } from 'vitest';
 import { MediaCrypto } from '../src/services/media/MediaCrypto';
 import { useTempPlatform, type TempPlatform } from '../test/support/nodePlatform';
+import { benchRounds, formatStats, roundStats, verdict } from './roundStats';
 
 const MIB = 1_048_576;
 const SIZE_MIB = 64;
-const ROUNDS = 3;
+const ROUNDS = benchRounds();
 const TARGET_RATIO = 0.8;
 
 let temp: TempPlatform;
-let blocks: Uint8Array<ArrayBuffer>[];
 
-/** Runs `work`, sampling the resident set meanwhile; seconds taken and the peak growth in bytes. */
-async function measure(work: () => Promise<void>): Promise<{ seconds: number; rssGrowth: number }> {
-  const base = process.memoryUsage().rss;
-  let peak = base;
-  const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 2);
+const mbPerSecond = (ms: number) => (SIZE_MIB * MIB) / 1e6 / (ms / 1000);
+const real = (path: string) => join(temp.root, path);
+
+async function timed(work: () => Promise<void>): Promise<number> {
   const start = performance.now();
   await work();
-  const seconds = (performance.now() - start) / 1000;
-  clearInterval(sampler);
-  peak = Math.max(peak, process.memoryUsage().rss);
-  return { seconds, rssGrowth: peak - base };
+  return performance.now() - start;
 }
 
-/** The best of a few rounds, so that a stray pause of the machine does not decide. */
-async function best(work: () => Promise<void>): Promise<{ seconds: number; rssGrowth: number }> {
-  let result = { seconds: Infinity, rssGrowth: 0 };
-  for (let i = 0; i < ROUNDS; i++) {
-    const run = await measure(work);
-    if (run.seconds < result.seconds) result = run;
+/** The floor: read a block, seal it, write the chunk, one after another, then flush; nothing else. */
+async function rawEncrypt(key: CryptoKey, src: string, dst: string): Promise<void> {
+  const input = await open(src, 'r');
+  const output = await open(dst, 'w');
+  try {
+    const { size } = await input.stat();
+    await output.write(new TextEncoder().encode('KNENC1\n'));
+    const block = new Uint8Array(MIB);
+    for (let at = 0; at < size; ) {
+      const { bytesRead } = await input.read(block, 0, Math.min(MIB, size - at), at);
+      at += bytesRead;
+      const prefix = new Uint8Array(16);
+      const nonce = crypto.getRandomValues(prefix.subarray(4));
+      const sealed = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv: nonce }, key, block.subarray(0, bytesRead)));
+      new DataView(prefix.buffer).setUint32(0, sealed.byteLength, true);
+      await output.writev([prefix, sealed]);
+    }
+    await output.sync();
+  } finally {
+    await input.close();
+    await output.close();
   }
-  return result;
 }
 
-const mbPerSecond = (seconds: number) => (SIZE_MIB * MIB) / 1e6 / seconds;
-const mib = (bytes: number) => (bytes / MIB).toFixed(1);
+async function rawDecrypt(key: CryptoKey, src: string, dst: string): Promise<void> {
+  const input = await open(src, 'r');
+  const output = await open(dst, 'w');
+  try {
+    const { size } = await input.stat();
+    const field = new Uint8Array(16);
+    for (let p = 7; p + 4 <= size; ) {
+      await input.read(field, 0, 16, p);
+      const n = new DataView(field.buffer).getUint32(0, true);
+      const sealed = new Uint8Array(n);
+      await input.read(sealed, 0, n, p + 16);
+      await output.write(new Uint8Array(await crypto.subtle.decrypt({ name: 'AES-GCM', iv: field.subarray(4) }, key, sealed)));
+      p += n + 16;
+    }
+    await output.sync();
+  } finally {
+    await input.close();
+    await output.close();
+  }
+}
 
 beforeAll(async () => {
   temp = await useTempPlatform();
   await temp.platform.files.mkdirs('/tmp');
-  const plain = randomBytes(SIZE_MIB * MIB);
-  await writeFile(join(temp.root, '/tmp/plain.bin'), plain);
-  blocks = Array.from({ length: SIZE_MIB }, (_, i) => new Uint8Array(plain.subarray(i * MIB, (i + 1) * MIB)));
+  await writeFile(real('/tmp/plain.bin'), randomBytes(SIZE_MIB * MIB));
 });
 
 afterAll(() => temp.cleanup());
 
-it(`encryptFile and decryptFile of ${SIZE_MIB} MiB against raw AES-256-GCM over the same blocks`, async () => {
+it(`encryptFile and decryptFile of ${SIZE_MIB} MiB in Node against the raw read, seal and write pipeline`, async () => {
   const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-  const nonces = blocks.map(() => crypto.getRandomValues(new Uint8Array(12)));
-  const sealed: ArrayBuffer[] = [];
-  const rawEncrypt = await best(async () => {
-    sealed.length = 0;
-    for (let i = 0; i < blocks.length; i++) {
-      sealed.push(await crypto.subtle.encrypt({ name: 'AES-GCM', iv: nonces[i] }, key, blocks[i]));
-    }
-  });
-  const rawDecrypt = await best(async () => {
-    for (let i = 0; i < sealed.length; i++) await crypto.subtle.decrypt({ name: 'AES-GCM', iv: nonces[i] }, key, sealed[i]);
-  });
-
-  // What storing the same bytes costs without any cipher: the floor set by the files adapter,
-  // which flushes every written file to disk before it appears.
-  const plainWrite = await best(async () => {
-    const writer = await temp.platform.files.openWrite('/tmp/copy.bin');
-    for (const block of blocks) await writer.write(block);
-    await writer.close();
-  });
-
   const media = MediaCrypto.instance;
   await media.encryptFile('/tmp/plain.bin', '/tmp/warm.enc');
-  const encrypt = await best(() => media.encryptFile('/tmp/plain.bin', '/tmp/plain.enc'));
-  const decrypt = await best(() => media.decryptFile('/tmp/plain.enc', '/tmp/plain.out'));
-
-  const rows = [
-    ['encrypt', encrypt, rawEncrypt],
-    ['decrypt', decrypt, rawDecrypt],
-  ] as const;
-  console.log(`\nmedia file crypto, ${SIZE_MIB} MiB, best of ${ROUNDS}`);
-  console.log(`plain write and flush of the same bytes ${mbPerSecond(plainWrite.seconds).toFixed(0)} MB/s`);
-  for (const [name, file, raw] of rows) {
-    const ratio = raw.seconds / file.seconds;
-    console.log(
-      `${name}File ${mbPerSecond(file.seconds).toFixed(0)} MB/s, raw ${mbPerSecond(raw.seconds).toFixed(0)} MB/s, ` +
-        `ratio ${ratio.toFixed(2)} (target >= ${TARGET_RATIO}: ${ratio >= TARGET_RATIO ? 'met' : 'MISSED'}), ` +
-        `peak RSS growth ${mib(file.rssGrowth)} MiB`,
-    );
+  const times = { appEncrypt: [] as number[], rawEncrypt: [] as number[], appDecrypt: [] as number[], rawDecrypt: [] as number[] };
+  // Every run writes a new file, as the importer and the decrypt cache do.
+  const fresh = (...paths: string[]) => Promise.all(paths.map((path) => rm(real(path), { force: true })));
+  for (let round = 0; round < ROUNDS; round++) {
+    await fresh('/tmp/raw.enc', '/tmp/plain.enc', '/tmp/raw.out', '/tmp/plain.out');
+    times.rawEncrypt.push(await timed(() => rawEncrypt(key, real('/tmp/plain.bin'), real('/tmp/raw.enc'))));
+    times.appEncrypt.push(await timed(() => media.encryptFile('/tmp/plain.bin', '/tmp/plain.enc')));
+    times.rawDecrypt.push(await timed(() => rawDecrypt(key, real('/tmp/raw.enc'), real('/tmp/raw.out'))));
+    times.appDecrypt.push(await timed(() => media.decryptFile('/tmp/plain.enc', '/tmp/plain.out')));
+  }
+  console.log(`\nvault in Node, ${SIZE_MIB} MiB, ${ROUNDS} rounds (MB/s)`);
+  for (const op of ['Encrypt', 'Decrypt'] as const) {
+    const app = times[`app${op}`].map(mbPerSecond);
+    const raw = times[`raw${op}`].map(mbPerSecond);
+    console.log(`  ${op.toLowerCase()}File   ${formatStats(app, 'MB/s')}`);
+    console.log(`  raw pipeline  ${formatStats(raw, 'MB/s')}`);
+    console.log(`  ratio of medians ${verdict(roundStats(app).median / roundStats(raw).median, TARGET_RATIO)}`);
   }
 });

@@ -1,36 +1,6 @@
-import { setupIonicReact } from '@ionic/react';
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { AppInfo } from './constants/AppInfo';
-import { installPlatform, platform } from './platform';
-import { createWebPlatform } from './platform/web';
-import { AppSettings } from './services/core/AppSettings';
-import { ThemeService } from './services/core/ThemeService';
-import { DateKit } from './utils/DateKit';
-import './theme.css';
-import { KinnestApp } from './pages/shell/KinnestApp';
+// The entry point, kept to a few lines: it starts the database worker, so that SQLite's WebAssembly
+// loads and its store opens while the rest of the app is still being fetched, then loads the app.
+import { startSqliteWorkerEarly } from './platform/web/earlySqliteWorker';
 
-installPlatform(createWebPlatform());
-
-async function main(): Promise<void> {
-  // The phone's back button and back gesture reach the app as Ionic's back-button events.
-  setupIonicReact({ mode: 'md', hardwareBackButton: true });
-  await AppInfo.loadRealVersion(() => platform().appInfo.packageInfo());
-  // The start screen waits for the settings itself.
-  void AppSettings.instance.load().catch(() => {});
-  // So that the first frame already has the chosen theme.
-  await ThemeService.instance.load().catch(() => {});
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <KinnestApp />
-    </StrictMode>,
-  );
-  // Fetched after the first screen, so the birthday rows have it by the time they open.
-  void DateKit.loadLunarCalendar().catch(() => {});
-}
-
-void main();
+startSqliteWorkerEarly();
+void import('./startApp');

@@ -1,17 +1,13 @@
 import { IonButton, IonIcon, IonMenu, IonPage, IonSpinner } from '@ionic/react';
 import { add, albums, albumsOutline, book, bookOutline, images, imagesOutline, person, personOutline, sadOutline } from 'ionicons/icons';
-import { useCallback, useState, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { AppSettings } from '../services/core/AppSettings';
 import { BabyManager } from '../services/core/BabyManager';
 import { AnalyticsService } from '../services/online/AnalyticsService';
 import { AppDrawer } from './shell/AppDrawer';
 import { useListenable } from '../views/hooks/useListenable';
 import { openQuickActions } from './shell/QuickActionSheet';
-import { CreateBabyPage } from './CreateBabyPage';
-import { DiaryListPage } from './DiaryListPage';
-import { LoginPage } from './LoginPage';
-import { AlbumTab } from './tabs/AlbumTab';
-import { MeTab } from './tabs/MeTab';
+import { AlbumTab, CreateBabyPage, DiaryListPage, LoginPage, MeTab } from './lazyRootScreens';
 import { HomeTab } from './tabs/HomeTab';
 import './RootPage.css';
 
@@ -123,8 +119,13 @@ function Shell() {
     AnalyticsService.instance.track('tab_view', { tab: TABS[i]?.analyticsName ?? TABS[3].analyticsName });
   }, []);
 
+  // The other tabs' code is fetched once the shell is on screen, so that a first tap finds it.
+  useEffect(() => {
+    void Promise.all([AlbumTab.load(), DiaryListPage.load(), MeTab.load()]).catch(() => {});
+  }, []);
+
   const { index, visited, pages } = tabs;
-  const childAt = (i: number): ReactNode => (visited.has(i) ? pages.get(i) : null);
+  const childAt = (i: number): ReactNode => (visited.has(i) ? <Suspense fallback={null}>{pages.get(i)}</Suspense> : null);
 
   return (
     <>
@@ -145,6 +146,11 @@ function Shell() {
   );
 }
 
+/** A screen whose code may still be on its way: the loading view stands in meanwhile. */
+function withLoading(screen: ReactNode): ReactNode {
+  return <Suspense fallback={<LoadingView />}>{screen}</Suspense>;
+}
+
 /** Chooses the screen from the account and the babies: login, loading, error, first baby or shell. */
 export function RootPage() {
   const settings = AppSettings.instance;
@@ -153,9 +159,9 @@ export function RootPage() {
   useListenable(babies);
   const [, rebuild] = useState(0);
 
-  if (settings.loginPhone === '') return <LoginPage onLoggedIn={() => rebuild((n) => n + 1)} />;
+  if (settings.loginPhone === '') return withLoading(<LoginPage onLoggedIn={() => rebuild((n) => n + 1)} />);
   if (babies.loading) return <LoadingView />;
   if (babies.error) return <ErrorView error={babies.error} />;
-  if (!babies.currentBaby) return <CreateBabyPage />;
+  if (!babies.currentBaby) return withLoading(<CreateBabyPage />);
   return <Shell />;
 }

@@ -1,4 +1,4 @@
-import type { FileWriter } from './ports/FilesPort';
+import type { FileWriter, WriteOptions } from './ports/FilesPort';
 
 /**
  * A writer whose bytes grow in a staging file outside the app's folders. Writes land one after another;
@@ -11,18 +11,18 @@ export abstract class StagedFileWriter implements FileWriter {
   private failure: unknown = null;
 
   /** Appends the bytes to the staging file. */
-  protected abstract append(bytes: Uint8Array): Promise<void>;
+  protected abstract append(bytes: Uint8Array, options?: WriteOptions): Promise<void>;
   /** Makes the staging file durable and moves it onto the target. */
   protected abstract publish(): Promise<void>;
   /** Removes the staging file; never rejects. */
   protected abstract discard(): Promise<void>;
 
-  write(bytes: Uint8Array): Promise<void> {
+  write(bytes: Uint8Array, options?: WriteOptions): Promise<void> {
     if (this.state !== 'open') return Promise.reject(this.notOpen());
     const step = this.pending.then(() => {
       // After a failed write the file has a gap: later bytes would only be thrown away.
       if (this.failure !== null) throw this.failure;
-      return this.append(bytes);
+      return this.append(bytes, options);
     });
     this.pending = step.catch((error: unknown) => {
       this.failure ??= error;

@@ -27,6 +27,8 @@ test('the web gallery lists, reads, thumbnails, saves and deletes in a folder tr
   expect(tour.thumbnail).toEqual({ jpeg: true, width: 64, height: 32 });
   expect(tour.videoThumbnail).toEqual({ jpeg: true, width: 80, height: 60 });
   expect(tour.copy).toEqual({ readable: true, sameBytes: true, inTemp: true });
+  expect(tour.content).toEqual({ name: 'a.jpg', size: tour.content.size, sameBytes: true, missing: null, escaping: null });
+  expect(tour.content.size).toBeGreaterThan(0);
   expect(tour.escapedFile).toBeNull();
   expect(tour.saved).toEqual(['禾禾相册/sprig.jpg', '禾禾相册/sprig (2).jpg', 'sprig_2024-05-01.mp4']);
   expect(tour.savedAlbumCount).toBe(2);

@@ -19,8 +19,7 @@ import {
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppInfo } from '../../constants/AppInfo';
 import type { Baby } from '../../models/Baby';
-import { CreateBabyPage } from '../CreateBabyPage';
-import { DiaryListPage } from '../DiaryListPage';
+import { CreateBabyPage, DiaryListPage } from '../lazyRootScreens';
 import { AppEvents } from '../../services/core/AppEvents';
 import { BabyManager } from '../../services/core/BabyManager';
 import { DateKit } from '../../utils/DateKit';

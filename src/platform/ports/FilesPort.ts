@@ -13,9 +13,15 @@ export interface FileEntry {
   kind: FileKind;
 }
 
+/** How a write may treat the caller's bytes. */
+export interface WriteOptions {
+  /** The caller never touches these bytes again: the writer may take their buffer over (it is then empty for the caller). */
+  handOver?: boolean;
+}
+
 /** A sequential writer: bytes land in order; nothing is visible under the path until `close`. */
 export interface FileWriter {
-  write(bytes: Uint8Array): Promise<void>;
+  write(bytes: Uint8Array, options?: WriteOptions): Promise<void>;
   close(): Promise<void>;
   /** Drops everything written and leaves no file behind. */
   abort(): Promise<void>;

@@ -30,6 +30,15 @@ export interface GalleryAlbum {
   readonly isAll: boolean;
 }
 
+/** An asset's bytes where they lie, for reading once: its file name, its length and a stream over it. */
+export interface GalleryAssetContent {
+  /** The file name, with its extension. */
+  readonly name: string;
+  readonly size: number;
+  /** The bytes in pieces of `chunkSize`. */
+  open(chunkSize: number): ReadableStream<Uint8Array>;
+}
+
 export interface GalleryThumbnailOptions {
   width: number;
   height: number;
@@ -75,6 +84,11 @@ export interface GalleryPort {
    * null when the asset has no readable file.
    */
   assetFile(assetId: string): Promise<string | null>;
+  /**
+   * The asset's bytes without a copy, for galleries whose files are no paths of `platform().files`
+   * (a folder picked in a browser). Absent where `assetFile` gives the file itself. null as there.
+   */
+  assetContent?(assetId: string): Promise<GalleryAssetContent | null>;
   /** JPEG bytes fitting in width x height (a frame for a video); null when none can be made. */
   thumbnail(assetId: string, options: GalleryThumbnailOptions): Promise<Uint8Array | null>;
 

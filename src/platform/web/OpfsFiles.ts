@@ -14,6 +14,9 @@ import { ReadArguments } from '../ReadArguments';
 import { OpfsFileAppender } from './OpfsFileAppender';
 import { OpfsFileWriter, type StagedFile } from './OpfsFileWriter';
 import { opfsPathSegments } from './opfsPathSegments';
+import type { SyncFileIo } from './SyncFileIo';
+import { SyncHandleFileWriter } from './SyncHandleFileWriter';
+import { syncHandleReadStream } from './syncHandleReadStream';
 
 /** OPFS folder for writes in progress; outside "documents" and "tmp", so no listing ever shows it. */
 const STAGING_DIR = '.staging';
@@ -69,7 +72,14 @@ export class OpfsFiles implements FilesPort {
   /** Staging files of this tab's writes that have not ended yet. */
   private readonly liveStaging = new Set<string>();
 
-  constructor(private readonly opfsRoot: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()) {}
+  constructor(
+    private readonly opfsRoot: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
+    /**
+     * Streamed reads and writes go through synchronous handles in workers when given: one for reads
+     * and one for writes, so that a copy reads its next piece while the last one is written.
+     */
+    private readonly io: { reads: SyncFileIo; writes: SyncFileIo } | null = null,
+  ) {}
 
   async exists(path: string): Promise<boolean> {
     return (await this.entry(path)) !== null;
@@ -100,6 +110,20 @@ export class OpfsFiles implements FilesPort {
 
   openRead(path: string, chunkSize = DEFAULT_CHUNK_SIZE): ReadableStream<Uint8Array> {
     ReadArguments.checkChunkSize(chunkSize);
+    if (this.io) {
+      const handle = this.fileHandle(path);
+      // A failure reaches the reader through the stream; nothing else waits on it.
+      handle.catch(() => undefined);
+      const fallback = async () => {
+        const file = await (await handle).getFile();
+        return { size: file.size, read: async (at: number, length: number) => new Uint8Array(await file.slice(at, at + length).arrayBuffer()) };
+      };
+      return syncHandleReadStream(this.io.reads, handle, chunkSize, fallback);
+    }
+    return this.blobReadStream(path, chunkSize);
+  }
+
+  private blobReadStream(path: string, chunkSize: number): ReadableStream<Uint8Array> {
     const opened = this.file(path);
     // A failure reaches the reader through `start`; nothing else waits on it.
     opened.catch(() => undefined);
@@ -128,20 +152,28 @@ export class OpfsFiles implements FilesPort {
   async openWrite(path: string): Promise<FileWriter> {
     const segments = fileSegments(path);
     const staging = await this.stagingFile();
-    let writable: FileSystemWritableFileStream;
-    try {
-      writable = await staging.handle.createWritable({ keepExistingData: false });
-    } catch (error) {
-      this.liveStaging.delete(staging.name);
-      throw error;
-    }
     const target = async () => {
       const dir = await this.directory(segments.slice(0, -1));
       const name = segments[segments.length - 1];
       if (await hasDirectory(dir, name)) throw new IsADirectoryError(path);
       return { dir, name };
     };
-    return new OpfsFileWriter(writable, staging, target, () => this.liveStaging.delete(staging.name));
+    const release = () => this.liveStaging.delete(staging.name);
+    if (this.io) {
+      try {
+        return new SyncHandleFileWriter(this.io.writes, await this.io.writes.openWrite(staging.handle), staging, target, release);
+      } catch {
+        // No synchronous handles here: the writable below does the same, more slowly.
+      }
+    }
+    let writable: FileSystemWritableFileStream;
+    try {
+      writable = await staging.handle.createWritable({ keepExistingData: false });
+    } catch (error) {
+      release();
+      throw error;
+    }
+    return new OpfsFileWriter(writable, staging, target, release);
   }
 
   async sweepStaging(): Promise<void> {
@@ -263,10 +295,14 @@ export class OpfsFiles implements FilesPort {
   }
 
   private async file(path: string): Promise<File> {
+    return (await this.fileHandle(path)).getFile();
+  }
+
+  private async fileHandle(path: string): Promise<FileSystemFileHandle> {
     const found = await this.entry(path);
     if (!found) throw new FileNotFoundError(path);
     if (found.kind === 'directory') throw new IsADirectoryError(path);
-    return found.handle.getFile();
+    return found.handle;
   }
 
   private async existingDirectory(segments: string[]): Promise<FileSystemDirectoryHandle | null> {

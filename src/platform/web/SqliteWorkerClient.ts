@@ -1,5 +1,6 @@
 import { FileNotFoundError } from '../ports/FilesPort';
 import { AppAlreadyOpenError, SqliteError, UniqueConstraintError } from '../ports/SqlitePort';
+import { startSqliteWorker, takeEarlySqliteWorker } from './earlySqliteWorker';
 import type {
   SqliteFailure,
   SqliteRequest,
@@ -27,8 +28,9 @@ function errorOf(failure: SqliteFailure): Error {
   }
 }
 
+/** The worker that the page's first script started, else a new one. */
 function startWorker(): Worker {
-  return new Worker(new URL('./sqliteWorker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+  return takeEarlySqliteWorker() ?? startSqliteWorker();
 }
 
 /** Requests to the database worker, each answered by id; the worker starts at the first request. */

@@ -7,6 +7,7 @@ import {
   type GalleryAccess,
   type GalleryAlbum,
   type GalleryAsset,
+  type GalleryAssetContent,
   type GalleryPermission,
   type GalleryPort,
   type GalleryThumbnailOptions,
@@ -115,6 +116,13 @@ export class WebGallery implements GalleryPort {
       if (old) await files.remove(old).catch(() => undefined);
     }
     return path;
+  }
+
+  /** The picked file itself, read piece by piece: no copy in the app's storage. */
+  async assetContent(assetId: string): Promise<GalleryAssetContent | null> {
+    const file = await this.fileOf(assetId);
+    if (!file) return null;
+    return { name: Rules.safeName(file.name, 'asset'), size: file.size, open: (chunkSize) => blobPieces(file, chunkSize) };
   }
 
   async thumbnail(assetId: string, options: GalleryThumbnailOptions): Promise<Uint8Array | null> {
@@ -334,6 +342,25 @@ async function writeInto(handle: FileSystemFileHandle, content: Blob | ReadableS
     await writable.abort().catch(() => undefined);
     throw error;
   }
+}
+
+/** The blob in pieces of `chunkSize`, read only when the reader asks. */
+function blobPieces(blob: Blob, chunkSize: number): ReadableStream<Uint8Array> {
+  let offset = 0;
+  return new ReadableStream<Uint8Array>(
+    {
+      pull: async (controller) => {
+        if (offset >= blob.size) {
+          controller.close();
+          return;
+        }
+        const piece = new Uint8Array(await blob.slice(offset, offset + chunkSize).arrayBuffer());
+        offset += piece.byteLength;
+        controller.enqueue(piece);
+      },
+    },
+    { highWaterMark: 0 },
+  );
 }
 
 async function copyBlob(file: File, path: string, files: FilesPort): Promise<void> {

@@ -21,8 +21,9 @@ export const WebGalleryMedia = {
   async imageThumbnail(file: Blob, options: GalleryThumbnailOptions): Promise<Uint8Array | null> {
     let bitmap: ImageBitmap;
     try {
-      assertWithinPixelBudget(await headerBytes(file));
-      bitmap = await createImageBitmap(file);
+      const header = await headerBytes(file);
+      assertWithinPixelBudget(header);
+      bitmap = await createImageBitmap(file, decodeSize(imageHeaderSize(header), options));
     } catch {
       return null;
     }
@@ -50,6 +51,18 @@ export const WebGalleryMedia = {
 };
 
 /** Enough of the file for its size header: the start, or the whole file when the start does not hold it. */
+/**
+ * Asks the decoder for the picture already scaled down, which spares it most of a camera photo's
+ * pixels. Only the width is given, as large as the box's longer side, so that the height follows
+ * the picture's own proportions whichever way its orientation turns it; drawing then only ever
+ * scales down further. A picture with a side shorter than that is decoded whole, never enlarged.
+ */
+function decodeSize(size: { width: number; height: number } | null, box: GalleryThumbnailOptions): ImageBitmapOptions {
+  const target = Math.max(box.width, box.height);
+  if (!size || Math.min(size.width, size.height) <= target) return {};
+  return { resizeWidth: target, resizeQuality: 'high' };
+}
+
 async function headerBytes(file: Blob): Promise<Uint8Array> {
   const start = new Uint8Array(await file.slice(0, HEADER_READ_BYTES).arrayBuffer());
   if (imageHeaderSize(start) !== null || file.size <= HEADER_READ_BYTES) return start;

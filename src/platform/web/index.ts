@@ -34,6 +34,7 @@ import { LocalStorageStore } from './LocalStorageStore';
 import { NoSocketHttpServer } from './NoSocketHttpServer';
 import { NoSocketUdp } from './NoSocketUdp';
 import { OpfsFiles } from './OpfsFiles';
+import { SyncFileIo } from './SyncFileIo';
 import type { TextKeyValueStore } from './TextKeyValueStore';
 import { WebAppExit } from './WebAppExit';
 import { WebAppInfo } from './WebAppInfo';
@@ -119,7 +120,8 @@ function appExit(channel: NativeChannelPort): AppExitPort {
  * native host answers: every native channel call but the backup store's is a missing plugin.
  */
 export function createWebPlatform(): Platform {
-  const files = new OpfsFiles();
+  // Streamed file reads and writes (the media vault's above all) run in a worker over synchronous handles.
+  const files = new OpfsFiles(undefined, { reads: new SyncFileIo(), writes: new SyncFileIo() });
   const bridge = Capacitor.isNativePlatform() ? null : hostBridge();
   const channel = nativeChannel(files, bridge);
   // Nothing of the models is loaded until a model is first used.

@@ -228,6 +228,8 @@ async function handle(request: SqliteRequest): Promise<SqliteResults[SqliteReque
       return null;
     case 'exists':
       return current.pool.getFileNames().includes(request.path);
+    case 'warm':
+      return null;
     case 'delete':
       closeConnectionsOf(request.path);
       unlinkWithCompanions(current.pool, request.path);

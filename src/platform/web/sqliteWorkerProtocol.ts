@@ -8,6 +8,8 @@ export type SqliteRequest =
   | { type: 'run'; dbId: number; sql: string; params: readonly SqlValue[] }
   | { type: 'close'; dbId: number }
   | { type: 'exists'; path: string }
+  /** Loads the engine and opens the pool, so that the first real request finds them ready. */
+  | { type: 'warm' }
   | { type: 'delete'; path: string }
   | { type: 'rename'; from: string; to: string }
   | { type: 'list'; dir: string }
@@ -27,6 +29,7 @@ export interface SqliteResults {
   run: RunResult;
   close: null;
   exists: boolean;
+  warm: null;
   delete: null;
   rename: null;
   list: string[];

@@ -2,7 +2,7 @@ import { platform } from '../../platform';
 import type { FileWriter } from '../../platform/ports/FilesPort';
 import { MediaFileFormat } from './MediaFileFormat';
 
-const { BLOCK_SIZE, MAGIC, sealParts } = MediaFileFormat;
+const { BLOCK_SIZE, MAGIC, sealBlock, writeChunk } = MediaFileFormat;
 
 /**
  * Writes a stored media file from plain bytes handed to it in pieces of any size, for bytes that
@@ -89,13 +89,11 @@ export class EncryptingWriter implements FileWriter {
 
   /** Seals the plain block, which may be gathered again once this resolves, and sends its chunk on. */
   private async seal(plain: Uint8Array<ArrayBuffer>): Promise<void> {
-    const [prefix, sealed] = await sealParts(this.key, plain);
+    const chunk = await sealBlock(this.key, plain);
     this.filled = 0;
     await this.writing;
-    // Written as two pieces, so that the sealed block is not copied once more. The file writer takes
-    // them in order, and a failure of either fails its `close`.
-    void this.out.write(prefix).catch(() => undefined);
-    this.writing = this.out.write(sealed);
+    // Written as two pieces, so that the sealed block is not copied once more.
+    this.writing = writeChunk(this.out, chunk);
     // Awaited at the next chunk or at close; a failure must not surface as unhandled meanwhile.
     this.writing.catch(() => undefined);
   }

@@ -1,4 +1,5 @@
 import { platform } from '../../platform';
+import type { GalleryAssetContent } from '../../platform/ports/GalleryPort';
 import { MissingPluginError, PlatformError } from '../../platform/ports/NativeChannelPort';
 import type { FileWriter } from '../../platform/ports/FilesPort';
 import { EncryptingWriter } from './EncryptingWriter';
@@ -36,6 +37,16 @@ export class MediaCipher {
   async openEncryptingWriter(dst: string): Promise<FileWriter> {
     const loaded = await this.keys.loaded();
     return EncryptingWriter.open(loaded.key, dst);
+  }
+
+  /**
+   * Writes the encrypted form of a gallery asset's bytes to `dst`, read where they lie. The native host
+   * reads files by path, so this is always done in the page.
+   */
+  async encryptContent(content: GalleryAssetContent, dst: string): Promise<void> {
+    const loaded = await this.keys.loaded();
+    const open = async () => ({ length: content.size, stream: content.open(MediaFileFormat.BLOCK_SIZE) });
+    await MediaFileFormat.encryptStream(loaded.key, open, dst);
   }
 
   /**

@@ -1,6 +1,7 @@
 import { DateTime } from '../../models/DateTime';
 import { platform } from '../../platform';
 import type { FileWriter } from '../../platform/ports/FilesPort';
+import type { GalleryAssetContent } from '../../platform/ports/GalleryPort';
 import { DecryptCache } from './DecryptCache';
 import { MediaCipher } from './MediaCipher';
 import { MediaKeyStore } from './MediaKeyStore';
@@ -39,6 +40,11 @@ export class MediaCrypto {
   /** A writer of the encrypted form of the plain bytes written to it, for bytes that arrive as a stream. */
   openEncryptingWriter(dst: string): Promise<FileWriter> {
     return this.cipher.openEncryptingWriter(dst);
+  }
+
+  /** Writes the encrypted form of a gallery asset's bytes, read where they lie, to `dst`. */
+  encryptContent(content: GalleryAssetContent, dst: string): Promise<void> {
+    return this.cipher.encryptContent(content, dst);
   }
 
   /** Writes the plain content of the stored file `src` to `dst`. */

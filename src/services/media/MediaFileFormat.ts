@@ -36,25 +36,23 @@ async function fileLength(path: string): Promise<number> {
   return stat.size;
 }
 
-/**
- * One sealed chunk of a plain piece of at most one block, in its two parts: the length field with a
- * fresh nonce, and the ciphertext with its tag.
- */
-async function sealParts(key: CryptoKey, block: Uint8Array<ArrayBuffer>): Promise<[Uint8Array, Uint8Array]> {
-  const nonce = crypto.getRandomValues(new Uint8Array(NONCE_SIZE));
-  const sealed = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv: nonce, tagLength: 128 }, key, block));
-  const prefix = new Uint8Array(CHUNK_PREFIX);
-  new DataView(prefix.buffer).setUint32(0, sealed.byteLength, true);
-  prefix.set(nonce, LENGTH_SIZE);
-  return [prefix, sealed];
+/** One sealed chunk as its two parts: the length field with the nonce, then the ciphertext with the tag. */
+export interface SealedChunk {
+  prefix: Uint8Array;
+  sealed: Uint8Array;
 }
 
-async function sealBlock(key: CryptoKey, block: Uint8Array<ArrayBuffer>): Promise<Uint8Array> {
-  const [prefix, sealed] = await sealParts(key, block);
-  const chunk = new Uint8Array(prefix.byteLength + sealed.byteLength);
-  chunk.set(prefix);
-  chunk.set(sealed, prefix.byteLength);
-  return chunk;
+async function sealBlock(key: CryptoKey, block: Uint8Array<ArrayBuffer>): Promise<SealedChunk> {
+  const prefix = new Uint8Array(CHUNK_PREFIX);
+  const nonce = crypto.getRandomValues(prefix.subarray(LENGTH_SIZE));
+  const sealed = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv: nonce, tagLength: 128 }, key, block));
+  new DataView(prefix.buffer).setUint32(0, sealed.byteLength, true);
+  return { prefix, sealed };
+}
+
+/** Both parts in order, without copying the ciphertext into one buffer. */
+async function writeChunk(writer: FileWriter, chunk: SealedChunk): Promise<void> {
+  await Promise.all([writer.write(chunk.prefix), writer.write(chunk.sealed, { handOver: true })]);
 }
 
 /** `body` is a chunk without its length field: the nonce, then the ciphertext and tag. */
@@ -79,7 +77,7 @@ async function writeChunks(key: CryptoKey, source: ExactReader, length: number, 
       consumed += wanted;
       const chunk = await sealBlock(key, block);
       await writing;
-      writing = writer.write(chunk);
+      writing = writeChunk(writer, chunk);
       // Handled below or at the next turn; a failure must not surface as unhandled meanwhile.
       writing.catch(() => undefined);
     }
@@ -103,23 +101,30 @@ async function writePlain(key: CryptoKey, source: ExactReader, length: number, w
     p += n + TAG_SIZE;
     return body;
   };
-  await pipeBlocks(nextChunk, (body) => openChunk(key, body), (plain) => writer.write(plain), PIPELINE_DEPTH);
+  await pipeBlocks(nextChunk, (body) => openChunk(key, body), (plain) => writer.write(plain, { handOver: true }), PIPELINE_DEPTH);
 }
 
 export const MediaFileFormat = {
   MAGIC_TEXT,
   MAGIC,
   BLOCK_SIZE,
-  sealParts,
+  sealBlock,
+  writeChunk,
 
   /** Writes the encrypted form of `src` to `dst`; `dst` only appears once it is complete. */
-  async encrypt(key: CryptoKey, src: string, dst: string): Promise<void> {
+  encrypt(key: CryptoKey, src: string, dst: string): Promise<void> {
+    const files = platform().files;
+    return MediaFileFormat.encryptStream(key, async () => ({ length: await fileLength(src), stream: files.openRead(src, BLOCK_SIZE) }), dst);
+  },
+
+  /** Writes the encrypted form of the bytes that `open` gives (their length first) to `dst`, as `encrypt` does. */
+  async encryptStream(key: CryptoKey, open: () => Promise<{ length: number; stream: ReadableStream<Uint8Array> }>, dst: string): Promise<void> {
     const files = platform().files;
     const writer = await files.openWrite(dst);
     try {
       await writer.write(MAGIC);
-      const length = await fileLength(src);
-      const source = new ExactReader(files.openRead(src, BLOCK_SIZE));
+      const { length, stream } = await open();
+      const source = new ExactReader(stream);
       try {
         await writeChunks(key, source, length, writer);
       } finally {

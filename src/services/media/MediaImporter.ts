@@ -22,6 +22,12 @@ const PAUSE_MS = 50;
 
 export type ImportProgress = (done: number, total: number) => void;
 
+/** What an import stores: the source's file name (for the stored name's extension) and how to encrypt it. */
+interface ImportSource {
+  name: string;
+  encrypt(dst: string): Promise<void>;
+}
+
 interface StoredNames {
   mediaPath: string;
   thumbPath: string;
@@ -29,12 +35,10 @@ interface StoredNames {
   release(): void;
 }
 
-/** How one import makes its thumbnail and row, and, unless it is the file at the source path, its media file. */
+/** How one import makes its thumbnail and row. */
 interface StoreSteps {
   thumb: (thumbPath: string) => Promise<string>;
   row: (path: string, thumbPath: string) => MediaItem;
-  /** Writes the media file; a failure must leave nothing under `mediaPath` that is taken for whole. */
-  write?: (mediaPath: string) => Promise<void>;
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -213,13 +217,13 @@ export class MediaImporter {
 
   private async _storeAsset(lease: BabyLease, asset: GalleryAsset): Promise<'added' | 'skipped' | 'failed'> {
     const babyId = lease.babyId;
-    const file = await platform()
-      .gallery.assetFile(asset.id)
-      .catch(() => null);
-    if (!file) return 'failed';
+    const source = await this._assetSource(asset.id).catch(() => null);
+    if (!source) return 'failed';
     const isVideo = asset.type === 'video';
-    const stored = await this._store(lease, file, isVideo, {
-      thumb: (thumbPath) => this._galleryThumb(asset.id, thumbPath),
+    // The gallery makes the thumbnail while the file is encrypted; it is written only once the file is stored.
+    const thumbBytes = this._galleryThumbBytes(asset.id);
+    const stored = await this._store(lease, source, isVideo, {
+      thumb: async (thumbPath) => this._writeThumb(await thumbBytes, thumbPath),
       row: (path, thumbPath) =>
         new MediaItem({
           babyId,
@@ -236,7 +240,7 @@ export class MediaImporter {
   }
 
   /**
-   * The one road of every import: encrypt the source (by default the file at `srcPath`) under a fresh
+   * The one road of every import: encrypt the source under a fresh
    * name, release the name, write the thumbnail, insert the row, and take the files back when the row is refused as a duplicate. The new
    * row's id, or what happened instead. A failing insert reaches the caller, and what was written for
    * the source stays: the row may still be recoverable by hand. Once the lease has ended, every step
@@ -244,18 +248,18 @@ export class MediaImporter {
    */
   private async _store(
     lease: BabyLease,
-    srcPath: string,
+    source: ImportSource,
     isVideo: boolean,
-    { thumb, row, write = (mediaPath) => MediaCrypto.instance.encryptFile(srcPath, mediaPath) }: StoreSteps,
+    { thumb, row }: StoreSteps,
   ): Promise<number | 'skipped' | 'failed'> {
     lease.assertLive();
-    const names = await this._storedNames(lease.babyId, srcPath, isVideo);
+    const names = await this._storedNames(lease.babyId, source.name, isVideo);
     const written: string[] = [names.mediaPath];
     let inserted = false;
     try {
       try {
         lease.assertLive();
-        await write(names.mediaPath);
+        await source.encrypt(names.mediaPath);
       } catch {
         await removeQuietly(names.mediaPath);
         if (lease.ended) throw new BabyGoneError(lease.ended);
@@ -283,11 +287,38 @@ export class MediaImporter {
     }
   }
 
-  /** Writes the gallery's own thumbnail of the asset; the path, or "" when there is none. */
-  private async _galleryThumb(assetId: string, thumbPath: string): Promise<string> {
+  /**
+   * The asset's bytes where the gallery keeps them, or else its file; null when it has neither.
+   * Read in place, a picked file needs no copy before it is encrypted.
+   */
+  private async _assetSource(assetId: string): Promise<ImportSource | null> {
+    const gallery = platform().gallery;
+    if (gallery.assetContent) {
+      const content = await gallery.assetContent(assetId);
+      return content && { name: content.name, encrypt: (dst) => MediaCrypto.instance.encryptContent(content, dst) };
+    }
+    const file = await gallery.assetFile(assetId);
+    return file === null ? null : MediaImporter._fileSource(file);
+  }
+
+  private static _fileSource(path: string): ImportSource {
+    return { name: path, encrypt: (dst) => MediaCrypto.instance.encryptFile(path, dst) };
+  }
+
+  /** The gallery's own thumbnail of the asset; null when there is none or it failed. Never rejects. */
+  private async _galleryThumbBytes(assetId: string): Promise<Uint8Array | null> {
     try {
       const bytes = await platform().gallery.thumbnail(assetId, GALLERY_THUMB);
-      if (!bytes || bytes.byteLength === 0) return '';
+      return bytes && bytes.byteLength > 0 ? bytes : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Writes the thumbnail bytes; the path, or "" when there are none or the write failed. */
+  private async _writeThumb(bytes: Uint8Array | null, thumbPath: string): Promise<string> {
+    if (!bytes) return '';
+    try {
       await platform().files.writeFile(thumbPath, bytes);
       return thumbPath;
     } catch {
@@ -322,8 +353,8 @@ export class MediaImporter {
     const babyDir = this._babyDirOf(babyId);
     try {
       if (!write && !(await platform().files.exists(srcPath))) return null;
-      const stored = await this._store(lease, srcPath, isVideo, {
-        write,
+      const source: ImportSource = write ? { name: srcPath, encrypt: write } : MediaImporter._fileSource(srcPath);
+      const stored = await this._store(lease, source, isVideo, {
         thumb: (thumbPath) => this._makeThumb(srcPath, thumbPath, isVideo),
         row: (path, thumbPath) =>
           new MediaItem({
@@ -354,11 +385,11 @@ export class MediaImporter {
   }
 
   /** The media file and thumbnail names of a new import, under a base name no other import holds. */
-  private async _storedNames(babyId: string, srcPath: string, isVideo: boolean): Promise<StoredNames> {
+  private async _storedNames(babyId: string, srcName: string, isVideo: boolean): Promise<StoredNames> {
     const paths = AppPaths.instance;
     const mediaDir = await paths.babyMediaDir(babyId);
     const thumbDir = await paths.babyThumbDir(babyId);
-    const ext = extensionOf(srcPath) || (isVideo ? '.mp4' : '.jpg');
+    const ext = extensionOf(srcName) || (isVideo ? '.mp4' : '.jpg');
     const prefix = isVideo ? 'v' : 'p';
     for (;;) {
       const base = paths.uniqueName(prefix, ext);

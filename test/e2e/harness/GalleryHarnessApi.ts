@@ -10,6 +10,8 @@ export interface GalleryTour {
   thumbnail: { jpeg: boolean; width: number; height: number };
   videoThumbnail: { jpeg: boolean; width: number; height: number } | null;
   copy: { readable: boolean; sameBytes: boolean; inTemp: boolean };
+  /** The asset read where it lies, in pieces of 7 bytes: its name, size and whether the bytes match; then a missing and an escaping id. */
+  content: { name: string; size: number; sameBytes: boolean; missing: null | string; escaping: null | string };
   escapedFile: string | null;
   saved: string[];
   savedAlbumCount: number;

@@ -28,6 +28,11 @@ export interface AlbumBench {
   addCategory(name: string): Promise<boolean>;
   /** Milliseconds from the tap on the tab to the first tile with its picture, once measured. */
   firstPaintMs: number | null;
+  /**
+   * The floor of the album's first tile, in milliseconds: the raw query of the newest 2,000 rows on
+   * the prepared baby's database, then reading and decoding one thumbnail.
+   */
+  rawFirstTile(): Promise<number>;
 }
 
 declare global {
@@ -125,6 +130,16 @@ const bench: AlbumBench = {
     return (await db.countByType()).total;
   },
   addCategory: (name) => BabyDatabase.current.addCategory(name),
+  async rawFirstTile() {
+    const start = performance.now();
+    const db = await platform().sqlite.open(AppPaths.instance.babyDbFile(BabyManager.instance.currentId!));
+    const rows = await db.query('SELECT * FROM media ORDER BY taken_ms DESC LIMIT 2000');
+    const thumb = await platform().files.readFile(String(rows[0].thumb_path));
+    (await createImageBitmap(new Blob([thumb.slice()]))).close();
+    const ms = performance.now() - start;
+    await db.close();
+    return ms;
+  },
   async damage() {
     const babyId = BabyManager.instance.currentId!;
     await BabyDatabase.closeAll();

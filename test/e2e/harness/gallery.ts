@@ -92,6 +92,15 @@ async function tour(): Promise<GalleryTour> {
   const savedAlbum = (await gallery.albums()).find((album) => album.name === '禾禾相册');
   const savedVideo = await (await root.getFileHandle('sprig_2024-05-01.mp4')).getFile();
 
+  const content = await gallery.assetContent('Camera/a.jpg');
+  const streamed = content ? await new Response(content.open(7)).arrayBuffer() : new ArrayBuffer(0);
+  const contentTour = {
+    name: content?.name ?? '',
+    size: content?.size ?? -1,
+    sameBytes: new Uint8Array(streamed).every((b, i) => b === original[i]) && streamed.byteLength === original.length,
+    missing: (await gallery.assetContent('Camera/missing.jpg'))?.name ?? null,
+    escaping: (await gallery.assetContent('../outside.jpg'))?.name ?? null,
+  };
   const thumbnail = await jpegSize(await gallery.thumbnail('Camera/a.jpg', { width: 64, height: 64, quality: 80 }));
   const videoThumbnail = await jpegSize(await gallery.thumbnail('Camera/clip.webm', { width: 80, height: 80, quality: 80 }));
   const escapedFile = await gallery.assetFile('../outside.jpg');
@@ -109,6 +118,7 @@ async function tour(): Promise<GalleryTour> {
       sameBytes: copied !== null && copied.length === original.length && copied.every((b, i) => b === original[i]),
       inTemp: copyPath?.startsWith('/tmp/') ?? false,
     },
+    content: contentTour,
     escapedFile,
     saved: [first.id, second.id, video.id],
     savedAlbumCount: savedAlbum ? await gallery.assetCount(savedAlbum.id) : 0,

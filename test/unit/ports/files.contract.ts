@@ -165,6 +165,52 @@ export const filesContract: ContractCase[] = [
     },
   },
   {
+    name: 'a stream opened and never read leaves the file free to be removed',
+    run: async ({ files }) => {
+      const path = `${files.documentsDir}/unread.bin`;
+      await files.writeFile(path, patterned(3000));
+      const stream = files.openRead(path, 1000);
+      await files.remove(path);
+      check.equal(await files.exists(path), false, 'removed while a stream was open');
+      await stream.cancel();
+    },
+  },
+  {
+    name: 'two streams read one file at the same time, each to its end',
+    run: async ({ files }) => {
+      const path = `${files.documentsDir}/shared.bin`;
+      await files.writeFile(path, patterned(3500));
+      const [first, second] = [files.openRead(path, 1000).getReader(), files.openRead(path, 1000).getReader()];
+      const got: Uint8Array[][] = [[], []];
+      for (let done = [false, false]; !done[0] || !done[1]; ) {
+        for (const [i, reader] of [first, second].entries()) {
+          if (done[i]) continue;
+          const next = await reader.read();
+          if (next.done) done[i] = true;
+          else got[i].push(next.value);
+        }
+      }
+      check.deepEqual(concatBytes(got[0]), patterned(3500), 'first reader');
+      check.deepEqual(concatBytes(got[1]), patterned(3500), 'second reader');
+      await files.remove(path);
+      check.equal(await files.exists(path), false, 'removed after both ended');
+    },
+  },
+  {
+    name: 'bytes handed over to a writer land like copied ones, also a view into a larger buffer',
+    run: async ({ files }) => {
+      const path = `${files.documentsDir}/handed.bin`;
+      const whole = patterned(2000);
+      const larger = patterned(3000);
+      const writer = await files.openWrite(path);
+      await writer.write(whole, { handOver: true });
+      await writer.write(larger.subarray(1000, 1500), { handOver: true });
+      await writer.close();
+      check.deepEqual(await files.readFile(path), concatBytes([patterned(2000), patterned(3000).subarray(1000, 1500)]), 'content');
+      check.deepEqual(larger.subarray(0, 10), patterned(10), 'a view leaves the rest of its buffer alone');
+    },
+  },
+  {
     name: 'a writer shows nothing before close, then the whole content',
     run: async ({ files }) => {
       const dir = `${files.documentsDir}/import`;

@@ -6,7 +6,7 @@ import { BabyDatabase } from '../../../../src/db/BabyDatabase';
 import { DateTime } from '../../../../src/models/DateTime';
 import { installPlatform } from '../../../../src/platform';
 import type { MediaItem } from '../../../../src/models/MediaItem';
-import type { GalleryAsset } from '../../../../src/platform/ports/GalleryPort';
+import type { GalleryAsset, GalleryAssetContent } from '../../../../src/platform/ports/GalleryPort';
 import { BabyLifetime } from '../../../../src/services/core/BabyLifetime';
 import { ImportResult } from '../../../../src/services/media/ImportResult';
 import { MediaCrypto } from '../../../../src/services/media/MediaCrypto';
@@ -167,6 +167,65 @@ describe('importFromAssets failures', () => {
     expect(result.failed).toBe(1001);
     expect(pausedAt).toEqual([500, 1000]);
     expect(reports).not.toHaveBeenCalled();
+  });
+});
+
+/** A gallery that gives its assets' bytes where they lie, as the browser's picked folder does. */
+class InPlaceGallery extends ScriptedGallery {
+  constructor(
+    entries: ScriptedAsset[],
+    private readonly contents: Map<string, { name: string; bytes: Uint8Array; failAfter?: number; size?: number }>,
+  ) {
+    super(entries);
+  }
+
+  async assetContent(assetId: string): Promise<GalleryAssetContent | null> {
+    const found = this.contents.get(assetId);
+    if (!found) return null;
+    return {
+      name: found.name,
+      size: found.size ?? found.bytes.length,
+      open: (chunkSize) => {
+        let at = 0;
+        return new ReadableStream<Uint8Array>({
+          pull(controller) {
+            if (found.failAfter !== undefined && at >= found.failAfter) throw new Error('the file went away');
+            if (at >= found.bytes.length) return controller.close();
+            controller.enqueue(found.bytes.slice(at, at + chunkSize));
+            at += chunkSize;
+          },
+        });
+      },
+    };
+  }
+}
+
+describe('importFromAssets over a gallery read in place', () => {
+  const asset = (id: string): GalleryAsset => ({ id, type: 'image', title: `${id}.jpg`, createdMs: 1_700_000_000_000, durationSec: null });
+  const big = new Uint8Array(2_500_000).map((_, i) => (i * 7) % 251);
+
+  it.each([
+    { name: 'a whole file is stored from its bytes, named by its extension, with no copy', content: {}, added: 1 },
+    { name: 'a stream failing part way counts as failed and leaves no file', content: { failAfter: 1_048_576 }, added: 0 },
+    { name: 'a file shorter than its length counts as failed and leaves no file', content: { size: big.length + 10 }, added: 0 },
+  ])('$name', async ({ content, added }) => {
+    const gallery = new InPlaceGallery(
+      [{ asset: asset('a'), file: null, thumbnail: jpegOf(8, 8) }],
+      new Map([['a', { name: 'IMG_7.HEIC', bytes: big, ...content }]]),
+    );
+    installPlatform({ ...temp.platform, gallery });
+    const result = await importer().importFromAssets(BABY, gallery.assetList, false);
+    expect(result).toMatchObject({ added, failed: 1 - added });
+    expect(await names(temp.platform.files.temporaryDir)).toEqual([]);
+    if (added === 0) {
+      expect(await names(mediaDir)).toEqual([]);
+      expect(await names(thumbDir)).toEqual([]);
+      return;
+    }
+    const [row] = await rows();
+    expect(row.path).toMatch(/\/p_\d+_\d+\.HEIC\.enc$/);
+    expect((await plainOf(row)).equals(Buffer.from(big))).toBe(true);
+    expect(row.thumbPath).toBe(`${thumbDir}/${row.path.slice(mediaDir.length + 1, -4)}.jpg`);
   });
 });
 

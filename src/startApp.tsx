@@ -1,0 +1,34 @@
+import { setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { AppInfo } from './constants/AppInfo';
+import { installPlatform, platform } from './platform';
+import { createWebPlatform } from './platform/web';
+import { AppSettings } from './services/core/AppSettings';
+import { ThemeService } from './services/core/ThemeService';
+import './theme.css';
+import { KinnestApp } from './pages/shell/KinnestApp';
+
+installPlatform(createWebPlatform());
+
+/** Installs the platform and renders the root app. */
+async function startApp(): Promise<void> {
+  // The phone's back button and back gesture reach the app as Ionic's back-button events.
+  setupIonicReact({ mode: 'md', hardwareBackButton: true });
+  await AppInfo.loadRealVersion(() => platform().appInfo.packageInfo());
+  // The start screen waits for the settings itself.
+  void AppSettings.instance.load().catch(() => {});
+  // So that the first frame already has the chosen theme.
+  await ThemeService.instance.load().catch(() => {});
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <KinnestApp />
+    </StrictMode>,
+  );
+}
+
+void startApp();
