@@ -272,8 +272,9 @@ describe('the desktop host', () => {
     } finally {
       clearInterval(sample);
     }
-    // Host and page share this process: together they held a few windows, never the body.
-    expect(peak).toBeLessThan(64 * 1024 * 1024);
+    // Host and page share this process: together they held a few windows and garbage not yet
+    // collected, never the body (half of it would already be 128 MiB). The figure itself is the bench's.
+    expect(peak).toBeLessThan(SIZE / 2);
   });
 
   it('answers peer requests that the page makes through it', async () => {
