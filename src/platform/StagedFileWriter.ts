@@ -1,9 +1,10 @@
 import type { FileWriter, WriteOptions } from './ports/FilesPort';
 
 /**
- * A writer whose bytes grow in a staging file outside the app's folders. Writes land one after another;
- * `close` publishes the staging file onto the target only when every write landed, so the target shows
- * the old content or the new, never a partial file. `abort`, or any failure, discards the staging file.
+ * A writer whose bytes grow somewhere out of sight (a staging file outside the app's folders, or a
+ * writer of its own). Writes land one after another; `close` publishes only when every write landed,
+ * so the target shows the old content or the new, never a partial file. `abort`, or any failure,
+ * discards what was written.
  */
 export abstract class StagedFileWriter implements FileWriter {
   private state: 'open' | 'closed' | 'aborted' = 'open';

@@ -1,5 +1,6 @@
 import { platform } from '../../platform';
 import type { FileWriter } from '../../platform/ports/FilesPort';
+import { StagedFileWriter } from '../../platform/StagedFileWriter';
 import { MediaFileFormat } from './MediaFileFormat';
 
 const { BLOCK_SIZE, MAGIC, sealBlock, writeChunk } = MediaFileFormat;
@@ -11,20 +12,18 @@ const { BLOCK_SIZE, MAGIC, sealBlock, writeChunk } = MediaFileFormat;
  * block and only then does the file appear under its path; `abort` or any failure leaves nothing.
  * A write of a whole block while none is gathering is sealed as it is, without a copy.
  */
-export class EncryptingWriter implements FileWriter {
+export class EncryptingWriter extends StagedFileWriter {
   private readonly block = new Uint8Array(BLOCK_SIZE);
   private filled = 0;
-  /** Writes are taken one after another, whatever the caller awaits. */
-  private pending: Promise<void> = Promise.resolve();
   /** The last chunk on its way to the file; at most one at a time. */
   private writing: Promise<void> = Promise.resolve();
-  private state: 'open' | 'closed' | 'aborted' = 'open';
-  private failure: unknown = null;
 
   private constructor(
     private readonly key: CryptoKey,
     private readonly out: FileWriter,
-  ) {}
+  ) {
+    super();
+  }
 
   /** Starts the stored file `dst`; nothing is visible under it until `close`. */
   static async open(key: CryptoKey, dst: string): Promise<EncryptingWriter> {
@@ -38,39 +37,14 @@ export class EncryptingWriter implements FileWriter {
     return new EncryptingWriter(key, out);
   }
 
-  write(bytes: Uint8Array): Promise<void> {
-    if (this.state !== 'open') return Promise.reject(new Error(`writer already ${this.state}`));
-    const step = this.pending.then(() => {
-      // After a failure the file has a gap: later bytes would only be thrown away.
-      if (this.failure !== null) throw this.failure;
-      return this.take(bytes);
-    });
-    this.pending = step.catch((error: unknown) => {
-      this.failure ??= error;
-    });
-    return step;
+  protected append(bytes: Uint8Array): Promise<void> {
+    return this.take(bytes);
   }
 
-  async close(): Promise<void> {
-    if (this.state !== 'open') throw new Error(`writer already ${this.state}`);
-    this.state = 'closed';
-    try {
-      await this.pending;
-      if (this.failure !== null) throw this.failure;
-      if (this.filled > 0) await this.seal(this.block.subarray(0, this.filled));
-      await this.writing;
-      await this.out.close();
-    } catch (error) {
-      await this.discard();
-      throw error;
-    }
-  }
-
-  async abort(): Promise<void> {
-    if (this.state !== 'open') return;
-    this.state = 'aborted';
-    await this.pending;
-    await this.discard();
+  protected async publish(): Promise<void> {
+    if (this.filled > 0) await this.seal(this.block.subarray(0, this.filled));
+    await this.writing;
+    await this.out.close();
   }
 
   private async take(bytes: Uint8Array): Promise<void> {
@@ -98,7 +72,7 @@ export class EncryptingWriter implements FileWriter {
     this.writing.catch(() => undefined);
   }
 
-  private async discard(): Promise<void> {
+  protected async discard(): Promise<void> {
     await this.writing.catch(() => undefined);
     await this.out.abort().catch(() => undefined);
   }
