@@ -18,6 +18,7 @@ import { SmartPickMode, smartPickModeText } from '../../../src/services/recognit
 import { useTempPlatform, type TempPlatform } from '../../support/nodePlatform';
 import { signedInBabyDirs } from '../../support/signedInBabyDirs';
 import { album, assetAt, ScriptedAlbums } from './ScriptedAlbums';
+import { resetAnalysisCache } from '../../support/resetAnalysisCache';
 
 const DAY = 86_400_000;
 const NOW = Date.UTC(2026, 5, 1, 12);
@@ -129,11 +130,7 @@ async function assetIdAt(path: string): Promise<string> {
 beforeEach(async () => {
   temp = await useTempPlatform();
   await signedInBabyDirs(BABY);
-  const cache = AnalysisCache.instance;
-  cache.items.clear();
-  cache.times.clear();
-  cache.matches.clear();
-  cache.loaded = false;
+  resetAnalysisCache();
   answers = new Map();
   templates = [];
   analysed = [];

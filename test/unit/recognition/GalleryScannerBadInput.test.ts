@@ -15,6 +15,7 @@ import { SmartPickMode } from '../../../src/services/recognition/SmartPickMode';
 import { useTempPlatform, type TempPlatform } from '../../support/nodePlatform';
 import { signedInBabyDirs } from '../../support/signedInBabyDirs';
 import { encodeJpeg } from './facePhotos';
+import { resetAnalysisCache } from '../../support/resetAnalysisCache';
 
 // A real gallery folder on disk with real thumbnails; the content analysis says "a baby" for every
 // thumbnail it is given, so that what the scan keeps or passes over shows in the results.
@@ -52,11 +53,7 @@ beforeEach(async () => {
   temp = await useTempPlatform();
   galleryDir = join(temp.root, 'external', 'gallery');
   await signedInBabyDirs(BABY);
-  const cache = AnalysisCache.instance;
-  cache.items.clear();
-  cache.times.clear();
-  cache.matches.clear();
-  cache.loaded = false;
+  resetAnalysisCache();
   analyses = 0;
   beforeAnalysis = async () => undefined;
   vi.spyOn(FaceEngine.instance, 'ensureLoaded').mockResolvedValue();

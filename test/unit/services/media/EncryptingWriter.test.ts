@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EncryptingWriter } from '../../../../src/services/media/EncryptingWriter';
 import { MediaFileFormat } from '../../../../src/services/media/MediaFileFormat';
 import { useTempPlatform, type TempPlatform } from '../../../support/nodePlatform';
+import { mediaChunkLengths } from '../../../support/mediaChunkLengths';
 
 const MIB = 1_048_576;
 
@@ -14,16 +15,6 @@ let key: CryptoKey;
 const real = (path: string) => join(temp.root, path);
 const stagingFiles = () => readdir(real('/.staging')).catch(() => []);
 
-/** The n field of every chunk, walking the file as a reader would. */
-function chunkLengths(file: Buffer): number[] {
-  const lengths: number[] = [];
-  for (let p = 7; p + 4 <= file.length; ) {
-    const n = file.readUInt32LE(p);
-    lengths.push(n);
-    p += n + 16;
-  }
-  return lengths;
-}
 
 async function writeInPieces(writer: EncryptingWriter, bytes: Buffer, piece: number): Promise<void> {
   for (let offset = 0; offset < bytes.length; offset += piece) await writer.write(bytes.subarray(offset, offset + piece));
@@ -55,7 +46,7 @@ describe('EncryptingWriter', () => {
 
     const file = await readFile(real('/tmp/sealed.enc'));
     expect(file.subarray(0, 7).toString('latin1')).toBe('KNENC1\n');
-    expect(chunkLengths(file)).toEqual(chunks);
+    expect(mediaChunkLengths(file)).toEqual(chunks);
     expect(file.length).toBe(7 + chunks.reduce((sum, n) => sum + n + 16, 0));
     await MediaFileFormat.decrypt(key, '/tmp/sealed.enc', '/tmp/out.bin');
     expect((await readFile(real('/tmp/out.bin'))).equals(plain)).toBe(true);

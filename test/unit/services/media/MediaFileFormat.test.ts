@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MediaFileFormat } from '../../../../src/services/media/MediaFileFormat';
 import { useTempPlatform, type TempPlatform } from '../../../support/nodePlatform';
+import { mediaChunkLengths } from '../../../support/mediaChunkLengths';
 
 const MIB = 1_048_576;
 const DECRYPT_FAILED = '解密失败：数据损坏或密钥不匹配';
@@ -17,16 +18,6 @@ async function newKey(): Promise<CryptoKey> {
   return crypto.subtle.importKey('raw', randomBytes(32), { name: 'AES-GCM' }, false, ['encrypt', 'decrypt']);
 }
 
-/** The n field of every chunk, walking the file as a reader would. */
-function chunkLengths(file: Buffer): number[] {
-  const lengths: number[] = [];
-  for (let p = 7; p + 4 <= file.length; ) {
-    const n = file.readUInt32LE(p);
-    lengths.push(n);
-    p += n + 16;
-  }
-  return lengths;
-}
 
 async function sealed(plain: Buffer): Promise<Buffer> {
   await writeFile(real('/tmp/plain.bin'), plain);
@@ -56,7 +47,7 @@ describe('encrypted media file layout', () => {
     const file = await sealed(plain);
 
     expect(file.subarray(0, 7).toString('latin1')).toBe('KNENC1\n');
-    expect(chunkLengths(file)).toEqual(chunks);
+    expect(mediaChunkLengths(file)).toEqual(chunks);
     expect(file.length).toBe(7 + chunks.reduce((sum, n) => sum + n + 16, 0));
 
     await MediaFileFormat.decrypt(key, '/tmp/sealed.enc', '/tmp/out.bin');
