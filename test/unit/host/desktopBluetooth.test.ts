@@ -3,6 +3,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { BtFolderRadio } from '../../../host/bt/BtFolderRadio';
 import { DesktopBluetooth } from '../../../host/bt/DesktopBluetooth';
 import { ChannelRegistry } from '../../../src/platform/ChannelRegistry';
 import { WINDOW_BYTES } from '../../../src/platform/bridge/bridgeFrames';
@@ -74,13 +75,13 @@ async function desktop(temp: TempPlatform, bluetooth: DesktopBluetooth | null): 
   };
 }
 
-async function twoDesktops(): Promise<[Desktop, Desktop]> {
+async function twoDesktops(): Promise<[Desktop, Desktop, string]> {
   const temp = await createTempPlatform();
   cleanups.push(() => temp.cleanup());
   const radioDir = await radioFolder();
   const mum = await desktop(temp, new DesktopBluetooth({ radioDir, address: '02:00:00:00:00:0A', name: '妈妈的电脑' }));
   const dad = await desktop(temp, new DesktopBluetooth({ radioDir, address: '02:00:00:00:00:0B', name: '爸爸的电脑' }));
-  return [mum, dad];
+  return [mum, dad, radioDir];
 }
 
 /** Opens a session from `from` to `to`; the session ids on both sides. */
@@ -140,16 +141,14 @@ describe('Bluetooth through two desktop hosts on one radio folder', () => {
   });
 
   it('ends the other side of its sessions and leaves the radio when its page goes away', async () => {
-    const [mum, dad] = await twoDesktops();
+    const [mum, dad, radioDir] = await twoDesktops();
     const [, dadSide] = await openSession(mum, dad, '02:00:00:00:00:0B');
     const reading = dad.bt('readFrame', dadSide);
     mum.bridge.close();
     await mum.harness.host.whenDisconnected();
     expect(await reading).toBeNull();
-    await dad.bt('startDiscovery');
-    await dad.bt('stopDiscovery');
+    expect(await new BtFolderRadio(radioDir).nearby()).toEqual([{ name: '爸爸的电脑', address: '02:00:00:00:00:0B' }]);
     await expect(dad.bt('connect', '02:00:00:00:00:0A')).rejects.toBeInstanceOf(PlatformError);
-    expect(dad.events.filter((event) => event.type === 'discovery')).toEqual([]);
   });
 });
 
