@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
+import { once } from 'node:events';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -169,5 +171,21 @@ describe('Bluetooth on a desktop host', () => {
     const refused = mum.bridge.call('bt.call', { method, args: { sessionId: 1, header: { op: 'file' }, path: secret, dst: secret } });
     await expect(refused).rejects.toMatchObject({ code: 'BAD_ARGUMENT' });
     expect(mum.harness.logged.some((line) => line.includes(`"bt.call" with bad argument method`))).toBe(true);
+  });
+});
+
+describe('the radio between desktop hosts', () => {
+  it.each([
+    ['an unknown kind of message', Buffer.from([9, 0, 0, 0, 0])],
+    ['a frame longer than any of ours', Buffer.from([1, 0x7f, 0xff, 0xff, 0xff])],
+    ['a file whose header is no JSON', Buffer.concat([Buffer.from([2, 0, 0, 0, 3]), Buffer.from('{{{'), Buffer.from([0, 0, 0, 1, 7])])],
+  ])('takes the link down on %s', async (_case, garbage) => {
+    const [, dad, radioDir] = await twoDesktops();
+    await dad.bt('startServer');
+    const socket = connect(join(radioDir, '02000000000b.sock'));
+    await once(socket, 'connect');
+    await dad.nextEvent('session');
+    socket.write(garbage);
+    await once(socket, 'close');
   });
 });
