@@ -340,9 +340,16 @@ export class BridgeSession {
   private btLink(): Promise<DesktopBtLink> {
     const radio = this.ports.bluetooth;
     if (!radio) return Promise.reject(new PlatformError(NO_BLUETOOTH, ''));
-    this.bluetooth ??= radio.open((event) => {
-      if (!this.closed) this.sink.text({ t: 'event', name: BT_EVENT, value: event });
-    });
+    if (!this.bluetooth) {
+      const opening = radio.open((event) => {
+        if (!this.closed) this.sink.text({ t: 'event', name: BT_EVENT, value: event });
+      });
+      this.bluetooth = opening;
+      // A radio that could not start is tried again by the next call.
+      opening.catch(() => {
+        if (this.bluetooth === opening) this.bluetooth = null;
+      });
+    }
     return this.bluetooth;
   }
 

@@ -1,4 +1,4 @@
-import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { BtNearbyDevice, BtStandInHost } from './BtStandInHost';
 import { BtSocketRadio } from './BtSocketRadio';
@@ -33,6 +33,7 @@ export class BtFolderRadio extends BtSocketRadio {
   }
 
   override async listen(host: BtStandInHost, address: string): Promise<void> {
+    await mkdir(this.folder, { recursive: true, mode: 0o700 });
     // A host of this address that ended without closing left its socket file behind.
     await rm(join(this.folder, fileKey(address) + SOCKET_SUFFIX), { force: true });
     await super.listen(host, address);

@@ -81,9 +81,11 @@ async function twoDesktops(): Promise<[Desktop, Desktop, string]> {
   const temp = await createTempPlatform();
   cleanups.push(() => temp.cleanup());
   const radioDir = await radioFolder();
-  const mum = await desktop(temp, new DesktopBluetooth({ radioDir, address: '02:00:00:00:00:0A', name: '妈妈的电脑' }));
-  const dad = await desktop(temp, new DesktopBluetooth({ radioDir, address: '02:00:00:00:00:0B', name: '爸爸的电脑' }));
-  return [mum, dad, radioDir];
+  // The hosts make the folder they were told of.
+  const shared = join(radioDir, 'radio');
+  const mum = await desktop(temp, new DesktopBluetooth({ radioDir: shared, address: '02:00:00:00:00:0A', name: '妈妈的电脑' }));
+  const dad = await desktop(temp, new DesktopBluetooth({ radioDir: shared, address: '02:00:00:00:00:0B', name: '爸爸的电脑' }));
+  return [mum, dad, shared];
 }
 
 /** Opens a session from `from` to `to`; the session ids on both sides. */
