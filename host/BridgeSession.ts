@@ -1,5 +1,5 @@
 import { readBinaryFrame, datagramFrame } from '../src/platform/bridge/bridgeFrames';
-import { BRIDGE_OPS, HTTP_REQUEST_EVENT } from '../src/platform/bridge/bridgeOps';
+import { BRIDGE_OPS, BT_EVENT, HTTP_REQUEST_EVENT, NO_BLUETOOTH } from '../src/platform/bridge/bridgeOps';
 import { BridgeFailure } from '../src/platform/bridge/BridgeFailure';
 import { isStreamMessage, readControlMessage, type BridgeArgs } from '../src/platform/bridge/bridgeMessages';
 import { BridgeStreams, type BridgeSink } from '../src/platform/bridge/BridgeStreams';
@@ -12,6 +12,7 @@ import type { HttpStreamPort, StreamRequest } from '../src/platform/ports/HttpSt
 import { PlatformError } from '../src/platform/ports/NativeChannelPort';
 import type { NetworkInterfacesPort } from '../src/platform/ports/NetworkInterfacesPort';
 import type { UdpPort, UdpSocket } from '../src/platform/ports/UdpPort';
+import type { DesktopBluetooth, DesktopBtLink } from './bt/DesktopBluetooth';
 import { BadArgumentError, boolArg, intArg, textArg, textMapArg } from './hostArgs';
 
 /** What the host does for the page: the machine's sockets and its backup folder. */
@@ -22,6 +23,8 @@ export interface HostPorts {
   httpClient(body: ReadableStream<Uint8Array> | null): HttpStreamPort;
   networkInterfaces: NetworkInterfacesPort;
   backups: BackupFolder;
+  /** The stand-in Bluetooth radio; null when the host was started without one. */
+  bluetooth?: DesktopBluetooth | null;
 }
 
 /** The page's answer to a request from the network. */
@@ -49,6 +52,30 @@ function failureOf(error: unknown): { code: string; message: string } {
 
 const HTTP_METHODS = new Set(['GET', 'POST']);
 
+/** These name files by path: the page sends and takes the bytes itself, through "bt.sendFile" and "bt.receiveFile". */
+const BT_FILE_METHODS = new Set(['sendFile', 'receiveFile']);
+
+/** The largest file one Bluetooth transfer carries (the stand-in radio holds a file whole). */
+export const MAX_BT_FILE_BYTES = 256 * 1024 * 1024;
+
+async function readWhole(source: ReadableStream<Uint8Array>, limit: number): Promise<Uint8Array> {
+  const pieces: Uint8Array[] = [];
+  let length = 0;
+  await pumpStream(source, async (piece) => {
+    length += piece.length;
+    if (length > limit) throw new PlatformError('TOO_LARGE', '');
+    pieces.push(piece);
+  });
+  return new Uint8Array(Buffer.concat(pieces, length));
+}
+
+function channelArgs(args: BridgeArgs): Record<string, unknown> | undefined {
+  const value = args.args;
+  if (value === null || value === undefined) return undefined;
+  if (typeof value !== 'object' || Array.isArray(value)) throw new BadArgumentError('args');
+  return value as Record<string, unknown>;
+}
+
 /** A plain file name of a backup: no folders, no hidden files. */
 const BACKUP_FILE_NAME = /^[^/\\\0.][^/\\\0]*\.zip$/;
 
@@ -69,6 +96,8 @@ export class BridgeSession {
   private readonly requests = new Map<number, PendingRequest>();
   private nextId = 1;
   private closed = false;
+  /** The page's Bluetooth host, opened by its first Bluetooth call. */
+  private bluetooth: Promise<DesktopBtLink> | null = null;
 
   constructor(
     private readonly ports: HostPorts,
@@ -122,6 +151,8 @@ export class BridgeSession {
     for (const pending of this.requests.values()) pending.fail(gone);
     this.requests.clear();
     const closing = [...this.sockets.values(), ...this.servers.values()].map((open) => open.close().catch(() => undefined));
+    if (this.bluetooth) closing.push(this.bluetooth.then((link) => link.close()).catch(() => undefined));
+    this.bluetooth = null;
     this.sockets.clear();
     this.servers.clear();
     await Promise.all(closing);
@@ -158,6 +189,12 @@ export class BridgeSession {
           return this.readBackup(args, afterReply);
         case BRIDGE_OPS.backupRemove:
           return this.ports.backups.remove(backupName(args)).then(() => null);
+        case BRIDGE_OPS.btCall:
+          return this.btCall(args);
+        case BRIDGE_OPS.btSendFile:
+          return this.btSendFile(args);
+        case BRIDGE_OPS.btReceiveFile:
+          return this.btReceiveFile(args, afterReply);
         default:
           this.refuse(`an unknown call "${op.slice(0, 40)}"`);
           return Promise.reject(new PlatformError('UNKNOWN_OP', ''));
@@ -298,6 +335,61 @@ export class BridgeSession {
     const replyBody = this.streams.open();
     afterReply.push(() => void sendReadable(reply.body, replyBody).catch(() => undefined));
     return { status: reply.status, headers: reply.headers, body: replyBody.id };
+  }
+
+  private btLink(): Promise<DesktopBtLink> {
+    const radio = this.ports.bluetooth;
+    if (!radio) return Promise.reject(new PlatformError(NO_BLUETOOTH, ''));
+    if (!this.bluetooth) {
+      const opening = radio.open((event) => {
+        if (!this.closed) this.sink.text({ t: 'event', name: BT_EVENT, value: event });
+      });
+      this.bluetooth = opening;
+      // A radio that could not start is tried again by the next call.
+      opening.catch(() => {
+        if (this.bluetooth === opening) this.bluetooth = null;
+      });
+    }
+    return this.bluetooth;
+  }
+
+  private async btCall(args: BridgeArgs): Promise<unknown> {
+    const method = textArg(args, 'method');
+    if (BT_FILE_METHODS.has(method)) throw new BadArgumentError('method');
+    const callArgs = channelArgs(args);
+    return (await this.btLink()).invoke(method, callArgs);
+  }
+
+  private async btSendFile(args: BridgeArgs): Promise<unknown> {
+    const sessionId = intArg(args, 'sessionId');
+    if (typeof args.header !== 'object' || args.header === null || Array.isArray(args.header)) throw new BadArgumentError('header');
+    const data = this.streams.accept(args.stream);
+    if (!data) throw new BadArgumentError('stream');
+    try {
+      const link = await this.btLink();
+      const bytes = await readWhole(data, MAX_BT_FILE_BYTES);
+      return await link.sendBytes(sessionId, args.header, bytes);
+    } finally {
+      await data.cancel().catch(() => undefined);
+    }
+  }
+
+  /** A file's bytes go to the page as a stream; its sender learns it arrived once they are all handed over. */
+  private async btReceiveFile(args: BridgeArgs, afterReply: (() => void)[]): Promise<unknown> {
+    const sessionId = intArg(args, 'sessionId');
+    const found = await (await this.btLink()).takeFile(sessionId);
+    if (found === null) return { frame: null };
+    if (found.kind === 'frame') return { frame: found.json };
+    const stream = this.streams.open();
+    const bytes = found.bytes;
+    const source = new ReadableStream<Uint8Array>({
+      start(controller) {
+        if (bytes.length > 0) controller.enqueue(bytes);
+        controller.close();
+      },
+    });
+    afterReply.push(() => void sendReadable(source, stream).catch(() => undefined).finally(found.taken));
+    return { header: JSON.stringify(found.header), body: stream.id };
   }
 
   private async listBackups(): Promise<unknown> {

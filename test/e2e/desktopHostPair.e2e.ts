@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { launchNamespacedApp, type NamespacedApp } from '../support/host/namespacedApp';
@@ -75,12 +76,14 @@ test.describe('the app through desktop hosts, each in a network namespace of its
     if (bundleDir) await rm(bundleDir, { recursive: true, force: true });
   });
 
-  /** Builds the host and makes the namespaces; `count` app instances, one per namespace. */
-  async function launch(count: 1 | 2): Promise<NamespacedApp[]> {
+  /** Builds the host and makes the namespaces; `count` app instances, one per namespace, each host with its own settings. */
+  async function launch(count: 1 | 2, hostEnv: NodeJS.ProcessEnv[] = []): Promise<NamespacedApp[]> {
     bundleDir = await mkdtemp(join(resolve('node_modules'), '.desktop-host-'));
     const hostEntry = execFileSync(process.execPath, ['scripts/buildHost.mjs', bundleDir], { encoding: 'utf8' }).trim().split('\n').at(-1)!;
     network = createNetnsPair(`dh${count}`);
-    for (const namespace of network.namespaces.slice(0, count)) apps.push(await launchNamespacedApp(namespace, hostEntry, APP_DIR, API_PORT));
+    for (const [at, namespace] of network.namespaces.slice(0, count).entries()) {
+      apps.push(await launchNamespacedApp(namespace, hostEntry, APP_DIR, API_PORT, hostEnv[at]));
+    }
     return apps;
   }
 
@@ -146,5 +149,40 @@ test.describe('the app through desktop hosts, each in a network namespace of its
 
     // Both albums hold both photos, and each decrypts to its picture.
     for (const app of apps) expect(await decodedWidths(app.page)).toEqual([64, 80]);
+  });
+
+  test('pair over the stand-in Bluetooth of their hosts, which share only a radio folder, and sync both ways', async () => {
+    test.setTimeout(300_000);
+    const radio = await mkdtemp(join(tmpdir(), 'bt-radio-'));
+    try {
+      const [a, b] = await launch(2, [
+        { KINNEST_BT_RADIO: radio, KINNEST_BT_NAME: '妈妈的电脑' },
+        { KINNEST_BT_RADIO: radio, KINNEST_BT_NAME: '爸爸的电脑' },
+      ]);
+      await signIn(a.page, a.url, '13900000004');
+      await signIn(b.page, b.url, '13900000005');
+      await takePhoto(a.page, jpegFixture(64, 48, 4));
+      await takePhoto(b.page, jpegFixture(80, 60, 5));
+
+      await openFamilyShare(a.page);
+      const bt = a.page.getByTestId('bt-section');
+      await bt.getByRole('switch', { name: '蓝牙同步' }).click();
+      const dad = bt.locator('.family-share-card').filter({ hasText: '爸爸的电脑' });
+      await expect(dad.getByText('附近设备 · 未配对')).toBeVisible(SLOW);
+      await dad.getByRole('button', { name: '配对' }).click();
+      await a.page.locator('ion-alert').getByRole('button', { name: '发送配对请求' }).click();
+      const plan = a.page.getByRole('alertdialog', { name: '蓝牙双向同步' });
+      await expect(plan).toContainText('你缺少 1 项（将从 TA 下载）', SLOW);
+      await expect(plan).toContainText('TA 缺少 1 项（将发送给 TA）');
+      await plan.getByRole('button', { name: '开始同步' }).click();
+      await expect(snack(a.page).filter({ hasText: '蓝牙同步完成：获取 1 项、发送 1 项' })).toBeVisible(SLOW);
+
+      // Both albums hold both photos, and each decrypts to its picture.
+      expect(await decodedWidths(a.page)).toEqual([64, 80]);
+      await openFamilyShare(b.page);
+      expect(await decodedWidths(b.page)).toEqual([64, 80]);
+    } finally {
+      await rm(radio, { recursive: true, force: true });
+    }
   });
 });

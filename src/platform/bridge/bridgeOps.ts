@@ -13,10 +13,21 @@ export const BRIDGE_OPS = {
   backupWrite: 'backup.write',
   backupRead: 'backup.read',
   backupRemove: 'backup.remove',
+  /** A call of the Bluetooth channel other than the two that carry files. */
+  btCall: 'bt.call',
+  /** A header and a file's bytes, which follow on the named stream, go out on a session. */
+  btSendFile: 'bt.sendFile',
+  /** The next file on a session, its bytes on the stream the answer names, or the frame that came instead. */
+  btReceiveFile: 'bt.receiveFile',
 } as const;
 
 /** A request from the network reached one of the page's servers. */
 export const HTTP_REQUEST_EVENT = 'http.request';
+
+/** Something happened on the Bluetooth host (a session opened, a device found): the event's map. */
+export const BT_EVENT = 'bt.event';
+/** The host was started without a Bluetooth radio. */
+export const NO_BLUETOOTH = 'NO_BLUETOOTH';
 
 /** Where the page connects, on the host's own address. */
 export const BRIDGE_PATH = '/bridge';

@@ -21,6 +21,7 @@ import type { Platform } from '../ports/Platform';
 import { mediaStoreHandler } from '../mediaStore/mediaStoreHandler';
 import { MEDIA_STORE_CHANNEL } from '../ports/mediaStoreChannel';
 import { BridgeBackupFolder } from './bridge/BridgeBackupFolder';
+import { BridgeBluetooth } from './bridge/BridgeBluetooth';
 import type { BridgeClient } from './bridge/BridgeClient';
 import { BridgeHttpServer } from './bridge/BridgeHttpServer';
 import { BridgeHttpStream } from './bridge/BridgeHttpStream';
@@ -68,13 +69,14 @@ function preferencesStore(): TextKeyValueStore {
 /**
  * On the phone the app's native host answers. In a browser tab only the backup store does: a folder
  * the user picks, outside the site's data, so clearing the app's data leaves the backups; under the
- * desktop host, the host's folder in the user's Downloads.
+ * desktop host, the host's folder in the user's Downloads, and the host's stand-in Bluetooth.
  */
 function nativeChannel(files: FilesPort, bridge: BridgeClient | null): NativeChannelPort {
   if (Capacitor.isNativePlatform()) return createNativeChannel();
   const channels = new ChannelRegistry();
   const folder = bridge ? new BridgeBackupFolder(bridge) : new DirectoryBackupFolder(new PickedBackupFolder().source);
   channels.register(MEDIA_STORE_CHANNEL, mediaStoreHandler(files, folder));
+  if (bridge) new BridgeBluetooth(bridge, files).install(channels);
   return channels;
 }
 

@@ -1,7 +1,4 @@
-/** Call channel of the phone's Bluetooth host: radio, discovery, bonding, server and sessions. */
-export const BT_CHANNEL = 'kinnest/bt';
-/** Event channel of the Bluetooth host: new sessions and devices found. */
-export const BT_EVENTS_CHANNEL = 'kinnest/bt_events';
+export { BT_CHANNEL, BT_EVENTS_CHANNEL } from '../../platform/ports/btChannel';
 /** Source-key prefix of media received over Bluetooth: prefix + peer device key + ":" + peer media id. */
 export const BT_SOURCE_PREFIX = 'bt:';
 /** Preference: the devices bonded through the app, a JSON array of {"name", "address"}, newest first. */

@@ -2,6 +2,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
+import type { DesktopBluetooth } from '../../../host/bt/DesktopBluetooth';
 import { DesktopHost } from '../../../host/DesktopHost';
 import { nodeHostPorts } from '../../../host/nodeHostPorts';
 import { BRIDGE_PATH } from '../../../src/platform/bridge/bridgeOps';
@@ -19,14 +20,14 @@ export interface HostHarness {
   cleanup(): Promise<void>;
 }
 
-export async function startHostHarness(): Promise<HostHarness> {
+export async function startHostHarness(bluetooth: DesktopBluetooth | null = null): Promise<HostHarness> {
   const dir = await mkdtemp(join(tmpdir(), 'desktop-host-'));
   const appDir = join(dir, 'app');
   const backupDir = join(dir, 'backups');
   await mkdir(appDir);
   await writeFile(join(appDir, 'index.html'), '<!doctype html><html><head><title>app</title></head><body></body></html>');
   const logged: string[] = [];
-  const host = await DesktopHost.start({ appDir, port: 0, ports: nodeHostPorts(backupDir), log: (line) => logged.push(line) });
+  const host = await DesktopHost.start({ appDir, port: 0, ports: nodeHostPorts(backupDir, bluetooth), log: (line) => logged.push(line) });
   const origin = host.url;
   const clients: BridgeClient[] = [];
   const socket = (options: { origin?: string; token?: string; hostHeader?: string } = {}) => {

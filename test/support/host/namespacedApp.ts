@@ -45,9 +45,15 @@ function stop(child: ChildProcess): Promise<void> {
 /**
  * The app of `appDir` through the desktop host (the bundle at `hostEntry`) inside `namespace`, with
  * the development stand-in server on `apiPort` beside it (unless null), opened in a Chromium that runs in the
- * same namespace, so that the page's loopback is the host's.
+ * same namespace, so that the page's loopback is the host's. `hostEnv` adds to the host's settings.
  */
-export async function launchNamespacedApp(namespace: string, hostEntry: string, appDir: string, apiPort: number | null): Promise<NamespacedApp> {
+export async function launchNamespacedApp(
+  namespace: string,
+  hostEntry: string,
+  appDir: string,
+  apiPort: number | null,
+  hostEnv: NodeJS.ProcessEnv = {},
+): Promise<NamespacedApp> {
   const dir = await mkdtemp(join(tmpdir(), 'album-desktop-'));
   const backupDir = join(dir, 'backups');
   const output: string[] = [];
@@ -60,7 +66,7 @@ export async function launchNamespacedApp(namespace: string, hostEntry: string, 
   };
   try {
     if (apiPort !== null) children.push(await startIn(namespace, ['scripts/standInServer.mjs', String(apiPort)], {}, /stand-in server on/, output));
-    const host = await startIn(namespace, [hostEntry, appDir], { APP_PORT: String(APP_PORT), KINNEST_BACKUP_DIR: backupDir }, /desktop host on/, output);
+    const host = await startIn(namespace, [hostEntry, appDir], { ...hostEnv, APP_PORT: String(APP_PORT), KINNEST_BACKUP_DIR: backupDir }, /desktop host on/, output);
     children.push(host);
     const wrapper = join(dir, 'chromium.sh');
     await writeFile(wrapper, `#!/bin/sh\nexec ip netns exec ${namespace} ${process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'} "$@"\n`);
