@@ -1,6 +1,7 @@
 // Runs the development stand-in for the app's server (test/support/standInServer.ts) from plain
 // Node: the TypeScript source is transpiled once into node_modules/.cache.
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import ts from 'typescript';
@@ -15,8 +16,12 @@ export async function startStandInServer(port = 0) {
   });
   const outDir = join(ROOT, 'node_modules/.cache/stand-in-server');
   await mkdir(outDir, { recursive: true });
-  const outFile = join(outDir, 'standInServer.mjs');
-  await writeFile(outFile, outputText);
+  // Named after its content and moved into place whole: servers started side by side never import
+  // a file another one is still writing.
+  const outFile = join(outDir, `standInServer.${createHash('sha256').update(outputText).digest('hex').slice(0, 16)}.mjs`);
+  const partial = `${outFile}.${process.pid}.partial`;
+  await writeFile(partial, outputText);
+  await rename(partial, outFile);
   const { StandInServer } = await import(pathToFileURL(outFile).href);
   return StandInServer.start({ port });
 }

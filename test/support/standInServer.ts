@@ -175,8 +175,11 @@ export class StandInServer {
   }
 
   async close(): Promise<void> {
+    // Stop taking connections first: one opened between the sockets' end and the close would hold it.
+    const closed = new Promise<void>((resolve) => this.server.close(() => resolve()));
     for (const socket of this.sockets) socket.destroy();
-    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+    this.server.closeAllConnections();
+    await closed;
   }
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
