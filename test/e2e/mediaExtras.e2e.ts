@@ -360,9 +360,18 @@ test('an export goes on past a stored file that no longer decrypts and names the
     if (!handle) return '';
     const bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
     bytes[bytes.length - 5] ^= 0xff;
-    const writable = await handle.createWritable();
-    await writable.write(bytes);
-    await writable.close();
+    // The home tab may still be reading it to show it: the file can be written once that read ends.
+    for (;;) {
+      try {
+        const writable = await handle.createWritable();
+        await writable.write(bytes);
+        await writable.close();
+        break;
+      } catch (error) {
+        if (!(error instanceof DOMException && error.name === 'NoModificationAllowedError')) throw error;
+        await new Promise((frame) => requestAnimationFrame(frame));
+      }
+    }
     // The home tab may have shown it already: drop that plain copy so the export must decrypt again.
     const root = await navigator.storage.getDirectory();
     const cache = await root

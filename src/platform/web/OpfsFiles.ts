@@ -64,6 +64,9 @@ async function isEmptyDirectory(dir: FileSystemDirectoryHandle): Promise<boolean
   return true;
 }
 
+/** How long a removal waits for the reads that hold its file. */
+const READ_RELEASE_WAIT_MS = 5000;
+
 /** The files port over the Origin Private File System: "/documents/..." and "/tmp/..." are OPFS folders. */
 export class OpfsFiles implements FilesPort {
   readonly documentsDir = '/documents';
@@ -71,6 +74,8 @@ export class OpfsFiles implements FilesPort {
   readonly externalDir = null;
   /** Staging files of this tab's writes that have not ended yet. */
   private readonly liveStaging = new Set<string>();
+  /** Files held by reads in the worker, each with the promises that settle when a read lets go. */
+  private readonly heldByReads = new Map<string, Set<Promise<void>>>();
 
   constructor(
     private readonly opfsRoot: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
@@ -118,9 +123,34 @@ export class OpfsFiles implements FilesPort {
         const file = await (await handle).getFile();
         return { size: file.size, read: async (at: number, length: number) => new Uint8Array(await file.slice(at, at + length).arrayBuffer()) };
       };
-      return syncHandleReadStream(this.io.reads, handle, chunkSize, fallback);
+      return syncHandleReadStream(this.io.reads, handle, chunkSize, fallback, (released) => this.holdWhileRead(path, released));
     }
     return this.blobReadStream(path, chunkSize);
+  }
+
+  /** Notes a read in the worker that holds `path` until `released`: the file cannot be removed meanwhile. */
+  private holdWhileRead(path: string, released: Promise<void>): void {
+    const held = this.heldByReads.get(path) ?? new Set<Promise<void>>();
+    held.add(released);
+    this.heldByReads.set(path, held);
+    void released.then(() => {
+      held.delete(released);
+      if (held.size === 0 && this.heldByReads.get(path) === held) this.heldByReads.delete(path);
+    });
+  }
+
+  /**
+   * Waits for the reads that hold `path` or a file under it to let go; a read left open for longer
+   * than a few seconds (a stream its reader dropped) is not waited for, and the removal fails as it is.
+   */
+  private async readsLetGo(path: string): Promise<void> {
+    const under = `${path}/`;
+    const held = [...this.heldByReads].filter(([heldPath]) => heldPath === path || heldPath.startsWith(under));
+    if (held.length === 0) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const giveUp = new Promise<void>((resolve) => (timer = setTimeout(resolve, READ_RELEASE_WAIT_MS)));
+    await Promise.race([Promise.all(held.flatMap(([, reads]) => [...reads])), giveUp]);
+    clearTimeout(timer);
   }
 
   private blobReadStream(path: string, chunkSize: number): ReadableStream<Uint8Array> {
@@ -259,6 +289,8 @@ export class OpfsFiles implements FilesPort {
     if (isDirectory && !opts.recursive && !(await isEmptyDirectory(found.handle))) {
       throw new DirectoryNotEmptyError(path);
     }
+    // A file a read in the worker holds cannot be removed; such a read ends on its own.
+    await this.readsLetGo(path);
     try {
       await found.parent.removeEntry(found.name, { recursive: isDirectory });
     } catch (error) {

@@ -13,6 +13,8 @@ export function syncHandleReadStream(
   handle: Promise<FileSystemFileHandle>,
   chunkSize: number,
   fallback: () => Promise<{ size: number; read: PieceReader }>,
+  /** Told the promise that settles once the file is let go again, when the worker takes hold of it. */
+  onHeld: (released: Promise<void>) => void = () => {},
 ): ReadableStream<Uint8Array> {
   let source: { size: number; read: PieceReader; close: () => Promise<void> } | null = null;
   let ended = false;
@@ -27,7 +29,10 @@ export function syncHandleReadStream(
     const file = await handle;
     try {
       const opened = await io.openRead(file);
-      return { size: opened.size, read: (at: number, length: number) => io.read(opened.file, at, length), close: () => io.close(opened.file, false) };
+      let release = () => {};
+      onHeld(new Promise<void>((resolve) => (release = resolve)));
+      const letGo = () => io.close(opened.file, false).finally(release);
+      return { size: opened.size, read: (at: number, length: number) => io.read(opened.file, at, length), close: letGo };
     } catch {
       return { ...(await fallback()), close: async () => {} };
     }

@@ -176,6 +176,22 @@ export const filesContract: ContractCase[] = [
     },
   },
   {
+    name: 'a file removed while a stream reads it is removed once the read ends, and the read gets all of it',
+    run: async ({ files }) => {
+      const path = `${files.documentsDir}/reading.bin`;
+      await files.writeFile(path, patterned(3500));
+      const reader = files.openRead(path, 1000).getReader();
+      const got: Uint8Array[] = [];
+      const first = await reader.read();
+      if (first.value) got.push(first.value);
+      const removal = files.remove(path);
+      for (let next = await reader.read(); !next.done; next = await reader.read()) got.push(next.value);
+      await removal;
+      check.deepEqual(concatBytes(got), patterned(3500), 'read to its end');
+      check.equal(await files.exists(path), false, 'removed');
+    },
+  },
+  {
     name: 'two streams read one file at the same time, each to its end',
     run: async ({ files }) => {
       const path = `${files.documentsDir}/shared.bin`;
