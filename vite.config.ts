@@ -10,6 +10,7 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 };
 
 const HARNESS_DIR = 'test/e2e/harness';
+const IONIC_COMPONENT = /node_modules\/@ionic\/core\/components\/ion-[a-z-]+\.js$/;
 
 /** Every test page in the harness folder, by file name; only `HARNESS_PAGE` when that is set (a page built alone). */
 function harnessPages(): Record<string, string> {
@@ -59,7 +60,15 @@ export default defineConfig(({ mode }) => {
     target: 'es2022',
     outDir: mode === 'harness' ? 'dist-harness' : 'dist',
     chunkSizeWarningLimit: 2000,
-    rolldownOptions: { input },
+    rolldownOptions: {
+      input,
+      // Ionic's component modules only declare their element classes (an element is defined when a
+      // React wrapper first uses it), but the package does not say so: without this rule every one
+      // of its ninety components lands in the first chunk, whatever the first screen shows.
+      // The test pages keep the package's own default, so that the minimal shell stays the plain
+      // Ionic React app it stands for.
+      ...(mode === 'harness' ? {} : { treeshake: { moduleSideEffects: [{ test: IONIC_COMPONENT, sideEffects: false }] } }),
+    },
   },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   server: { host: '127.0.0.1' },

@@ -39,6 +39,9 @@ export class DateTime {
 
   /** A moment from local calendar fields; months run from 1 to 12. */
   static local(year: number, month: number, day: number, hour = 0, minute = 0, second = 0, ms = 0, us = 0): DateTime {
+    // The one-step form for the usual years (every stored row is read through here); years 0 to
+    // 99 need the long way, which the constructor would turn into 19xx.
+    if (year >= 100) return DateTime.fromEpochMicros(DateTime.fromDate(new Date(year, month - 1, day, hour, minute, second, ms)).epochMicros + us);
     const date = localDate(year, month, day);
     date.setHours(hour, minute, second, ms);
     return DateTime.fromEpochMicros(DateTime.fromDate(date).epochMicros + us);

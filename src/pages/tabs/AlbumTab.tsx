@@ -40,8 +40,11 @@ export function AlbumTab() {
     let names: string[];
     try {
       const db = BabyDatabase.current;
-      media = await db.getMedia({ orderBy: newestFirstRef.current ? 'taken_ms DESC' : 'taken_ms ASC' });
-      names = await db.getCategories();
+      // Both at once: the rows are turned into items while the categories are read.
+      [media, names] = await Promise.all([
+        db.getMedia({ orderBy: newestFirstRef.current ? 'taken_ms DESC' : 'taken_ms ASC' }),
+        db.getCategories(),
+      ]);
     } catch (error) {
       // Nothing on screen yet: say that the album cannot be read instead of spinning on.
       if (mounted.current) {

@@ -32,6 +32,15 @@ describe('DateTime moment texts', () => {
     expect(() => DateTime.parse(text)).toThrow(RangeError);
   });
 
+  it.each([
+    ['a month past December rolls into the next year', DateTime.local(2024, 13, 1), '2025-01-01T00:00:00.000'],
+    ['31 April rolls into May', DateTime.local(2024, 4, 31, 10), '2024-05-01T10:00:00.000'],
+    ['hour 24 is the next midnight', DateTime.local(2024, 3, 7, 24), '2024-03-08T00:00:00.000'],
+    ['an early year, every field', DateTime.local(1700, 2, 3, 4, 5, 6, 7, 8), '1700-02-03T04:05:06.007008'],
+  ])('builds a local moment from fields: %s', (_name, moment, text) => {
+    expect(moment.toMomentText()).toBe(text);
+  });
+
   it('round-trips to the microsecond, with and without microseconds', () => {
     for (const moment of [DateTime.local(2023, 6, 1, 0, 0, 0, 0, 999), DateTime.local(2023, 6, 1, 12), DateTime.now()]) {
       expect(DateTime.parse(moment.toMomentText()).epochMicros).toBe(moment.epochMicros);
