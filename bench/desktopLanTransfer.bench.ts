@@ -3,7 +3,8 @@ import { mkdir, mkdtemp, open, readFile, rm } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, it } from 'vitest';
 import type { LanBench } from '../test/e2e/harness/lanBench';
-import { launchNamespacedApp, type NamespacedApp } from '../test/support/host/namespacedApp';
+import { launchPipeChromium, type PipePage } from './pipeChromium';
+import { launchNamespacedHost, type NamespacedHost } from '../test/support/host/namespacedApp';
 import { createNetnsPair, netnsUnavailable, type NetnsPair } from '../test/support/phones/NetnsPair';
 import { launchTwoPhones, type TwoPhones } from '../test/support/phones/twoPhones';
 
@@ -14,17 +15,17 @@ const unavailable = netnsUnavailable();
 
 let phones: TwoPhones | null = null;
 let network: NetnsPair | null = null;
-const apps: NamespacedApp[] = [];
+/** One app instance: its host, and the bench page in a Chromium beside it. */
+interface BenchApp {
+  host: NamespacedHost;
+  page: PipePage;
+}
+
+const apps: BenchApp[] = [];
 const buildDirs: string[] = [];
 let nodeKeyA = '';
 let nodeItemId = '';
 let browserKeyA = '';
-
-declare global {
-  interface Window {
-    lanBench?: LanBench;
-  }
-}
 
 async function writeNoise(path: string, bytes: number): Promise<void> {
   const file = await open(path, 'w');
@@ -49,24 +50,26 @@ async function rssOf(pid: number): Promise<number> {
 type Result<K extends keyof LanBench> = Awaited<ReturnType<LanBench[K]>>;
 
 /** Runs one step of the bench page in the instance's page. */
-function step<K extends keyof LanBench>(app: NamespacedApp, name: K, ...args: (string | number | boolean)[]): Promise<Result<K>> {
-  return app.page.evaluate(
-    ([method, values]) => (window.lanBench![method] as (...values: (string | number | boolean)[]) => unknown)(...values),
-    [name, args] as const,
-  ) as Promise<Result<K>>;
+function step<K extends keyof LanBench>(app: BenchApp, name: K, ...args: (string | number | boolean)[]): Promise<Result<K>> {
+  return app.page.evaluate(`window.lanBench.${name}(...${JSON.stringify(args)})`);
+}
+
+/** Resolves once the bench page has set itself up. */
+function benchReady(page: PipePage): Promise<void> {
+  return page.evaluate('new Promise((ready) => { const look = () => (window.lanBench ? ready(null) : setTimeout(look, 20)); look(); })');
 }
 
 /** Runs the download while sampling the hosts' resident memory and the pages' heaps; its time and peak growths. */
 async function measuredBrowserDownload(): Promise<{ ms: number; hosts: number[]; pages: number[] }> {
   const b = apps[1];
-  const hostBase = await Promise.all(apps.map((app) => rssOf(app.hostPid)));
+  const hostBase = await Promise.all(apps.map((app) => rssOf(app.host.hostPid)));
   const pageBase = await Promise.all(apps.map((app) => step(app, 'heapBytes')));
   const hostPeak = [...hostBase];
   const pagePeak = [...pageBase];
   let sampling = true;
   const sampler = (async () => {
     while (sampling) {
-      const hosts = await Promise.all(apps.map((app) => rssOf(app.hostPid)));
+      const hosts = await Promise.all(apps.map((app) => rssOf(app.host.hostPid)));
       const pages = await Promise.all(apps.map((app) => step(app, 'heapBytes')));
       hosts.forEach((value, i) => (hostPeak[i] = Math.max(hostPeak[i], value)));
       pages.forEach((value, i) => (pagePeak[i] = Math.max(pagePeak[i], value)));
@@ -100,10 +103,14 @@ beforeAll(async () => {
   });
   const hostEntry = execFileSync(process.execPath, ['scripts/buildHost.mjs', hostDir], { encoding: 'utf8' }).trim().split('\n').at(-1)!;
   network = createNetnsPair('hb');
-  for (const namespace of network.namespaces) apps.push(await launchNamespacedApp(namespace, hostEntry, harnessDir, null));
-  for (const app of apps) {
-    await app.page.goto(`${app.url}/test/e2e/harness/lanBench.html`);
-    await app.page.waitForFunction(() => window.lanBench !== undefined);
+  for (const namespace of network.namespaces) {
+    const host = await launchNamespacedHost(namespace, hostEntry, harnessDir, null);
+    const page = await launchPipeChromium(host.chromiumCommand, `${host.url}/test/e2e/harness/lanBench.html`).catch(async (error: unknown) => {
+      await host.close();
+      throw error;
+    });
+    apps.push({ host, page });
+    await benchReady(page);
   }
   const [a, b] = apps;
   await step(a, 'addVideo', MIB);
@@ -128,7 +135,10 @@ beforeAll(async () => {
 }, 900_000);
 
 afterAll(async () => {
-  for (const app of apps.splice(0)) await app.close();
+  for (const app of apps.splice(0)) {
+    await app.page.close();
+    await app.host.close();
+  }
   network?.remove();
   await phones?.close();
   for (const dir of buildDirs) await rm(dir, { recursive: true, force: true });
