@@ -1,4 +1,4 @@
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdir, mkdtemp, open, readFile, rm } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, it } from 'vitest';
@@ -80,6 +80,18 @@ async function measuredBrowserDownload(): Promise<{ ms: number; hosts: number[];
   sampling = false;
   await sampler;
   return { ms, hosts: hostPeak.map((peak, i) => peak - hostBase[i]), pages: pagePeak.map((peak, i) => peak - pageBase[i]) };
+}
+
+/** A plain Node server in the namespace that sends `mib` MiB of one byte to every request: a sender without a browser. */
+async function nodeNoiseServer(namespace: string, port: number, mib: number): Promise<ChildProcess> {
+  const script = `const piece = Buffer.alloc(1 << 20, 7);
+require('node:http').createServer(async (_request, response) => {
+  for (let i = 0; i < ${mib}; i++) if (!response.write(piece)) await new Promise((done) => response.once('drain', done));
+  response.end();
+}).listen(${port}, () => console.log('listening'));`;
+  const server = spawn('ip', ['netns', 'exec', namespace, process.execPath, '-e', script], { stdio: ['ignore', 'pipe', 'inherit'] });
+  await new Promise((done) => server.stdout!.once('data', done));
+  return server;
 }
 
 function summary(values: number[]): string {
@@ -167,7 +179,20 @@ it.skipIf(unavailable !== null)('"/file" between two browser instances through t
     bridgeOnly.push(mibps(await step(apps[1], 'timedFetch', `http://${network!.addresses[0]}:48093/`, false)));
     bridgeToFile.push(mibps(await step(apps[1], 'timedFetch', `http://${network!.addresses[0]}:48093/`, true)));
   }
+  // The receiving half alone: a Node server beside the sending host, the receiving page through its host.
+  const server = await nodeNoiseServer(network!.namespaces[0], 48_094, MIB);
+  const receiveOnly: number[] = [];
+  const receiveToFile: number[] = [];
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      receiveOnly.push(mibps(await step(apps[1], 'timedFetch', `http://${network!.addresses[0]}:48094/`, false)));
+      receiveToFile.push(mibps(await step(apps[1], 'timedFetch', `http://${network!.addresses[0]}:48094/`, true)));
+    }
+  } finally {
+    server.kill();
+  }
   console.log(`  bridge alone, memory to memory MiB/s: ${summary(bridgeOnly)}; into a file: ${summary(bridgeToFile)}`);
+  console.log(`  receiving half alone (Node server to page), memory MiB/s: ${summary(receiveOnly)}; into a file: ${summary(receiveToFile)}`);
   const ratios = browser.map((value, i) => value / node[i]);
   console.log(`"/file" download of ${MIB} MiB, ${RUNS} runs`);
   console.log(`  browser through desktop hosts MiB/s: ${summary(browser)}`);
