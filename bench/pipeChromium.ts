@@ -84,10 +84,12 @@ export async function launchPipeChromium(command: string, url: string): Promise<
   const close = async () => {
     if (child.exitCode === null) {
       const exited = new Promise((done) => child.once('exit', done));
-      child.kill('SIGTERM');
+      // Asked to close, the browser lets its helper processes go before it exits.
+      await Promise.race([send('Browser.close'), exited]).catch(() => child.kill('SIGTERM'));
       await exited;
     }
-    await rm(profile, { recursive: true, force: true });
+    // A helper process may still be letting go of the profile for a moment.
+    await rm(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   };
   try {
     const { targetId } = await send('Target.createTarget', { url: 'about:blank' });
