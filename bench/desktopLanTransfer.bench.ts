@@ -56,7 +56,11 @@ function step<K extends keyof LanBench>(app: BenchApp, name: K, ...args: (string
 
 /** Resolves once the bench page has set itself up. */
 function benchReady(page: PipePage): Promise<void> {
-  return page.evaluate('new Promise((ready) => { const look = () => (window.lanBench ? ready(null) : setTimeout(look, 20)); look(); })');
+  return page.evaluate(`new Promise((ready, fail) => {
+    const given = Date.now();
+    const look = () => (window.lanBench ? ready(null) : Date.now() - given > 60000 ? fail(new Error('the bench page did not start')) : setTimeout(look, 20));
+    look();
+  })`);
 }
 
 /** Runs the download while sampling the hosts' resident memory and the pages' heaps; its time and peak growths. */
@@ -147,13 +151,13 @@ beforeAll(async () => {
 }, 900_000);
 
 afterAll(async () => {
-  for (const app of apps.splice(0)) {
-    await app.page.close();
-    await app.host.close();
-  }
+  // Every instance is closed even when one fails to, so that no host outlives the run.
+  const closing = await Promise.allSettled(apps.splice(0).flatMap((app) => [app.page.close(), app.host.close()]));
   network?.remove();
   await phones?.close();
   for (const dir of buildDirs) await rm(dir, { recursive: true, force: true });
+  const failed = closing.find((result) => result.status === 'rejected');
+  if (failed) throw failed.reason;
 }, 120_000);
 
 it.skipIf(unavailable !== null)('"/file" between two browser instances through their desktop hosts against two Node app processes', async () => {
