@@ -1,9 +1,10 @@
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdir, mkdtemp, open, readFile, rm } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, it } from 'vitest';
 import type { LanBench } from '../test/e2e/harness/lanBench';
-import { launchNamespacedApp, type NamespacedApp } from '../test/support/host/namespacedApp';
+import { launchPipeChromium, type PipePage } from './pipeChromium';
+import { launchNamespacedHost, type NamespacedHost } from '../test/support/host/namespacedApp';
 import { createNetnsPair, netnsUnavailable, type NetnsPair } from '../test/support/phones/NetnsPair';
 import { launchTwoPhones, type TwoPhones } from '../test/support/phones/twoPhones';
 
@@ -14,17 +15,17 @@ const unavailable = netnsUnavailable();
 
 let phones: TwoPhones | null = null;
 let network: NetnsPair | null = null;
-const apps: NamespacedApp[] = [];
+/** One app instance: its host, and the bench page in a Chromium beside it. */
+interface BenchApp {
+  host: NamespacedHost;
+  page: PipePage;
+}
+
+const apps: BenchApp[] = [];
 const buildDirs: string[] = [];
 let nodeKeyA = '';
 let nodeItemId = '';
 let browserKeyA = '';
-
-declare global {
-  interface Window {
-    lanBench?: LanBench;
-  }
-}
 
 async function writeNoise(path: string, bytes: number): Promise<void> {
   const file = await open(path, 'w');
@@ -49,24 +50,30 @@ async function rssOf(pid: number): Promise<number> {
 type Result<K extends keyof LanBench> = Awaited<ReturnType<LanBench[K]>>;
 
 /** Runs one step of the bench page in the instance's page. */
-function step<K extends keyof LanBench>(app: NamespacedApp, name: K, ...args: (string | number | boolean)[]): Promise<Result<K>> {
-  return app.page.evaluate(
-    ([method, values]) => (window.lanBench![method] as (...values: (string | number | boolean)[]) => unknown)(...values),
-    [name, args] as const,
-  ) as Promise<Result<K>>;
+function step<K extends keyof LanBench>(app: BenchApp, name: K, ...args: (string | number | boolean)[]): Promise<Result<K>> {
+  return app.page.evaluate(`window.lanBench.${name}(...${JSON.stringify(args)})`);
+}
+
+/** Resolves once the bench page has set itself up. */
+function benchReady(page: PipePage): Promise<void> {
+  return page.evaluate(`new Promise((ready, fail) => {
+    const given = Date.now();
+    const look = () => (window.lanBench ? ready(null) : Date.now() - given > 60000 ? fail(new Error('the bench page did not start')) : setTimeout(look, 20));
+    look();
+  })`);
 }
 
 /** Runs the download while sampling the hosts' resident memory and the pages' heaps; its time and peak growths. */
 async function measuredBrowserDownload(): Promise<{ ms: number; hosts: number[]; pages: number[] }> {
   const b = apps[1];
-  const hostBase = await Promise.all(apps.map((app) => rssOf(app.hostPid)));
+  const hostBase = await Promise.all(apps.map((app) => rssOf(app.host.hostPid)));
   const pageBase = await Promise.all(apps.map((app) => step(app, 'heapBytes')));
   const hostPeak = [...hostBase];
   const pagePeak = [...pageBase];
   let sampling = true;
   const sampler = (async () => {
     while (sampling) {
-      const hosts = await Promise.all(apps.map((app) => rssOf(app.hostPid)));
+      const hosts = await Promise.all(apps.map((app) => rssOf(app.host.hostPid)));
       const pages = await Promise.all(apps.map((app) => step(app, 'heapBytes')));
       hosts.forEach((value, i) => (hostPeak[i] = Math.max(hostPeak[i], value)));
       pages.forEach((value, i) => (pagePeak[i] = Math.max(pagePeak[i], value)));
@@ -77,6 +84,18 @@ async function measuredBrowserDownload(): Promise<{ ms: number; hosts: number[];
   sampling = false;
   await sampler;
   return { ms, hosts: hostPeak.map((peak, i) => peak - hostBase[i]), pages: pagePeak.map((peak, i) => peak - pageBase[i]) };
+}
+
+/** A plain Node server in the namespace that sends `mib` MiB of one byte to every request: a sender without a browser. */
+async function nodeNoiseServer(namespace: string, port: number, mib: number): Promise<ChildProcess> {
+  const script = `const piece = Buffer.alloc(1 << 20, 7);
+require('node:http').createServer(async (_request, response) => {
+  for (let i = 0; i < ${mib}; i++) if (!response.write(piece)) await new Promise((done) => response.once('drain', done));
+  response.end();
+}).listen(${port}, () => console.log('listening'));`;
+  const server = spawn('ip', ['netns', 'exec', namespace, process.execPath, '-e', script], { stdio: ['ignore', 'pipe', 'inherit'] });
+  await new Promise((done) => server.stdout!.once('data', done));
+  return server;
 }
 
 function summary(values: number[]): string {
@@ -100,10 +119,14 @@ beforeAll(async () => {
   });
   const hostEntry = execFileSync(process.execPath, ['scripts/buildHost.mjs', hostDir], { encoding: 'utf8' }).trim().split('\n').at(-1)!;
   network = createNetnsPair('hb');
-  for (const namespace of network.namespaces) apps.push(await launchNamespacedApp(namespace, hostEntry, harnessDir, null));
-  for (const app of apps) {
-    await app.page.goto(`${app.url}/test/e2e/harness/lanBench.html`);
-    await app.page.waitForFunction(() => window.lanBench !== undefined);
+  for (const namespace of network.namespaces) {
+    const host = await launchNamespacedHost(namespace, hostEntry, harnessDir, null);
+    const page = await launchPipeChromium(host.chromiumCommand, `${host.url}/test/e2e/harness/lanBench.html`).catch(async (error: unknown) => {
+      await host.close();
+      throw error;
+    });
+    apps.push({ host, page });
+    await benchReady(page);
   }
   const [a, b] = apps;
   await step(a, 'addVideo', MIB);
@@ -128,10 +151,13 @@ beforeAll(async () => {
 }, 900_000);
 
 afterAll(async () => {
-  for (const app of apps.splice(0)) await app.close();
+  // Every instance is closed even when one fails to, so that no host outlives the run.
+  const closing = await Promise.allSettled(apps.splice(0).flatMap((app) => [app.page.close(), app.host.close()]));
   network?.remove();
   await phones?.close();
   for (const dir of buildDirs) await rm(dir, { recursive: true, force: true });
+  const failed = closing.find((result) => result.status === 'rejected');
+  if (failed) throw failed.reason;
 }, 120_000);
 
 it.skipIf(unavailable !== null)('"/file" between two browser instances through their desktop hosts against two Node app processes', async () => {
@@ -157,7 +183,20 @@ it.skipIf(unavailable !== null)('"/file" between two browser instances through t
     bridgeOnly.push(mibps(await step(apps[1], 'timedFetch', `http://${network!.addresses[0]}:48093/`, false)));
     bridgeToFile.push(mibps(await step(apps[1], 'timedFetch', `http://${network!.addresses[0]}:48093/`, true)));
   }
+  // The receiving half alone: a Node server beside the sending host, the receiving page through its host.
+  const server = await nodeNoiseServer(network!.namespaces[0], 48_094, MIB);
+  const receiveOnly: number[] = [];
+  const receiveToFile: number[] = [];
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      receiveOnly.push(mibps(await step(apps[1], 'timedFetch', `http://${network!.addresses[0]}:48094/`, false)));
+      receiveToFile.push(mibps(await step(apps[1], 'timedFetch', `http://${network!.addresses[0]}:48094/`, true)));
+    }
+  } finally {
+    server.kill();
+  }
   console.log(`  bridge alone, memory to memory MiB/s: ${summary(bridgeOnly)}; into a file: ${summary(bridgeToFile)}`);
+  console.log(`  receiving half alone (Node server to page), memory MiB/s: ${summary(receiveOnly)}; into a file: ${summary(receiveToFile)}`);
   const ratios = browser.map((value, i) => value / node[i]);
   console.log(`"/file" download of ${MIB} MiB, ${RUNS} runs`);
   console.log(`  browser through desktop hosts MiB/s: ${summary(browser)}`);

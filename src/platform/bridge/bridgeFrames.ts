@@ -9,9 +9,9 @@ const ID_BYTES = 5;
 const DATAGRAM_HEAD = ID_BYTES + 6;
 
 /** The largest piece of a stream in one frame. */
-export const CHUNK_BYTES = 256 * 1024;
+export const CHUNK_BYTES = 1024 * 1024;
 /** Bytes a receiver takes before it grants more: the most a stream holds in flight. */
-export const WINDOW_BYTES = 8 * 1024 * 1024;
+export const WINDOW_BYTES = 16 * 1024 * 1024;
 /** The largest datagram payload (what IPv4 UDP can carry). */
 export const MAX_DATAGRAM_BYTES = 65_507;
 /** Nothing larger crosses the bridge in one WebSocket message. */

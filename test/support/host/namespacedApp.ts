@@ -42,25 +42,33 @@ function stop(child: ChildProcess): Promise<void> {
   });
 }
 
+/** A desktop host and a stand-in server in a namespace, and a script that runs Chromium there. */
+export interface NamespacedHost {
+  url: string;
+  backupDir: string;
+  hostPid: number;
+  output: string[];
+  /** Runs Chromium inside the namespace, so that the page's loopback is the host's. */
+  chromiumCommand: string;
+  close(): Promise<void>;
+}
+
 /**
- * The app of `appDir` through the desktop host (the bundle at `hostEntry`) inside `namespace`, with
- * the development stand-in server on `apiPort` beside it (unless null), opened in a Chromium that runs in the
- * same namespace, so that the page's loopback is the host's. `hostEnv` adds to the host's settings.
+ * The desktop host (the bundle at `hostEntry`) serving `appDir` inside `namespace`, with the
+ * development stand-in server on `apiPort` beside it (unless null); `hostEnv` adds to the host's settings.
  */
-export async function launchNamespacedApp(
+export async function launchNamespacedHost(
   namespace: string,
   hostEntry: string,
   appDir: string,
   apiPort: number | null,
   hostEnv: NodeJS.ProcessEnv = {},
-): Promise<NamespacedApp> {
+): Promise<NamespacedHost> {
   const dir = await mkdtemp(join(tmpdir(), 'album-desktop-'));
   const backupDir = join(dir, 'backups');
   const output: string[] = [];
   const children: ChildProcess[] = [];
-  let browser: Browser | null = null;
   const close = async () => {
-    await browser?.close().catch(() => undefined);
     for (const child of children) await stop(child);
     await rm(dir, { recursive: true, force: true });
   };
@@ -68,13 +76,38 @@ export async function launchNamespacedApp(
     if (apiPort !== null) children.push(await startIn(namespace, ['scripts/standInServer.mjs', String(apiPort)], {}, /stand-in server on/, output));
     const host = await startIn(namespace, [hostEntry, appDir], { ...hostEnv, APP_PORT: String(APP_PORT), KINNEST_BACKUP_DIR: backupDir }, /desktop host on/, output);
     children.push(host);
-    const wrapper = join(dir, 'chromium.sh');
-    await writeFile(wrapper, `#!/bin/sh\nexec ip netns exec ${namespace} ${process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'} "$@"\n`);
-    await chmod(wrapper, 0o755);
-    browser = await chromium.launch({ executablePath: wrapper, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
+    const chromiumCommand = join(dir, 'chromium.sh');
+    await writeFile(chromiumCommand, `#!/bin/sh\nexec ip netns exec ${namespace} ${process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'} "$@"\n`);
+    await chmod(chromiumCommand, 0o755);
+    return { url: `http://127.0.0.1:${APP_PORT}`, backupDir, hostPid: host.pid ?? 0, output, chromiumCommand, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+/** The app of `appDir` through a namespaced desktop host, opened in a Chromium in the same namespace. */
+export async function launchNamespacedApp(
+  namespace: string,
+  hostEntry: string,
+  appDir: string,
+  apiPort: number | null,
+  hostEnv: NodeJS.ProcessEnv = {},
+): Promise<NamespacedApp> {
+  const host = await launchNamespacedHost(namespace, hostEntry, appDir, apiPort, hostEnv);
+  let browser: Browser | null = null;
+  const close = async () => {
+    await browser?.close().catch(() => undefined);
+    await host.close();
+  };
+  try {
+    browser = await chromium.launch({
+      executablePath: host.chromiumCommand,
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    });
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'zh-CN' });
     const page = await context.newPage();
-    return { page, url: `http://127.0.0.1:${APP_PORT}`, backupDir, hostPid: host.pid ?? 0, output, close };
+    return { page, url: host.url, backupDir: host.backupDir, hostPid: host.hostPid, output: host.output, close };
   } catch (error) {
     await close();
     throw error;
