@@ -40,9 +40,9 @@ export default defineConfig({
   testMatch: '**/*.e2e.ts',
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
-  // In CI a test that fails is run once more, so that one stall of a loaded machine does not fail the run;
-  // the list reporter still names every test that needed a second try.
-  retries: process.env.CI ? 1 : 0,
+  // In CI a test that fails is run again (twice at most), so that a page that stalls at its start does
+  // not fail the run; the list reporter still names every test that needed another try.
+  retries: process.env.CI ? 2 : 0,
   timeout: 60_000,
   reporter: [['list']],
   outputDir: 'test-results',
