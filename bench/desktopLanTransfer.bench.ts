@@ -1,7 +1,8 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { mkdir, mkdtemp, open, readFile, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, it } from 'vitest';
+import { writeNoise } from './writeNoise';
 import type { LanBench } from '../test/e2e/harness/lanBench';
 import { launchPipeChromium, type PipePage } from './pipeChromium';
 import { launchNamespacedHost, type NamespacedHost } from '../test/support/host/namespacedApp';
@@ -26,21 +27,6 @@ const buildDirs: string[] = [];
 let nodeKeyA = '';
 let nodeItemId = '';
 let browserKeyA = '';
-
-async function writeNoise(path: string, bytes: number): Promise<void> {
-  const file = await open(path, 'w');
-  const piece = Buffer.alloc(4 * 1024 * 1024);
-  let seed = 7;
-  for (let i = 0; i < piece.length; i++) {
-    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-    piece[i] = seed >> 16;
-  }
-  try {
-    for (let written = 0; written < bytes; written += piece.length) await file.write(piece, 0, Math.min(piece.length, bytes - written));
-  } finally {
-    await file.close();
-  }
-}
 
 async function rssOf(pid: number): Promise<number> {
   const status = await readFile(`/proc/${pid}/status`, 'utf8');

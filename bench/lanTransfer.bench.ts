@@ -1,6 +1,7 @@
-import { open, mkdir } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, it } from 'vitest';
+import { writeNoise } from './writeNoise';
 import { netnsUnavailable } from '../test/support/phones/NetnsPair';
 import type { PhoneProcess } from '../test/support/phones/PhoneProcess';
 import { launchTwoPhones, type TwoPhones } from '../test/support/phones/twoPhones';
@@ -14,22 +15,6 @@ const unavailable = netnsUnavailable();
 let phones: TwoPhones;
 let keyA = '';
 let keyB = '';
-
-/** Writes a file of noise piece by piece, so that the bench itself holds little memory. */
-async function writeNoise(path: string, bytes: number): Promise<void> {
-  const file = await open(path, 'w');
-  const piece = Buffer.alloc(4 * 1024 * 1024);
-  let seed = 7;
-  for (let i = 0; i < piece.length; i++) {
-    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-    piece[i] = seed >> 16;
-  }
-  try {
-    for (let written = 0; written < bytes; written += piece.length) await file.write(piece, 0, Math.min(piece.length, bytes - written));
-  } finally {
-    await file.close();
-  }
-}
 
 /** Runs the transfer while sampling both processes' resident memory; its time and each side's peak growth. */
 async function measured(run: () => Promise<number>): Promise<{ ms: number; growth: [number, number] }> {
