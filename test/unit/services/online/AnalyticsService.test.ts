@@ -131,7 +131,7 @@ describe('start-up', () => {
     const fresh = await startApp(otherRoot);
     await fresh.analytics.init();
     expect(fresh.analytics.deviceId).not.toBe(id);
-    await rm(otherRoot, { recursive: true, force: true });
+    await rm(otherRoot, { recursive: true, force: true, maxRetries: 5 });
   });
 
   it('does nothing at all without a server address', async () => {
