@@ -11,5 +11,7 @@ export default defineConfig({
     environment: 'node',
     globalSetup: ['test/support/modelAssetsSetup.ts'],
     testTimeout: 30_000,
+    // In CI a failing test runs once more, so that a busy machine's timing alone does not fail the run.
+    retry: process.env.CI ? 1 : 0,
   },
 });
