@@ -35,14 +35,17 @@ const harnessDir = process.env.E2E_HARNESS_DIR ?? 'dist-harness';
 export const APP_URL = `http://127.0.0.1:${appPort}`;
 export const HARNESS_URL = `http://127.0.0.1:${harnessPort}`;
 
+/** End-to-end tests that change the machine's network. */
+const NAMESPACE_TESTS = '**/desktopHostPair.e2e.ts';
+
 export default defineConfig({
   testDir: 'test/e2e',
   testMatch: '**/*.e2e.ts',
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
-  // In CI a test that fails is run again (twice at most), so that a page that stalls at its start does
-  // not fail the run; the list reporter still names every test that needed another try.
-  retries: process.env.CI ? 2 : 0,
+  // In CI a test that fails is run once more, so that one stall of a busy machine does not fail the
+  // run; the list reporter still names every test that needed a second try.
+  retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   reporter: [['list']],
   outputDir: 'test-results',
@@ -56,6 +59,12 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
   },
+  projects: [
+    { name: 'app', testIgnore: NAMESPACE_TESTS },
+    // These make network namespaces, a bridge and links on the machine: Chromium takes that for a
+    // network change and aborts every page load in flight, so they run only once the rest is done.
+    { name: 'network namespaces', testMatch: NAMESPACE_TESTS, dependencies: ['app'] },
+  ],
   webServer: [
     {
       command: `npx vite preview --outDir ${appDir} --port ${appPort} --strictPort --bypass-lock`,
