@@ -2,6 +2,7 @@ import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, it } from 'vitest';
+import { formatStats } from './roundStats';
 import { writeNoise } from './writeNoise';
 import type { LanBench } from '../test/e2e/harness/lanBench';
 import { launchPipeChromium, type PipePage } from './pipeChromium';
@@ -84,11 +85,7 @@ require('node:http').createServer(async (_request, response) => {
   return server;
 }
 
-function summary(values: number[]): string {
-  const sorted = [...values].sort((x, y) => x - y);
-  const mid = sorted[Math.floor(sorted.length / 2)];
-  return `min ${sorted[0].toFixed(0)} / median ${mid.toFixed(0)} / max ${sorted[sorted.length - 1].toFixed(0)}`;
-}
+const summary = (values: number[]) => formatStats(values, '').trimEnd();
 
 const mibps = (ms: number) => MIB / (ms / 1000);
 const mib = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);

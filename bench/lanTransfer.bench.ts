@@ -1,6 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, it } from 'vitest';
+import { formatStats } from './roundStats';
 import { writeNoise } from './writeNoise';
 import { netnsUnavailable } from '../test/support/phones/NetnsPair';
 import type { PhoneProcess } from '../test/support/phones/PhoneProcess';
@@ -35,11 +36,7 @@ async function measured(run: () => Promise<number>): Promise<{ ms: number; growt
   return { ms, growth: [peak[0] - base[0], peak[1] - base[1]] };
 }
 
-function summary(values: number[]): string {
-  const sorted = [...values].sort((x, y) => x - y);
-  const mid = sorted[Math.floor(sorted.length / 2)];
-  return `min ${sorted[0].toFixed(0)} / median ${mid.toFixed(0)} / max ${sorted[sorted.length - 1].toFixed(0)}`;
-}
+const summary = (values: number[]) => formatStats(values, '').trimEnd();
 
 const mibps = (ms: number) => MIB / (ms / 1000);
 const mib = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
