@@ -1,7 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import { copyModelAssets } from './scripts/modelAssets';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -33,12 +33,49 @@ function modelAssets(): Plugin {
   };
 }
 
+/** The chunk of the module `entry` names, with the chunks and style sheets it needs to run (the page's own entry left out). */
+function chunkWithDeps(bundle: Rolldown.OutputBundle, entry: string): { scripts: string[]; styles: string[] } {
+  const chunks = Object.values(bundle).filter((output): output is Rolldown.OutputChunk => output.type === 'chunk');
+  const start = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(entry));
+  if (!start) return { scripts: [], styles: [] };
+  const isEntry = (file: string) => chunks.some((chunk) => chunk.fileName === file && chunk.isEntry);
+  const scripts = [start.fileName, ...start.imports].filter((file) => !isEntry(file));
+  const styles = [...(start.viteMetadata?.importedCss ?? [])];
+  return { scripts, styles };
+}
+
+/**
+ * The entry script loads the app's main chunk only once it has run (it starts the database worker
+ * first); the page fetches that chunk beside it instead of after it.
+ */
+function preloadAppChunk(entry: string): Plugin {
+  let base = '/';
+  return {
+    name: 'preload-app-chunk',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        if (!context.bundle) return [];
+        const { scripts, styles } = chunkWithDeps(context.bundle, entry);
+        return [
+          ...scripts.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + file }, injectTo: 'head' as const })),
+          ...styles.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: base + file }, injectTo: 'head' as const })),
+        ];
+      },
+    },
+  };
+}
+
 // `--mode harness` builds the test page that drives the web adapters in Chromium; it never
 // enters the app's own bundle.
 export default defineConfig(({ mode }) => {
   const input: Record<string, string> = mode === 'harness' ? harnessPages() : { main: 'index.html' };
   return {
-  plugins: [react(), modelAssets()],
+  plugins: [react(), modelAssets(), preloadAppChunk('/src/startApp.tsx')],
   resolve: {
     alias: [
       // The module entry of tfjs-tflite is a folder of loose files; its flat bundle is the one to use.

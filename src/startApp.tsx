@@ -4,6 +4,7 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import { StrictMode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { AppInfo } from './constants/AppInfo';
 import { installPlatform, platform } from './platform';
@@ -24,10 +25,14 @@ async function startApp(): Promise<void> {
   void AppSettings.instance.load().catch(() => {});
   // So that the first frame already has the chosen theme.
   await ThemeService.instance.load().catch(() => {});
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <KinnestApp />
-    </StrictMode>,
+  const root = createRoot(document.getElementById('root')!);
+  // Drawn now rather than in a later task: start-up's storage work begins at the start view's mount.
+  flushSync(() =>
+    root.render(
+      <StrictMode>
+        <KinnestApp />
+      </StrictMode>,
+    ),
   );
 }
 

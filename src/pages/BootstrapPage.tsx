@@ -1,6 +1,7 @@
 import { IonButton, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { heart, sadOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useFirstFrame } from '../views/hooks/useFirstFrame';
 import { useIsMounted } from '../views/hooks/useIsMounted';
 import { appBootServices } from './bootstrap/appBootServices';
 import { bootStart, STATUS_PREPARING, type BootView } from './bootstrap/bootSequence';
@@ -15,10 +16,12 @@ export function BootstrapPage() {
   const [errorText, setErrorText] = useState('');
   const retryStep = useRef<(() => Promise<void>) | null>(null);
   const mounted = useIsMounted();
+  const firstFrame = useFirstFrame();
 
   const view = useMemo<BootView>(
     () => ({
       isMounted: () => mounted.current,
+      shown: () => firstFrame,
       showStatus: (text) => {
         setFailed(false);
         setErrorText('');
@@ -31,13 +34,17 @@ export function BootstrapPage() {
         setFailed(true);
       },
     }),
-    [mounted],
+    [mounted, firstFrame],
   );
 
-  useEffect(() => {
-    // After the first frame, so that the consent dialog opens over the start view.
-    const frame = requestAnimationFrame(() => void bootStart(appBootServices, view));
-    return () => cancelAnimationFrame(frame);
+  useLayoutEffect(() => {
+    // At mount, before the first paint: the store opens while the start view is drawn. Started after
+    // the commit, so that a mount undone at once (React's strict mode) starts nothing.
+    let undone = false;
+    queueMicrotask(() => undone || void bootStart(appBootServices, view));
+    return () => {
+      undone = true;
+    };
   }, [view]);
 
   const retry = useCallback(() => void retryStep.current?.(), []);

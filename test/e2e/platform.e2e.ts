@@ -87,6 +87,14 @@ test.describe('web adapters in the browser', () => {
     expect(result.targetExists).toBe(false);
   });
 
+  test('a folder removed behind the files adapter is made anew by the next write below it', async ({ page }) => {
+    await openHarness(page);
+    expect(await page.evaluate(() => window.harness!.writeBelowFolderRemovedElsewhere())).toEqual({
+      outcome: { ok: true },
+      listing: ['/documents/kinnests/家', '/documents/kinnests/家/thumb', '/documents/kinnests/家/thumb/2.jpg'],
+    });
+  });
+
   test('an object URL serves the file with the given type', async ({ page }) => {
     await openHarness(page);
     expect(await page.evaluate(() => window.harness!.objectUrlContent())).toEqual({ type: 'image/png', bytes: [0x89, 0x50, 0x4e, 0x47] });

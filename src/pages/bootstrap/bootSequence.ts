@@ -17,7 +17,10 @@ export const BOOT_LIMITS: BootLimits = { dateFormattingMs: 5_000, babyInitMs: 25
 export interface BootServices {
   /** Claims the local store for this window; rejects when another window of the app holds it. */
   claimStore(): Promise<void>;
-  /** Removes the plain copies a killed run left behind; never fails. Runs once the store is claimed. */
+  /**
+   * Removes the plain copies a killed run left behind; never fails. Runs once the store is claimed,
+   * beside the settings and the profiles, and ends before anything that writes such copies starts.
+   */
   sweepLeftovers(): Promise<void>;
   loadSettings(): Promise<void>;
   privacyAgreed(): boolean;
@@ -43,6 +46,8 @@ export interface BootServices {
 /** The start screen as start-up sees it. */
 export interface BootView {
   isMounted(): boolean;
+  /** Resolves once the start view is on the screen, so that the consent question opens over it. */
+  shown(): Promise<void>;
   showStatus(text: string): void;
   showReady(): void;
   /** The failure view; its "重试" runs `retry`. */
@@ -69,11 +74,13 @@ function detach(work: () => Promise<unknown>): void {
  * question when it was never answered, then `boot`.
  */
 export async function bootStart(services: BootServices, view: BootView, limits: BootLimits = BOOT_LIMITS): Promise<void> {
+  let swept: Promise<void> = Promise.resolve();
   try {
     // Before anything is read or written: a second window of the app must leave the first one's
     // settings, files and databases alone.
     await services.claimStore();
-    await services.sweepLeftovers();
+    // The next start sweeps again whatever this one could not remove.
+    swept = services.sweepLeftovers().catch(() => undefined);
     if (!(await settleConsent(services, view))) return;
   } catch (error) {
     // A store held elsewhere, settings that cannot be read, or an answer that was not stored:
@@ -81,7 +88,7 @@ export async function bootStart(services: BootServices, view: BootView, limits: 
     if (view.isMounted()) view.showFailed(errorText(error), () => restart(services, view, limits));
     return;
   }
-  if (view.isMounted()) await boot(services, view, limits);
+  if (view.isMounted()) await boot(services, view, limits, swept);
 }
 
 function restart(services: BootServices, view: BootView, limits: BootLimits): Promise<void> {
@@ -94,6 +101,8 @@ async function settleConsent(services: BootServices, view: BootView): Promise<bo
   await services.loadSettings();
   if (!view.isMounted()) return false;
   if (!services.privacyAgreed()) {
+    await view.shown();
+    if (!view.isMounted()) return false;
     const agreed = await services.askConsent();
     if (!view.isMounted()) return false;
     if (!agreed) {
@@ -116,8 +125,11 @@ async function switchToLocalAccount(services: BootServices): Promise<void> {
   }
 }
 
-/** Opens the store and starts what consent allows; also the retry, which never asks again. */
-export async function boot(services: BootServices, view: BootView, limits: BootLimits = BOOT_LIMITS): Promise<void> {
+/**
+ * Opens the store and starts what consent allows; also the retry, which never asks again. Nothing
+ * starts, and the shell does not show, before `swept` (the sweep of leftovers) has ended.
+ */
+export async function boot(services: BootServices, view: BootView, limits: BootLimits = BOOT_LIMITS, swept: Promise<void> = Promise.resolve()): Promise<void> {
   if (!view.isMounted()) return;
   view.showStatus(STATUS_PREPARING);
   try {
@@ -129,6 +141,7 @@ export async function boot(services: BootServices, view: BootView, limits: BootL
     if (!view.isMounted()) return;
     view.showStatus(STATUS_LOADING_PROFILES);
     await withTimeout(services.initBabies(), limits.babyInitMs, 'baby profiles');
+    await swept;
     if (!view.isMounted()) return;
     if (services.privacyAgreed()) {
       detach(() => services.startRemoteConfig());
@@ -140,6 +153,6 @@ export async function boot(services: BootServices, view: BootView, limits: BootL
     view.showReady();
     detach(() => services.startRescue());
   } catch (error) {
-    if (view.isMounted()) view.showFailed(errorText(error), () => boot(services, view, limits));
+    if (view.isMounted()) view.showFailed(errorText(error), () => boot(services, view, limits, swept));
   }
 }

@@ -13,6 +13,7 @@ import {
 import { ReadArguments } from '../ReadArguments';
 import { OpfsFileAppender } from './OpfsFileAppender';
 import { OpfsFileWriter, type StagedFile } from './OpfsFileWriter';
+import { OpfsDirectoryWalker } from './OpfsDirectoryWalker';
 import { opfsPathSegments } from './opfsPathSegments';
 import type { SyncFileIo } from './SyncFileIo';
 import { SyncHandleFileWriter } from './SyncHandleFileWriter';
@@ -77,14 +78,23 @@ export class OpfsFiles implements FilesPort {
   /** Files held by reads in the worker, each with the promises that settle when a read lets go. */
   private readonly heldByReads = new Map<string, Set<Promise<void>>>();
 
+  /** Every path is walked from the origin's root through the directories found before. */
+  private readonly directories: OpfsDirectoryWalker;
+
   constructor(
-    private readonly opfsRoot: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
+    openRoot: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
     /**
      * Streamed reads and writes go through synchronous handles in workers when given: one for reads
      * and one for writes, so that a copy reads its next piece while the last one is written.
      */
     private readonly io: { reads: SyncFileIo; writes: SyncFileIo } | null = null,
-  ) {}
+  ) {
+    this.directories = new OpfsDirectoryWalker(openRoot);
+  }
+
+  private opfsRoot(): Promise<FileSystemDirectoryHandle> {
+    return this.directories.rootDirectory();
+  }
 
   async exists(path: string): Promise<boolean> {
     return (await this.entry(path)) !== null;
@@ -291,6 +301,7 @@ export class OpfsFiles implements FilesPort {
     }
     // A file a read in the worker holds cannot be removed; such a read ends on its own.
     await this.readsLetGo(path);
+    if (isDirectory) this.directories.forget(opfsPathSegments(path));
     try {
       await found.parent.removeEntry(found.name, { recursive: isDirectory });
     } catch (error) {
@@ -338,32 +349,31 @@ export class OpfsFiles implements FilesPort {
   }
 
   private async existingDirectory(segments: string[]): Promise<FileSystemDirectoryHandle | null> {
-    let dir = await this.opfsRoot();
-    for (const [index, name] of segments.entries()) {
-      try {
-        dir = await dir.getDirectoryHandle(name, { create: index === 0 });
-      } catch (error) {
-        if (isMissing(error)) return null;
-        throw error;
-      }
+    try {
+      return await this.directories.walk(segments, (index) => index === 0);
+    } catch (error) {
+      if (isMissing(error)) return null;
+      throw error;
     }
-    return dir;
   }
 
   /** The directory, created with its parents when missing. */
   private async directory(segments: string[]): Promise<FileSystemDirectoryHandle> {
-    let dir = await this.opfsRoot();
-    for (const [index, name] of segments.entries()) {
-      try {
-        dir = await dir.getDirectoryHandle(name, { create: true });
-      } catch (error) {
-        if (error instanceof DOMException && error.name === 'TypeMismatchError') {
-          throw new NotADirectoryError(`/${segments.slice(0, index + 1).join('/')}`);
-        }
-        throw error;
-      }
+    try {
+      return await this.directories.walk(segments, () => true);
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'TypeMismatchError') throw new NotADirectoryError(await this.firstFileOf(segments));
+      throw error;
     }
-    return dir;
+  }
+
+  /** The path of the first segment that is a file, where a directory was to be made. */
+  private async firstFileOf(segments: string[]): Promise<string> {
+    for (let depth = 1; depth <= segments.length; depth++) {
+      const path = `/${segments.slice(0, depth).join('/')}`;
+      if ((await this.entry(path))?.kind === 'file') return path;
+    }
+    return `/${segments.join('/')}`;
   }
 
   private async stagingFile(): Promise<StagedFile> {
@@ -404,6 +414,7 @@ export class OpfsFiles implements FilesPort {
       await this.remove(toPath, { recursive: true }).catch(() => undefined);
       throw error;
     }
+    this.directories.forget(opfsPathSegments(fromPath));
     try {
       await source.parent.removeEntry(source.name, { recursive: true });
     } catch (error) {

@@ -210,6 +210,24 @@ function importAbort(importId: number): null {
   return null;
 }
 
+/**
+ * Runs the kinds of statement start-up runs (a check of the file, a schema, bound writes, row reads)
+ * once on a database in memory, so that the engine's code is compiled while the page is still loading
+ * its scripts rather than on the first real query.
+ */
+function warmStatements({ sqlite3 }: Engine): void {
+  const db = new sqlite3.oo1.DB(':memory:');
+  try {
+    db.exec('CREATE TABLE warm (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE, at INTEGER); CREATE INDEX warm_at ON warm (at)');
+    for (let i = 0; i < 8; i++) db.exec({ sql: 'INSERT INTO warm (name, at) VALUES (?, ?)', bind: [`n${i}`, i] });
+    db.exec({ sql: 'SELECT * FROM warm WHERE at >= ? ORDER BY at DESC LIMIT 4', bind: [2], rowMode: 'object', returnValue: 'resultRows' });
+    db.exec({ sql: 'PRAGMA quick_check(1)', rowMode: 'object', returnValue: 'resultRows' });
+    db.exec({ sql: 'PRAGMA user_version', rowMode: 'object', returnValue: 'resultRows' });
+  } finally {
+    db.close();
+  }
+}
+
 async function handle(request: SqliteRequest): Promise<SqliteResults[SqliteRequest['type']]> {
   const current = await ready();
   switch (request.type) {
@@ -229,6 +247,7 @@ async function handle(request: SqliteRequest): Promise<SqliteResults[SqliteReque
     case 'exists':
       return current.pool.getFileNames().includes(request.path);
     case 'warm':
+      warmStatements(current);
       return null;
     case 'delete':
       closeConnectionsOf(request.path);

@@ -53,16 +53,18 @@ export class AppPaths {
   async init(): Promise<void> {
     const files = platform().files;
     const legacy = this.legacyRootDir;
-    await files.mkdirs(legacy);
     const phone = AppSettings.instance.loginPhone;
-    let root = legacy;
-    if (phone !== '') {
-      root = `${legacy}/${ACCOUNTS_DIR_NAME}/${AppPaths.sanitizeAccount(phone)}`;
-      await this._migrateLegacy(legacy, root);
-      await this._repairLegacyPaths(legacy, root);
+    const root = phone === '' ? legacy : `${legacy}/${ACCOUNTS_DIR_NAME}/${AppPaths.sanitizeAccount(phone)}`;
+    if (phone === '') {
+      await files.mkdirs(root);
+    } else {
+      // Read beside the creation of the folders (the account's lies outside what a migration moves):
+      // at every start after the first, the two markers are all there is to look at.
+      const [migrated, repaired] = await Promise.all([files.exists(`${legacy}/${LEGACY_MIGRATED_MARKER}`), _pathsRepaired(root), files.mkdirs(root)]);
+      if (!migrated) await this._migrateLegacy(legacy, root);
+      if (!repaired) await this._repairLegacyPaths(legacy, root);
     }
     this.root = root;
-    await files.mkdirs(root);
     this.metaDb = `${root}/${META_DB_NAME}`;
   }
 
@@ -94,10 +96,9 @@ export class AppPaths {
     return path;
   }
 
-  /** Moves the data of the versions without accounts into the first account that signs in. */
+  /** Moves the data of the versions without accounts into the first account that signs in (until it is marked done). */
   private async _migrateLegacy(legacy: string, accountDir: string): Promise<void> {
     const { files, sqlite } = platform();
-    if (await files.exists(`${legacy}/${LEGACY_MIGRATED_MARKER}`)) return;
     if (!(await sqlite.exists(`${legacy}/${META_DB_NAME}`))) return;
     await files.mkdirs(accountDir);
     const names = (await files.list(legacy)).map((entry) => _baseName(entry.path));
@@ -120,11 +121,6 @@ export class AppPaths {
   /** Rewrites stored paths that point into the legacy root where the file now lives in the account root. */
   private async _repairLegacyPaths(legacy: string, accountDir: string): Promise<void> {
     const files = platform().files;
-    try {
-      if (await files.exists(`${accountDir}/${PATHS_REPAIRED_MARKER}`)) return;
-    } catch {
-      return;
-    }
     const repair = new StoredPathRepair(legacy, accountDir);
     const metaDb = `${accountDir}/${META_DB_NAME}`;
     await repair.repairDb(metaDb, { babies: ['avatar_path', 'cover_path'] });
@@ -136,6 +132,15 @@ export class AppPaths {
       // a failing listing ends the repair of the baby files
     }
     await files.writeFile(`${accountDir}/${PATHS_REPAIRED_MARKER}`, DateTime.now().toMomentText()).catch(() => undefined);
+  }
+}
+
+/** Whether stored paths were repaired for the account; a marker that cannot be read counts as done. */
+async function _pathsRepaired(accountDir: string): Promise<boolean> {
+  try {
+    return await platform().files.exists(`${accountDir}/${PATHS_REPAIRED_MARKER}`);
+  } catch {
+    return true;
   }
 }
 

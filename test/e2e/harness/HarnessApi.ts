@@ -33,6 +33,7 @@ export interface HarnessApi {
   objectUrlContent(): Promise<{ type: string; bytes: number[] }>;
   secretAtRest(): Promise<SecretAtRest>;
   moveDirectoryWithLockedFile(): Promise<{ outcome: Outcome; sourceTree: string[]; targetExists: boolean }>;
+  writeBelowFolderRemovedElsewhere(): Promise<{ outcome: Outcome; listing: string[] }>;
   packageInfo(): Promise<PackageInfo>;
   toggleWakeLock(): Promise<Outcome>;
 }

@@ -2,6 +2,7 @@
 import { idbRequest } from '../../../src/platform/web/idbRequest';
 import { createWebPlatform } from '../../../src/platform/web';
 import type { Platform } from '../../../src/platform/ports/Platform';
+import { OpfsFiles } from '../../../src/platform/web/OpfsFiles';
 import { WebGallery } from '../../../src/platform/web/WebGallery';
 import { contractSuites } from './contractSuites';
 import type { HarnessApi, Keepsake, Outcome } from './HarnessApi';
@@ -220,6 +221,19 @@ async function moveDirectoryWithLockedFile() {
   };
 }
 
+/**
+ * A folder the adapter has walked through is removed behind its back (by another adapter of the
+ * origin); writing below it again must make it anew.
+ */
+async function writeBelowFolderRemovedElsewhere(): Promise<{ outcome: Outcome; listing: string[] }> {
+  const { files } = platform;
+  const dir = '/documents/kinnests/家/thumb';
+  await files.writeFile(`${dir}/1.jpg`, 'one');
+  await new OpfsFiles().remove('/documents/kinnests', { recursive: true });
+  const outcome = await attempt(() => files.writeFile(`${dir}/2.jpg`, 'two'));
+  return { outcome, listing: (await files.list('/documents/kinnests', { recursive: true })).map((entry) => entry.path) };
+}
+
 async function toggleWakeLock(): Promise<Outcome> {
   return attempt(async () => {
     await platform.wakeLock.enable();
@@ -253,6 +267,7 @@ const api: HarnessApi = {
   objectUrlContent,
   secretAtRest,
   moveDirectoryWithLockedFile,
+  writeBelowFolderRemovedElsewhere,
   packageInfo: () => platform.appInfo.packageInfo(),
   toggleWakeLock,
 };

@@ -60,6 +60,26 @@ async function rejectAll(
 
 export const filesContract: ContractCase[] = [
   {
+    name: 'a folder removed, moved or made again leaves nothing of its old content behind',
+    run: async ({ files }) => {
+      const dir = `${files.documentsDir}/宝宝/相册`;
+      await files.writeFile(`${dir}/一.jpg`, 'one');
+      await files.remove(`${files.documentsDir}/宝宝`, { recursive: true });
+      check.equal(await files.exists(`${dir}/一.jpg`), false, 'file of the removed folder');
+      check.equal(await files.exists(dir), false, 'folder below the removed one');
+      check.deepEqual(await listed(files, dir), [], 'listing of the removed folder');
+      await files.writeFile(`${dir}/二.jpg`, 'two');
+      check.deepEqual(await listed(files, dir), [`f ${dir}/二.jpg`], 'the folder made again');
+      const moved = `${files.documentsDir}/搬走`;
+      await files.rename(`${files.documentsDir}/宝宝`, moved);
+      check.equal(await files.exists(dir), false, 'folder below the moved one');
+      check.equal(await files.readText(`${moved}/相册/二.jpg`), 'two', 'moved file');
+      await files.writeFile(`${dir}/三.jpg`, 'three');
+      check.deepEqual(await listed(files, `${files.documentsDir}/宝宝`, true), [`d ${dir}`, `f ${dir}/三.jpg`], 'a new folder where the moved one was');
+      check.deepEqual(await listed(files, moved, true), [`d ${moved}/相册`, `f ${moved}/相册/二.jpg`], 'the moved folder as it was');
+    },
+  },
+  {
     name: 'writes and reads back a unicode name in new parent folders',
     run: async ({ files }) => {
       const path = `${files.documentsDir}/相册/二〇二四/中文.jpg`;

@@ -65,11 +65,12 @@ function recorder(options: Options = {}) {
   return { calls, services };
 }
 
-function screen(mounted = { value: true }) {
+function screen(mounted = { value: true }, onScreen: Promise<void> = Promise.resolve()) {
   const shown: string[] = [];
   let retry: (() => Promise<void>) | null = null;
   const view: BootView = {
     isMounted: () => mounted.value,
+    shown: () => onScreen,
     showStatus: (text) => shown.push(`status:${text}`),
     showReady: () => shown.push('ready'),
     showFailed: (text, again) => {
@@ -158,6 +159,36 @@ describe('start-up', () => {
     const { shown, view } = screen();
     await bootStart(services, view);
     expect(calls).toContain('initBabies');
+    expect(shown.at(-1)).toBe('ready');
+  });
+
+  it('the store opens before the start view is on the screen; the consent question waits for it', async () => {
+    const { calls, services } = recorder({ consentAnswer: true });
+    let putOnScreen = () => {};
+    const { shown, view } = screen({ value: true }, new Promise<void>((resolve) => (putOnScreen = resolve)));
+    const started = bootStart(services, view);
+    await vi.waitFor(() => expect(calls).toEqual(['sweepLeftovers', 'loadSettings']));
+    putOnScreen();
+    await started;
+    expect(calls.slice(0, 3)).toEqual(['sweepLeftovers', 'loadSettings', 'askConsent']);
+    expect(shown.at(-1)).toBe('ready');
+  });
+
+  it('the sweep of leftovers runs beside the profiles; nothing starts and the shell waits until it ends', async () => {
+    const { calls, services } = recorder({ agreed: true });
+    let endSweep = () => {};
+    services.sweepLeftovers = () => {
+      calls.push('sweepLeftovers');
+      return new Promise<void>((resolve) => (endSweep = resolve));
+    };
+    const { shown, view } = screen();
+    const started = bootStart(services, view);
+    await vi.waitFor(() => expect(calls).toContain('initBabies'));
+    expect(calls).toEqual(['sweepLeftovers', 'loadSettings', 'initDateFormatting', 'initBabies']);
+    expect(shown).not.toContain('ready');
+    endSweep();
+    await started;
+    expect(calls.slice(4)).toEqual(['startRemoteConfig', 'startAnalytics', 'startSharing', 'startThumbBackfill:b1', 'startRescue']);
     expect(shown.at(-1)).toBe('ready');
   });
 

@@ -20,6 +20,7 @@ function startScreen() {
   let retry: (() => Promise<void>) | null = null;
   const view: BootView = {
     isMounted: () => true,
+    shown: async () => {},
     showStatus: (text) => shown.push(`status:${text}`),
     showReady: () => shown.push('ready'),
     showFailed: (text, again) => {
