@@ -12,6 +12,7 @@ import { createWebPlatform } from './platform/web';
 import { AppSettings } from './services/core/AppSettings';
 import { ThemeService } from './services/core/ThemeService';
 import './theme.css';
+import { claimStoreEarly } from './pages/bootstrap/appBootServices';
 import { KinnestApp } from './pages/shell/KinnestApp';
 
 installPlatform(createWebPlatform());
@@ -25,6 +26,7 @@ async function startApp(): Promise<void> {
   void AppSettings.instance.load().catch(() => {});
   // So that the first frame already has the chosen theme.
   await ThemeService.instance.load().catch(() => {});
+  claimStoreEarly();
   const root = createRoot(document.getElementById('root')!);
   // Drawn now rather than in a later task: start-up's storage work begins at the start view's mount.
   flushSync(() =>

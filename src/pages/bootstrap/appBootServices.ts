@@ -24,8 +24,26 @@ async function initDateFormatting(): Promise<void> {
  * a time (the web's), a second one is refused with `AppAlreadyOpenError`. Asking whether a file
  * exists reads nothing and writes nothing.
  */
-async function claimStore(): Promise<void> {
+async function claimStoreNow(): Promise<void> {
   await platform().sqlite.exists(AppPaths.instance.legacyRootDir);
+}
+
+let earlyClaim: Promise<void> | null = null;
+
+/**
+ * Sends the claim before the first screen is drawn, so that its answer is in when start-up asks for
+ * it; start-up's claim takes that answer, once.
+ */
+export function claimStoreEarly(): void {
+  earlyClaim ??= claimStoreNow();
+  // Start-up meets a refusal when it takes the answer.
+  earlyClaim.catch(() => undefined);
+}
+
+function claimStore(): Promise<void> {
+  const early = earlyClaim;
+  earlyClaim = null;
+  return early ?? claimStoreNow();
 }
 
 /** Start-up over the app's own services. */
