@@ -30,12 +30,13 @@ async function waitFor(url: string): Promise<void> {
   throw new Error(`${url} did not start`);
 }
 
-/** Notes in the page the moment the bottom bar is first in the document with a size. */
+/** Notes in the page the moment the bottom bar is first in the document with a size, and says so. */
 function watchBar(selector: string): void {
   const found = () => {
     const bar = document.querySelector(selector);
     if (!bar || bar.getBoundingClientRect().height === 0) return false;
     (window as unknown as { barAt: number }).barAt = performance.now();
+    (window as unknown as { barSeen(payload: string): void }).barSeen('');
     return true;
   };
   const observer = new MutationObserver(() => found() && observer.disconnect());
@@ -45,9 +46,17 @@ function watchBar(selector: string): void {
 /** Milliseconds from the navigation's start to the bar, and the scripts the page had fetched by then. */
 async function start(url: string): Promise<{ ms: number; scripts: string[] }> {
   const page: Page = await chromium.context.newPage();
+  // The page says when the bar is there, through a bare DevTools binding: polling for it would have
+  // the test runner evaluate its own script in the page while it starts (about 10 ms of the main
+  // thread), in the app's start-up but after the shell's, whose load event comes only once its one
+  // script has run.
+  const devtools = await chromium.context.newCDPSession(page);
+  const seen = new Promise<void>((resolve) => devtools.on('Runtime.bindingCalled', () => resolve()));
+  await devtools.send('Runtime.enable');
+  await devtools.send('Runtime.addBinding', { name: 'barSeen' });
   await page.addInitScript(watchBar, BAR);
   await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as { barAt?: number }).barAt !== undefined, undefined, { timeout: 60_000 });
+  await Promise.race([seen, page.waitForTimeout(20_000).then(() => Promise.reject(new Error(`${url}: no bottom bar`)))]);
   const result = await page.evaluate(() => ({
     ms: (window as unknown as { barAt: number }).barAt,
     scripts: performance

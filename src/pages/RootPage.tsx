@@ -5,6 +5,7 @@ import { AppSettings } from '../services/core/AppSettings';
 import { BabyManager } from '../services/core/BabyManager';
 import { AnalyticsService } from '../services/online/AnalyticsService';
 import { AppDrawer } from './shell/AppDrawer';
+import { useAfterFirstFrame } from '../views/hooks/useFirstFrame';
 import { useListenable } from '../views/hooks/useListenable';
 import { openQuickActions } from './shell/QuickActionSheet';
 import { AlbumTab, CreateBabyPage, DiaryListPage, LoginPage, MeTab } from './lazyRootScreens';
@@ -124,14 +125,20 @@ function Shell() {
     void Promise.all([AlbumTab.load(), DiaryListPage.load(), MeTab.load()]).catch(() => {});
   }, []);
 
+  // The drawer is built after the shell's first frame: it is hidden until opened, and building the
+  // menu is most of what drawing the shell costs.
+  const drawerBuilt = useAfterFirstFrame();
+
   const { index, visited, pages } = tabs;
   const childAt = (i: number): ReactNode => (visited.has(i) ? <Suspense fallback={null}>{pages.get(i)}</Suspense> : null);
 
   return (
     <>
-      <IonMenu contentId={SHELL_CONTENT_ID} type="overlay" className="app-drawer-menu">
-        <AppDrawer onSelectTab={select} />
-      </IonMenu>
+      {drawerBuilt && (
+        <IonMenu contentId={SHELL_CONTENT_ID} type="overlay" className="app-drawer-menu">
+          <AppDrawer onSelectTab={select} />
+        </IonMenu>
+      )}
       <div id={SHELL_CONTENT_ID} className="ion-page shell">
         <div className="shell-tabs">
           {TABS.map((tab, i) => (

@@ -19,3 +19,13 @@ export function useFirstFrame(): Promise<void> {
   }, [signal]);
   return signal.frame;
 }
+
+/** False until the frame after the component's first paint, then true: for what the first frame can do without. */
+export function useAfterFirstFrame(): boolean {
+  const [after, setAfter] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setAfter(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return after;
+}
