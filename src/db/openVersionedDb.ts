@@ -43,8 +43,9 @@ export async function openVersionedDb(path: string, schema: VersionedSchema, opt
   let db: SqliteDb | null = null;
   try {
     db = await sqlite.open(path);
-    if (await _isDamaged(db, options)) throw new StoreDamagedError(path);
-    await _migrate(db, schema);
+    const version = await _checkedVersion(db, options);
+    if (version === null) throw new StoreDamagedError(path);
+    await _migrate(db, schema, version);
     return db;
   } catch (error) {
     await db?.close().catch(() => undefined);
@@ -55,13 +56,17 @@ export async function openVersionedDb(path: string, schema: VersionedSchema, opt
   }
 }
 
-/** Reads every page once (the files are small: rows only, the media live beside them). */
-async function _isDamaged(db: SqliteDb, options: OpenOptions): Promise<boolean> {
+/**
+ * The schema version of a sound file, or null for a damaged one. Reads every page once (the files
+ * are small: rows only, the media live beside them).
+ */
+async function _checkedVersion(db: SqliteDb, options: OpenOptions): Promise<number | null> {
   const check = await db.query('PRAGMA quick_check(1)');
-  if (String(Object.values(check[0] ?? {})[0]) !== 'ok') return true;
-  if ((await _userVersion(db)) !== 0 || !options.storeHoldsData) return false;
+  if (String(Object.values(check[0] ?? {})[0]) !== 'ok') return null;
+  const version = await _userVersion(db);
+  if (version !== 0 || !options.storeHoldsData) return version;
   const tables = await db.query('SELECT count(*) AS n FROM sqlite_master');
-  return Number(tables[0]?.n ?? 0) === 0 && (await options.storeHoldsData());
+  return Number(tables[0]?.n ?? 0) === 0 && (await options.storeHoldsData()) ? null : version;
 }
 
 async function _moveAside(path: string): Promise<void> {
@@ -72,9 +77,8 @@ async function _moveAside(path: string): Promise<void> {
   await sqlite.renameDatabase(path, target);
 }
 
-async function _migrate(db: SqliteDb, schema: VersionedSchema): Promise<void> {
+async function _migrate(db: SqliteDb, schema: VersionedSchema, current: number): Promise<void> {
   if (!Number.isInteger(schema.version) || schema.version < 1) throw new RangeError('bad schema version');
-  const current = await _userVersion(db);
   if (current >= schema.version) return;
   await db.transaction(async (tx) => {
     if (current === 0) await schema.create(tx);

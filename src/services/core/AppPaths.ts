@@ -59,9 +59,14 @@ export class AppPaths {
       await files.mkdirs(root);
     } else {
       // Read beside the creation of the folders (the account's lies outside what a migration moves):
-      // at every start after the first, the two markers are all there is to look at.
-      const [migrated, repaired] = await Promise.all([files.exists(`${legacy}/${LEGACY_MIGRATED_MARKER}`), _pathsRepaired(root), files.mkdirs(root)]);
-      if (!migrated) await this._migrateLegacy(legacy, root);
+      // at every start after the first, the markers and the legacy database are all there is to look at.
+      const [migrated, legacyData, repaired] = await Promise.all([
+        files.exists(`${legacy}/${LEGACY_MIGRATED_MARKER}`),
+        platform().sqlite.exists(`${legacy}/${META_DB_NAME}`),
+        _pathsRepaired(root),
+        files.mkdirs(root),
+      ]);
+      if (!migrated && legacyData) await this._migrateLegacy(legacy, root);
       if (!repaired) await this._repairLegacyPaths(legacy, root);
     }
     this.root = root;
@@ -96,10 +101,9 @@ export class AppPaths {
     return path;
   }
 
-  /** Moves the data of the versions without accounts into the first account that signs in (until it is marked done). */
+  /** Moves the data of the versions without accounts, found in the legacy root, into the first account that signs in. */
   private async _migrateLegacy(legacy: string, accountDir: string): Promise<void> {
     const { files, sqlite } = platform();
-    if (!(await sqlite.exists(`${legacy}/${META_DB_NAME}`))) return;
     await files.mkdirs(accountDir);
     const names = (await files.list(legacy)).map((entry) => _baseName(entry.path));
     const databases = await _databaseNames(legacy, names);
