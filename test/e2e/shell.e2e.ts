@@ -184,9 +184,9 @@ test('a picked picture left by a run that ended before storing it is removed at 
   });
   expect(await pickerLeftovers(page)).toEqual(['1700000000000_picked.jpg']);
   await page.reload();
-  // The question comes after the sweep.
+  // The sweep runs beside the question.
   await expect(consent(page)).toBeVisible();
-  expect(await pickerLeftovers(page)).toEqual([]);
+  await expect.poll(() => pickerLeftovers(page)).toEqual([]);
 });
 
 /** Names of the files the image picker left in the app's temporary folder. */
