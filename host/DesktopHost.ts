@@ -1,11 +1,12 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import type { RawData, WebSocket } from 'ws';
 import { MAX_MESSAGE_BYTES } from '../src/platform/bridge/bridgeFrames';
 import { BRIDGE_PATH } from '../src/platform/bridge/bridgeOps';
 import { BridgeSession, type HostPorts } from './BridgeSession';
 import { StaticFiles } from './staticFiles';
+import { WebSocketServer } from './webSocketServer';
 
 /** Unsent bytes to the page above which received datagrams are dropped. */
 const DATAGRAM_BACKLOG_BYTES = 4 * 1024 * 1024;
