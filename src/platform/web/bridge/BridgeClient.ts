@@ -219,6 +219,7 @@ export class BridgeClient {
   private shutDown(): void {
     if (this.closed) return;
     this.closed = true;
+    for (const lane of this.lanes) lane.close();
     const gone = new BridgeFailure(BRIDGE_CLOSED, 'the host is gone');
     this.streams.closeAll(gone);
     for (const pending of this.calls.values()) pending.reject(gone);
