@@ -134,7 +134,7 @@ export class BridgeSession {
     const frame = readBinaryFrame(bytes);
     if (!frame) return this.refuse('a malformed binary frame');
     if (frame.kind === 'chunk') {
-      if (!this.streams.chunk(frame.streamId, frame.bytes)) this.refuse('a piece for a stream that is not open or is full');
+      if (!this.streams.chunk(frame.streamId, frame.piece, frame.bytes)) this.refuse('a piece for a stream that is not open or is full');
       return;
     }
     const socket = this.sockets.get(frame.socketId);

@@ -1,11 +1,12 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import type { RawData, WebSocket } from 'ws';
 import { MAX_MESSAGE_BYTES } from '../src/platform/bridge/bridgeFrames';
-import { BRIDGE_PATH } from '../src/platform/bridge/bridgeOps';
+import { BRIDGE_LANE_PARAM, BRIDGE_PATH } from '../src/platform/bridge/bridgeOps';
 import { BridgeSession, type HostPorts } from './BridgeSession';
 import { StaticFiles } from './staticFiles';
+import { WebSocketServer } from './webSocketServer';
 
 /** Unsent bytes to the page above which received datagrams are dropped. */
 const DATAGRAM_BACKLOG_BYTES = 4 * 1024 * 1024;
@@ -45,6 +46,11 @@ export class DesktopHost {
   private readonly log: (line: string) => void;
   private session: BridgeSession | null = null;
   private current: WebSocket | null = null;
+  /** The page's lane: a second connection of its session that takes pieces of streams in turn with the first. */
+  private lane: WebSocket | null = null;
+  private laneTurn = false;
+  /** What the frames of the current page wait for (the ports of its last load closing). */
+  private ready: Promise<void> = Promise.resolve();
   private readonly disconnectWaiters: (() => void)[] = [];
   /** The last page's sockets and servers closing: a page that reloads waits for them. */
   private ending: Promise<void> = Promise.resolve();
@@ -95,6 +101,7 @@ export class DesktopHost {
   }
 
   async close(): Promise<void> {
+    this.lane?.terminate();
     this.current?.terminate();
     await this.session?.close();
     this.sockets.close();
@@ -122,6 +129,11 @@ export class DesktopHost {
     if (request.headers.origin !== `http://${request.headers.host}`) return 'a bridge connection from another origin';
     const token = url.searchParams.get('token') ?? '';
     if (!sameText(token, this.token)) return token === '' ? 'a bridge connection without the token' : 'a bridge connection with a wrong token';
+    if (url.searchParams.has(BRIDGE_LANE_PARAM)) {
+      if (!this.current) return 'a lane without an open bridge connection';
+      if (this.lane) return 'a second lane while one is open';
+      return null;
+    }
     if (this.current) return 'a second bridge connection while one is open';
     return null;
   }
@@ -133,7 +145,40 @@ export class DesktopHost {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
-    this.sockets.handleUpgrade(request, socket, head, (ws) => this.adopt(ws));
+    const lane = new URL(request.url ?? '/', 'http://host').searchParams.has(BRIDGE_LANE_PARAM);
+    this.sockets.handleUpgrade(request, socket, head, (ws) => (lane ? this.adoptLane(ws) : this.adopt(ws)));
+  }
+
+  /** The socket a frame goes on: pieces that may spread take the lane every other time. */
+  private carrier(ws: WebSocket, spread: boolean | undefined): WebSocket {
+    if (!spread || !this.lane || this.current !== ws) return ws;
+    this.laneTurn = !this.laneTurn;
+    return this.laneTurn ? this.lane : ws;
+  }
+
+  private adoptLane(lane: WebSocket): void {
+    const session = this.session;
+    const owner = this.current;
+    if (!session || !owner) {
+      lane.terminate();
+      return;
+    }
+    this.lane = lane;
+    const ready = this.ready;
+    lane.on('message', (data, isBinary) => {
+      if (!isBinary) {
+        this.refuse('a text frame on a lane');
+        return;
+      }
+      const bytes = bytesOf(data);
+      void ready.then(() => session.receiveBinary(bytes));
+    });
+    lane.on('error', (error: Error & { code?: string }) => this.refuse(`a broken frame on a lane (${error.code ?? 'error'}); the connection is closed`));
+    // Pieces on their way on a lane that went are lost: the page's session cannot go on without it.
+    lane.on('close', () => {
+      if (this.lane === lane) this.lane = null;
+      owner.terminate();
+    });
   }
 
   private adopt(ws: WebSocket): void {
@@ -141,7 +186,7 @@ export class DesktopHost {
       this.options.ports,
       {
         text: (message) => ws.send(JSON.stringify(message)),
-        binary: (frame) => ws.send(frame, { binary: true }),
+        binary: (frame, spread) => this.carrier(ws, spread).send(frame, { binary: true }),
         congested: () => ws.bufferedAmount > DATAGRAM_BACKLOG_BYTES,
       },
       (reason) => this.refuse(reason),
@@ -151,6 +196,7 @@ export class DesktopHost {
     // A reloaded page may connect before the ports of its last load are closed: its frames wait for
     // that, in the order they came.
     const ready = this.ending;
+    this.ready = ready;
     ws.on('message', (data, isBinary) => {
       const bytes = bytesOf(data);
       void ready.then(() => {
@@ -166,6 +212,8 @@ export class DesktopHost {
       if (this.current === ws) {
         this.current = null;
         this.session = null;
+        this.lane?.terminate();
+        this.lane = null;
       }
       this.ending = session.close();
       void this.ending.then(() => {

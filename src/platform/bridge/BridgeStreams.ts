@@ -7,7 +7,8 @@ import { OutgoingStream } from './OutgoingStream';
 /** What one side of the bridge sends on its socket. */
 export interface BridgeSink {
   text(message: ControlMessage): void;
-  binary(frame: Uint8Array): void;
+  /** With `spread`, the frame may go on any of the connection's sockets; else on the first, after the texts before it. */
+  binary(frame: Uint8Array, spread?: boolean): void;
   /** The socket holds more unsent bytes than the other side is reading: datagrams are then dropped. */
   congested?(): boolean;
 }
@@ -32,8 +33,8 @@ export class BridgeStreams {
     const id = this.nextId++;
     const stream = new OutgoingStream(
       id,
-      (bytes) => this.sink.binary(chunkFrame(id, bytes)),
-      () => this.sink.text({ t: 'end', stream: id }),
+      (bytes, piece, spread) => this.sink.binary(chunkFrame(id, piece, bytes), spread),
+      (pieces) => this.sink.text({ t: 'end', stream: id, pieces }),
       () => this.sink.text({ t: 'abort', stream: id }),
       () => this.finished(id),
     );
@@ -55,11 +56,14 @@ export class BridgeStreams {
     return stream.readable;
   }
 
-  /** False when the piece is for no stream being received, or overran its window. */
-  chunk(id: number, bytes: Uint8Array): boolean {
+  /** False when the piece is for no stream being received, overran its window or is out of its place. */
+  chunk(id: number, piece: number, bytes: Uint8Array): boolean {
     const stream = this.receiving.get(id);
     if (!stream) return false;
-    if (stream.push(bytes)) return true;
+    if (stream.push(bytes, piece)) {
+      if (stream.done) this.receiving.delete(id);
+      return true;
+    }
     this.receiving.delete(id);
     this.sink.text({ t: 'cancel', stream: id });
     return false;
@@ -77,9 +81,15 @@ export class BridgeStreams {
     }
     const stream = this.receiving.get(message.stream);
     if (!stream) return false;
+    if (message.t === 'end') {
+      // Pieces that took another socket may still be on their way.
+      const told = stream.end(message.pieces);
+      if (stream.done) this.receiving.delete(message.stream);
+      if (!told) this.sink.text({ t: 'cancel', stream: message.stream });
+      return told;
+    }
     this.receiving.delete(message.stream);
-    if (message.t === 'end') stream.end();
-    else stream.fail(new BridgeFailure('ABORTED', 'the sender gave up'));
+    stream.fail(new BridgeFailure('ABORTED', 'the sender gave up'));
     return true;
   }
 

@@ -10,6 +10,12 @@ const GRANT_STEP = 2 * CHUNK_BYTES;
  */
 export class IncomingStream {
   private readonly queue: Uint8Array[] = [];
+  /** Pieces that came on another socket ahead of those before them, by number. */
+  private readonly early = new Map<number, Uint8Array>();
+  /** The number of the next piece in order. */
+  private nextPiece = 0;
+  /** The stream's count of pieces, once its end was told; it ends when all of them came. */
+  private lastPiece: number | null = null;
   private allowance = WINDOW_BYTES;
   private ungranted = 0;
   private ended = false;
@@ -34,29 +40,55 @@ export class IncomingStream {
     );
   }
 
-  /** False when the sender overran its window or sent after its end: the stream is then failed. */
-  push(bytes: Uint8Array): boolean {
+  /**
+   * False when the sender overran its window, sent a number twice or past its end: the stream is
+   * then failed.
+   */
+  push(bytes: Uint8Array, piece: number): boolean {
     if (this.ended || this.failure) return false;
     this.allowance -= bytes.length;
-    if (this.allowance < 0) {
-      this.fail(new BridgeFailure('OVERRUN', 'stream sent beyond its window'));
+    const misplaced = piece < this.nextPiece || this.early.has(piece) || (this.lastPiece !== null && piece >= this.lastPiece);
+    if (this.allowance < 0 || misplaced) {
+      this.fail(new BridgeFailure('OVERRUN', misplaced ? 'stream sent a piece out of its place' : 'stream sent beyond its window'));
       return false;
     }
     // Each socket message arrives in a buffer of its own, so the piece is kept without a copy.
-    this.queue.push(bytes);
+    this.early.set(piece, bytes);
+    for (let next = this.early.get(this.nextPiece); next; next = this.early.get(this.nextPiece)) {
+      this.early.delete(this.nextPiece++);
+      this.queue.push(next);
+    }
+    this.endOnceWhole();
     this.notify();
     return true;
   }
 
-  end(): void {
-    this.ended = true;
+  /** The sender sent `pieces` pieces; false when more than that came already. */
+  end(pieces: number): boolean {
+    if (this.nextPiece + this.early.size > pieces) {
+      this.fail(new BridgeFailure('OVERRUN', 'stream sent more pieces than it told'));
+      return false;
+    }
+    this.lastPiece = pieces;
+    this.endOnceWhole();
     this.notify();
+    return true;
+  }
+
+  /** Every piece came (or the stream failed): nothing more is taken for it. */
+  get done(): boolean {
+    return this.ended || this.failure !== null;
+  }
+
+  private endOnceWhole(): void {
+    if (this.lastPiece !== null && this.nextPiece === this.lastPiece) this.ended = true;
   }
 
   fail(error: Error): void {
     if (this.ended) return;
     this.failure = error;
     this.queue.length = 0;
+    this.early.clear();
     this.notify();
   }
 

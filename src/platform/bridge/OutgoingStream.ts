@@ -16,11 +16,15 @@ export class OutgoingStream {
   private waiter: Waiter | null = null;
   private failure: Error | null = null;
   private finished = false;
+  private pieces = 0;
+  /** The receiver granted credit, so it has taken the stream in: pieces may then take any socket. */
+  private heard = false;
 
   constructor(
     readonly id: number,
-    private readonly sendPiece: (bytes: Uint8Array) => void,
-    private readonly sendEnd: () => void,
+    /** Sends the piece numbered `piece`; with `spread`, on whichever of the connection's sockets. */
+    private readonly sendPiece: (bytes: Uint8Array, piece: number, spread: boolean) => void,
+    private readonly sendEnd: (pieces: number) => void,
     private readonly sendAbort: () => void,
     private readonly forget: () => void,
   ) {}
@@ -31,7 +35,7 @@ export class OutgoingStream {
       const piece = bytes.subarray(at, at + CHUNK_BYTES);
       await this.room(piece.length);
       this.credit -= piece.length;
-      this.sendPiece(piece);
+      this.sendPiece(piece, this.pieces++, this.heard);
     }
     if (this.failure) throw this.failure;
   }
@@ -39,7 +43,7 @@ export class OutgoingStream {
   end(): void {
     if (this.finished) return;
     this.finished = true;
-    if (!this.failure) this.sendEnd();
+    if (!this.failure) this.sendEnd(this.pieces);
     this.forget();
   }
 
@@ -53,6 +57,7 @@ export class OutgoingStream {
 
   grant(bytes: number): void {
     this.credit += bytes;
+    this.heard = true;
     if (this.waiter && this.credit >= this.waiter.need) {
       const { resolve } = this.waiter;
       this.waiter = null;

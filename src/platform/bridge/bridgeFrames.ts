@@ -2,11 +2,15 @@
 
 /** A datagram: the socket id, the peer's IPv4 address (4 bytes) and port (2 bytes), the payload. */
 export const DATAGRAM_FRAME = 1;
-/** A piece of a byte stream: the stream id, then the bytes. */
+/**
+ * A piece of a byte stream: the stream id, the piece's number in its stream (from 0), then the
+ * bytes. Pieces of one stream may travel on different sockets; their numbers put them back in order.
+ */
 export const CHUNK_FRAME = 2;
 
 const ID_BYTES = 5;
 const DATAGRAM_HEAD = ID_BYTES + 6;
+const CHUNK_HEAD = ID_BYTES + 4;
 
 /** The largest piece of a stream in one frame. */
 export const CHUNK_BYTES = 1024 * 1024;
@@ -19,7 +23,7 @@ export const MAX_MESSAGE_BYTES = CHUNK_BYTES + 64;
 
 export type BinaryFrame =
   | { kind: 'datagram'; socketId: number; address: string; port: number; bytes: Uint8Array }
-  | { kind: 'chunk'; streamId: number; bytes: Uint8Array };
+  | { kind: 'chunk'; streamId: number; piece: number; bytes: Uint8Array };
 
 const IPV4 = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;
 
@@ -49,9 +53,10 @@ export function datagramFrame(socketId: number, address: string, port: number, b
   return frame;
 }
 
-export function chunkFrame(streamId: number, bytes: Uint8Array): Uint8Array {
-  const { frame } = head(CHUNK_FRAME, streamId, 0, bytes.length);
-  frame.set(bytes, ID_BYTES);
+export function chunkFrame(streamId: number, piece: number, bytes: Uint8Array): Uint8Array {
+  const { frame, view } = head(CHUNK_FRAME, streamId, 4, bytes.length);
+  view.setUint32(ID_BYTES, piece);
+  frame.set(bytes, CHUNK_HEAD);
   return frame;
 }
 
@@ -67,8 +72,8 @@ export function readBinaryFrame(frame: Uint8Array): BinaryFrame | null {
       return { kind: 'datagram', socketId: id, address, port: view.getUint16(ID_BYTES + 4), bytes: frame.subarray(DATAGRAM_HEAD) };
     }
     case CHUNK_FRAME:
-      if (frame.length - ID_BYTES > CHUNK_BYTES) return null;
-      return { kind: 'chunk', streamId: id, bytes: frame.subarray(ID_BYTES) };
+      if (frame.length < CHUNK_HEAD || frame.length - CHUNK_HEAD > CHUNK_BYTES) return null;
+      return { kind: 'chunk', streamId: id, piece: view.getUint32(ID_BYTES), bytes: frame.subarray(CHUNK_HEAD) };
     default:
       return null;
   }

@@ -6,8 +6,8 @@ export type BridgeArgs = Record<string, unknown>;
 export type StreamMessage =
   /** The receiver took bytes off its queue: the sender may send as many more. */
   | { t: 'credit'; stream: number; bytes: number }
-  /** The sender sent its last piece. */
-  | { t: 'end'; stream: number }
+  /** The sender sent its last piece: the stream had `pieces` pieces. */
+  | { t: 'end'; stream: number; pieces: number }
   /** The sender gave up: the stream failed. */
   | { t: 'abort'; stream: number }
   /** The receiver wants no more. */
@@ -29,6 +29,10 @@ function isId(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value) && value > 0 && value <= 0xffff_ffff;
 }
 
+function isCount(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= 0xffff_ffff;
+}
+
 function isArgs(value: unknown): value is BridgeArgs {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -36,7 +40,8 @@ function isArgs(value: unknown): value is BridgeArgs {
 function streamMessage(t: string, message: BridgeArgs): StreamMessage | null {
   if (!isId(message.stream)) return null;
   if (t === 'credit') return isId(message.bytes) ? { t, stream: message.stream, bytes: message.bytes } : null;
-  if (t === 'end' || t === 'abort' || t === 'cancel') return { t, stream: message.stream };
+  if (t === 'end') return isCount(message.pieces) ? { t, stream: message.stream, pieces: message.pieces } : null;
+  if (t === 'abort' || t === 'cancel') return { t, stream: message.stream };
   return null;
 }
 

@@ -31,5 +31,10 @@ export const NO_BLUETOOTH = 'NO_BLUETOOTH';
 
 /** Where the page connects, on the host's own address. */
 export const BRIDGE_PATH = '/bridge';
+/**
+ * A second connection of the open page's session carries this in its address: a lane, on which
+ * pieces of streams travel besides the first connection's.
+ */
+export const BRIDGE_LANE_PARAM = 'lane';
 /** The meta element of the served page that holds the launch token. */
 export const BRIDGE_TOKEN_META = 'kinnest-bridge-token';

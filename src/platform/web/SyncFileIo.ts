@@ -29,10 +29,15 @@ export class SyncFileIo {
     return (await this.call({ op: 'openWrite', handle })).file!;
   }
 
-  /** With `handOver`, a buffer that the bytes fill whole moves to the worker instead of being copied. */
+  /**
+   * With `handOver`, a buffer that the bytes fill whole moves to the worker instead of being copied.
+   * Other bytes are copied here into a buffer that then moves: a plain copy costs far less than
+   * the message's own copying of a view (out of its buffer here, and again into the worker).
+   */
   async write(file: number, bytes: Uint8Array, handOver: boolean): Promise<void> {
     const movable = handOver && bytes.buffer instanceof ArrayBuffer && bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
-    await this.call({ op: 'write', file, bytes }, movable ? [bytes.buffer as ArrayBuffer] : []);
+    const moved = movable ? bytes : bytes.slice();
+    await this.call({ op: 'write', file, bytes: moved }, [moved.buffer as ArrayBuffer]);
   }
 
   /** Lets go of the file, with `flush` first making what was written durable. */

@@ -118,7 +118,7 @@ export class LanPeerServer {
       response.status(200);
       response.header('Content-Type', item.isVideo ? 'video/mp4' : 'image/jpeg');
       response.header('Content-Length', String(stat.size));
-      await PeerStreams.forEach(platform().files.openRead(path), (piece) => response.write(piece));
+      await PeerStreams.forEach(platform().files.openRead(path), (piece) => response.write(piece), { readAhead: true });
       await response.end();
     });
   }

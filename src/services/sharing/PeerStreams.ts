@@ -1,14 +1,30 @@
 import { platform } from '../../platform';
 import { BodyLengthError } from './BodyLengthError';
 
-/** Reads the stream to its end, piece by piece; the reader is cancelled when `take` fails. */
-async function eachPiece(stream: ReadableStream<Uint8Array>, take: (piece: Uint8Array) => Promise<void> | void): Promise<void> {
+/**
+ * Reads the stream to its end, piece by piece; the reader is cancelled when `take` fails. With
+ * `readAhead`, the next piece is read while `take` handles the current one (two pieces in memory).
+ */
+async function eachPiece(
+  stream: ReadableStream<Uint8Array>,
+  take: (piece: Uint8Array) => Promise<void> | void,
+  { readAhead = false }: { readAhead?: boolean } = {},
+): Promise<void> {
   const reader = stream.getReader();
+  const read = () => {
+    const next = reader.read();
+    // Awaited in turn below; a failure must not surface as unhandled while the current piece is taken.
+    next.catch(() => undefined);
+    return next;
+  };
   try {
+    let next = read();
     for (;;) {
-      const { done, value } = await reader.read();
+      const { done, value } = await next;
       if (done) return;
+      if (readAhead) next = read();
       await take(value);
+      if (!readAhead) next = read();
     }
   } catch (error) {
     await reader.cancel(error).catch(() => undefined);
@@ -17,6 +33,9 @@ async function eachPiece(stream: ReadableStream<Uint8Array>, take: (piece: Uint8
     reader.releaseLock();
   }
 }
+
+/** Writes a download keeps going at once while it reads on: the receiving and the writing overlap. */
+const WRITES_IN_FLIGHT = 4;
 
 /** Bodies exchanged with peers: streamed to and from files, whole only when small. */
 export const PeerStreams = {
@@ -40,12 +59,18 @@ export const PeerStreams = {
   async toFile(stream: ReadableStream<Uint8Array>, path: string, declaredLength: number | null = null): Promise<number> {
     const writer = await platform().files.openWrite(path);
     let received = 0;
+    const writing: Promise<void>[] = [];
     try {
       await eachPiece(stream, async (piece) => {
         received += piece.length;
         if (declaredLength !== null && received > declaredLength) throw new BodyLengthError(received, declaredLength);
-        await writer.write(piece);
+        // A piece read from a stream is the reader's own, and nothing here looks at it again.
+        const write = writer.write(piece, { handOver: true });
+        write.catch(() => undefined);
+        writing.push(write);
+        if (writing.length >= WRITES_IN_FLIGHT) await writing.shift();
       });
+      await Promise.all(writing);
       if (declaredLength !== null && received !== declaredLength) throw new BodyLengthError(received, declaredLength);
       await writer.close();
       return received;
@@ -85,7 +110,7 @@ export const PeerStreams = {
     );
   },
 
-  /** Hands every piece to `take`, in order, each awaited. */
+  /** Hands every piece to `take`, in order, each awaited; with `readAhead` the next is read meanwhile. */
   forEach: eachPiece,
 
   /** Reads and drops the rest of a body, so that the connection is released. */

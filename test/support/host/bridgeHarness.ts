@@ -5,7 +5,7 @@ import WebSocket from 'ws';
 import type { DesktopBluetooth } from '../../../host/bt/DesktopBluetooth';
 import { DesktopHost } from '../../../host/DesktopHost';
 import { nodeHostPorts } from '../../../host/nodeHostPorts';
-import { BRIDGE_PATH } from '../../../src/platform/bridge/bridgeOps';
+import { BRIDGE_LANE_PARAM, BRIDGE_PATH } from '../../../src/platform/bridge/bridgeOps';
 import { BridgeClient } from '../../../src/platform/web/bridge/BridgeClient';
 
 /** A desktop host on loopback, serving a one-line app, with what it logged. */
@@ -14,8 +14,8 @@ export interface HostHarness {
   backupDir: string;
   logged: string[];
   /** Opens a bridge socket as the page would; the options change what the page would send. */
-  socket(options?: { origin?: string; token?: string; hostHeader?: string }): WebSocket;
-  /** The page's end of a bridge, connected. */
+  socket(options?: { origin?: string; token?: string; hostHeader?: string; lane?: boolean }): WebSocket;
+  /** The page's end of a bridge, connected, with a lane. */
   connect(): Promise<BridgeClient>;
   cleanup(): Promise<void>;
 }
@@ -30,9 +30,10 @@ export async function startHostHarness(bluetooth: DesktopBluetooth | null = null
   const host = await DesktopHost.start({ appDir, port: 0, ports: nodeHostPorts(backupDir, bluetooth), log: (line) => logged.push(line) });
   const origin = host.url;
   const clients: BridgeClient[] = [];
-  const socket = (options: { origin?: string; token?: string; hostHeader?: string } = {}) => {
+  const socket = (options: { origin?: string; token?: string; hostHeader?: string; lane?: boolean } = {}) => {
     const url = new URL(BRIDGE_PATH, host.url);
     if (options.token !== '') url.searchParams.set('token', options.token ?? host.token);
+    if (options.lane) url.searchParams.set(BRIDGE_LANE_PARAM, '1');
     const headers: Record<string, string> = options.hostHeader ? { host: options.hostHeader } : {};
     return new WebSocket(url, { origin: options.origin ?? origin, headers });
   };
@@ -42,12 +43,17 @@ export async function startHostHarness(bluetooth: DesktopBluetooth | null = null
     logged,
     socket,
     async connect() {
-      const ws = socket();
-      await new Promise<void>((resolve, reject) => {
-        ws.once('open', () => resolve());
-        ws.once('error', reject);
-      });
-      const client = new BridgeClient(ws);
+      const opened = async (ws: WebSocket) => {
+        await new Promise<void>((resolve, reject) => {
+          ws.once('open', () => resolve());
+          ws.once('error', reject);
+        });
+        return ws;
+      };
+      // As the page does: a lane beside the first connection, so that streams spread over both.
+      const ws = await opened(socket());
+      const lane = await opened(socket({ lane: true }));
+      const client = new BridgeClient(ws, () => [lane]);
       clients.push(client);
       return client;
     },

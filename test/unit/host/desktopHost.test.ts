@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { createSocket } from 'node:dgram';
 import { readdir, readFile } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
@@ -62,6 +63,10 @@ function rawSocket(client: BridgeClient): WebSocket {
   return (client as unknown as { socket: WebSocket }).socket;
 }
 
+function rawLane(client: BridgeClient): WebSocket {
+  return (client as unknown as { lanes: WebSocket[] }).lanes[0];
+}
+
 describe('the bridge adapters meet the network contract through a desktop host', () => {
   for (const contractCase of networkContract) {
     it(contractCase.name, async () => {
@@ -112,11 +117,59 @@ describe('the desktop host', () => {
   });
 
   it.each([
+    ['while no page is connected', false, 'a lane without an open bridge connection'],
+    ['beside the lane the page has', true, 'a second lane'],
+  ])('refuses a lane %s', async (_case, connectFirst, reason) => {
+    const h = await started();
+    if (connectFirst) await h.connect();
+    expect(await refusedStatus(h.socket({ lane: true }))).toBe(403);
+    expect(h.logged.at(-1)).toContain(reason);
+  });
+
+  it('closes everything of a page whose lane goes away', async () => {
+    const h = await started();
+    const bridge = await h.connect();
+    await new BridgeUdp(bridge).bind({ port: 0, address: '127.0.0.1', reuseAddress: false, broadcast: false });
+    const gone = h.host.whenDisconnected();
+    rawLane(bridge).terminate();
+    await gone;
+    expect(h.host.activeSession).toBeNull();
+  });
+
+  it('carries an upload and a reply over the page\'s socket and its lane, whole and in order', { timeout: 60_000 }, async () => {
+    const h = await started();
+    const bridge = await h.connect();
+    let laneFrames = 0;
+    rawLane(bridge).on('message', () => laneFrames++);
+    const SIZE = 24 * 1024 * 1024;
+    const body = Buffer.from(Uint8Array.from({ length: SIZE }, (_, i) => (i * 31 + (i >> 16)) & 255));
+    const digest = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+    const server = await new BridgeHttpServer(bridge).listen({ port: 0, address: '127.0.0.1' }, async (request, response) => {
+      const hash = createHash('sha256');
+      await request.body.pipeTo(new WritableStream({ write: (bytes) => void hash.update(bytes) }));
+      response.header('x-received', hash.digest('hex'));
+      for (let at = 0; at < SIZE; at += 3 * 1024 * 1024) await response.write(body.subarray(at, at + 3 * 1024 * 1024));
+    });
+    const { received, replied } = await new Promise<{ received: string; replied: string }>((resolve, reject) => {
+      const request = httpRequest(`http://127.0.0.1:${server.port}/receive`, { method: 'POST' }, (response) => {
+        const hash = createHash('sha256');
+        response.on('data', (bytes: Buffer) => hash.update(bytes));
+        response.on('end', () => resolve({ received: String(response.headers['x-received']), replied: hash.digest('hex') }));
+      });
+      request.on('error', reject);
+      request.end(body);
+    });
+    expect(received).toBe(digest(body));
+    expect(replied).toBe(digest(body));
+    expect(laneFrames).toBeGreaterThan(0);
+  });
+
+  it.each([
     ['a text frame that is not JSON', (ws: WebSocket) => ws.send('{"t":'), 'malformed text frame'],
     ['a call without an id', (ws: WebSocket) => ws.send(JSON.stringify({ t: 'call', op: 'net.list', args: {} })), 'malformed text frame'],
     ['a binary frame of an unknown kind', (ws: WebSocket) => ws.send(new Uint8Array([9, 0, 0, 0, 1, 2])), 'malformed binary frame'],
     ['a datagram for a socket never opened', (ws: WebSocket) => ws.send(datagramFrame(77, '127.0.0.1', 9, new Uint8Array([1]))!), 'socket the page did not open'],
-    ['a piece for a stream never opened', (ws: WebSocket) => ws.send(chunkFrame(5, new Uint8Array([1]))), 'stream that is not open'],
+    ['a piece for a stream never opened', (ws: WebSocket) => ws.send(chunkFrame(5, 0, new Uint8Array([1]))), 'stream that is not open'],
     ['credit for a stream never opened', (ws: WebSocket) => ws.send(JSON.stringify({ t: 'credit', stream: 3, bytes: 10 })), 'stream that is not open'],
     ['a close of a server never opened', (ws: WebSocket) => ws.send(JSON.stringify({ t: 'call', id: 1, op: 'http.close', args: { server: 4 } })), 'did not open'],
     ['an unknown call', (ws: WebSocket) => ws.send(JSON.stringify({ t: 'call', id: 1, op: 'fs.read', args: {} })), 'unknown call'],
@@ -159,8 +212,8 @@ describe('the desktop host', () => {
         }),
       );
       ws.send(JSON.stringify({ t: 'call', id: 1, op: 'fetch.open', args: { method: 'POST', url: `http://127.0.0.1:${port}/receive`, headers: {}, connectTimeoutMs: 2000, body: 1 } }));
-      const piece = chunkFrame(1, new Uint8Array(CHUNK_BYTES));
-      for (let sent = 0; sent <= 8 * WINDOW_BYTES; sent += CHUNK_BYTES) ws.send(piece);
+      const payload = new Uint8Array(CHUNK_BYTES);
+      for (let piece = 0; piece * CHUNK_BYTES <= 8 * WINDOW_BYTES; piece++) ws.send(chunkFrame(1, piece, payload));
       await cancelled;
       expect(h.logged.join('\n')).toContain('is full');
     } finally {

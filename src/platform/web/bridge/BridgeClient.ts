@@ -34,6 +34,10 @@ type DatagramListener = (bytes: Uint8Array, address: string, port: number) => vo
  * The page's end of the bridge to the desktop host: calls with answers, events from the host,
  * datagrams and byte streams with flow control. When the connection ends, every call, stream
  * and listener learns it; nothing is retried.
+ *
+ * Besides its socket it may have lanes: more sockets of the same session that carry pieces of
+ * streams only, taken in turn with the socket, so that a large transfer is not held to what one
+ * socket moves. A lane that cannot open is left out; one that closes once open ends the bridge.
  */
 export class BridgeClient {
   private readonly streams: BridgeStreams;
@@ -44,12 +48,21 @@ export class BridgeClient {
   private readonly opened: Promise<void>;
   private nextCall = 1;
   private closed = false;
+  /** The socket and its open lanes, which pieces of streams take in turn. */
+  private readonly carriers: BridgeSocket[];
+  private nextCarrier = 0;
+  private readonly lanes: BridgeSocket[] = [];
 
-  constructor(private readonly socket: BridgeSocket) {
+  /** `openLanes` is called once the socket is open: a lane is taken only as a second connection. */
+  constructor(
+    private readonly socket: BridgeSocket,
+    openLanes: () => BridgeSocket[] = () => [],
+  ) {
     socket.binaryType = 'arraybuffer';
+    this.carriers = [socket];
     this.streams = new BridgeStreams({
       text: (message) => this.send(JSON.stringify(message)),
-      binary: (frame) => this.send(frame as Uint8Array<ArrayBuffer>),
+      binary: (frame, spread) => this.sendOn(spread ? this.nextSocket() : this.socket, frame as Uint8Array<ArrayBuffer>),
     });
     this.opened = new Promise((resolve, reject) => {
       if (socket.readyState === OPEN) resolve();
@@ -59,6 +72,13 @@ export class BridgeClient {
     this.opened.catch(() => undefined);
     socket.addEventListener('message', (event) => this.receive(event.data));
     socket.addEventListener('close', () => this.shutDown());
+    // Lanes open only after the socket: the host takes a lane only for a page it already has.
+    this.opened.then(
+      () => {
+        if (!this.closed) for (const lane of openLanes()) this.adoptLane(lane);
+      },
+      () => undefined,
+    );
   }
 
   get isClosed(): boolean {
@@ -113,11 +133,43 @@ export class BridgeClient {
 
   close(): void {
     this.socket.close();
+    for (const lane of this.lanes) lane.close();
     this.shutDown();
   }
 
+  private adoptLane(lane: BridgeSocket): void {
+    lane.binaryType = 'arraybuffer';
+    this.lanes.push(lane);
+    let opened = false;
+    const join = () => {
+      opened = true;
+      if (!this.closed) this.carriers.push(lane);
+    };
+    if (lane.readyState === OPEN) join();
+    else lane.addEventListener('open', join);
+    // A lane takes pieces of streams only.
+    lane.addEventListener('message', (event) => {
+      if (event.data instanceof ArrayBuffer) this.receiveBinary(new Uint8Array(event.data));
+    });
+    lane.addEventListener('close', () => {
+      const at = this.carriers.indexOf(lane);
+      if (at >= 0) this.carriers.splice(at, 1);
+      // Pieces on their way on it are lost: the streams can no longer be whole.
+      if (opened) this.close();
+    });
+  }
+
+  private nextSocket(): BridgeSocket {
+    this.nextCarrier = (this.nextCarrier + 1) % this.carriers.length;
+    return this.carriers[this.nextCarrier];
+  }
+
   private send(data: string | Uint8Array<ArrayBuffer>): void {
-    if (!this.closed && this.socket.readyState === OPEN) this.socket.send(data);
+    this.sendOn(this.socket, data);
+  }
+
+  private sendOn(socket: BridgeSocket, data: string | Uint8Array<ArrayBuffer>): void {
+    if (!this.closed && socket.readyState === OPEN) socket.send(data);
   }
 
   private receive(data: unknown): void {
@@ -128,7 +180,7 @@ export class BridgeClient {
   private receiveBinary(bytes: Uint8Array): void {
     const frame = readBinaryFrame(bytes);
     if (!frame) return;
-    if (frame.kind === 'chunk') this.streams.chunk(frame.streamId, frame.bytes);
+    if (frame.kind === 'chunk') this.streams.chunk(frame.streamId, frame.piece, frame.bytes);
     else this.datagrams.get(frame.socketId)?.(frame.bytes, frame.address, frame.port);
   }
 
@@ -167,6 +219,7 @@ export class BridgeClient {
   private shutDown(): void {
     if (this.closed) return;
     this.closed = true;
+    for (const lane of this.lanes) lane.close();
     const gone = new BridgeFailure(BRIDGE_CLOSED, 'the host is gone');
     this.streams.closeAll(gone);
     for (const pending of this.calls.values()) pending.reject(gone);

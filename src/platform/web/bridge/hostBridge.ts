@@ -1,5 +1,6 @@
-import { BRIDGE_PATH, BRIDGE_TOKEN_META } from '../../bridge/bridgeOps';
+import { BRIDGE_LANE_PARAM, BRIDGE_PATH, BRIDGE_TOKEN_META } from '../../bridge/bridgeOps';
 import { BridgeClient } from './BridgeClient';
+import { WorkerBridgeSocket } from './WorkerBridgeSocket';
 
 /**
  * The bridge to the desktop host when the page was served by it (the host puts this launch's token
@@ -12,5 +13,7 @@ export function hostBridge(): BridgeClient | null {
   const url = new URL(BRIDGE_PATH, location.href);
   url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
   url.searchParams.set('token', token);
-  return new BridgeClient(new WebSocket(url));
+  const lane = new URL(url);
+  lane.searchParams.set(BRIDGE_LANE_PARAM, '1');
+  return new BridgeClient(new WorkerBridgeSocket(url.href), () => [new WorkerBridgeSocket(lane.href)]);
 }
