@@ -63,7 +63,8 @@ function preloadAppChunk(entry: string): Plugin {
         const { scripts, styles } = chunkWithDeps(context.bundle, entry);
         return [
           ...scripts.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + file }, injectTo: 'head' as const })),
-          ...styles.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: base + file }, injectTo: 'head' as const })),
+          // As the style sheet itself: the chunk's loader then finds it in place instead of asking again.
+          ...styles.map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + file }, injectTo: 'head' as const })),
         ];
       },
     },

@@ -11,15 +11,10 @@ export function startSqliteWorker(): Worker {
   return new Worker(new URL('./sqliteWorker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
 }
 
-/**
- * Starts the worker and has it load its engine. Its answer carries id 0, which no request of the
- * client uses, so the client passes over it; a failure (another tab holds the store) is met again,
- * and reported, by the client's first request.
- */
+/** Starts the worker, which loads its engine as soon as it runs. */
 export function startSqliteWorkerEarly(): void {
   if (handedOver || early) return;
   early = startSqliteWorker();
-  early.postMessage({ id: 0, request: { type: 'warm' } });
 }
 
 /** The early worker, handed over once. */

@@ -50,14 +50,45 @@ function acquireLock(): Promise<boolean> {
   });
 }
 
+/** The kinds of statement start-up runs: a schema, bound writes, row reads, a check of the file. */
+const WARM_STEPS: readonly ((db: Database) => void)[] = [
+  (db) => db.exec('CREATE TABLE warm (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE, at INTEGER); CREATE INDEX warm_at ON warm (at)'),
+  (db) => {
+    for (let i = 0; i < 8; i++) db.exec({ sql: 'INSERT INTO warm (name, at) VALUES (?, ?)', bind: [`n${i}`, i] });
+  },
+  (db) => db.exec({ sql: 'SELECT * FROM warm WHERE at >= ? ORDER BY at DESC LIMIT 4', bind: [2], rowMode: 'object', returnValue: 'resultRows' }),
+  (db) => db.exec({ sql: 'PRAGMA quick_check(1)', rowMode: 'object', returnValue: 'resultRows' }),
+  (db) => db.exec({ sql: 'PRAGMA user_version', rowMode: 'object', returnValue: 'resultRows' }),
+];
+
+/**
+ * Runs those statements once on a database in memory, so that the engine's code is compiled before
+ * the first real query needs it: one step a task, so that a request that comes meanwhile waits for
+ * one step at most. Only a head start: a failed step ends it.
+ */
+function warmStatements(sqlite3: Sqlite3Static): void {
+  const db = new sqlite3.oo1.DB(':memory:');
+  const step = (index: number) => {
+    try {
+      WARM_STEPS[index](db);
+    } catch {
+      db.close();
+      return;
+    }
+    if (index + 1 < WARM_STEPS.length) setTimeout(() => step(index + 1), 0);
+    else db.close();
+  };
+  setTimeout(() => step(0), 0);
+}
+
 async function startEngine(): Promise<Engine> {
-  if (!lockHeld) {
-    lockHeld = await acquireLock();
-    if (!lockHeld) throw new AppAlreadyOpen('database pool held by another tab');
-  }
-  const sqlite3 = await sqlite3InitModule();
+  // The library loads while the lock is asked for; the pool's files are opened only under the lock.
+  const [held, sqlite3] = await Promise.all([lockHeld || acquireLock(), sqlite3InitModule()]);
+  lockHeld = held;
+  if (!lockHeld) throw new AppAlreadyOpen('database pool held by another tab');
   loadedSqlite3 = sqlite3;
   const pool = await sqlite3.installOpfsSAHPoolVfs({ initialCapacity: INITIAL_CAPACITY });
+  warmStatements(sqlite3);
   return { sqlite3, pool };
 }
 
@@ -210,24 +241,6 @@ function importAbort(importId: number): null {
   return null;
 }
 
-/**
- * Runs the kinds of statement start-up runs (a check of the file, a schema, bound writes, row reads)
- * once on a database in memory, so that the engine's code is compiled while the page is still loading
- * its scripts rather than on the first real query.
- */
-function warmStatements({ sqlite3 }: Engine): void {
-  const db = new sqlite3.oo1.DB(':memory:');
-  try {
-    db.exec('CREATE TABLE warm (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE, at INTEGER); CREATE INDEX warm_at ON warm (at)');
-    for (let i = 0; i < 8; i++) db.exec({ sql: 'INSERT INTO warm (name, at) VALUES (?, ?)', bind: [`n${i}`, i] });
-    db.exec({ sql: 'SELECT * FROM warm WHERE at >= ? ORDER BY at DESC LIMIT 4', bind: [2], rowMode: 'object', returnValue: 'resultRows' });
-    db.exec({ sql: 'PRAGMA quick_check(1)', rowMode: 'object', returnValue: 'resultRows' });
-    db.exec({ sql: 'PRAGMA user_version', rowMode: 'object', returnValue: 'resultRows' });
-  } finally {
-    db.close();
-  }
-}
-
 async function handle(request: SqliteRequest): Promise<SqliteResults[SqliteRequest['type']]> {
   const current = await ready();
   switch (request.type) {
@@ -246,9 +259,6 @@ async function handle(request: SqliteRequest): Promise<SqliteResults[SqliteReque
       return null;
     case 'exists':
       return current.pool.getFileNames().includes(request.path);
-    case 'warm':
-      warmStatements(current);
-      return null;
     case 'delete':
       closeConnectionsOf(request.path);
       unlinkWithCompanions(current.pool, request.path);
@@ -292,3 +302,8 @@ scope.addEventListener('message', (event: MessageEvent<SqliteRequestMessage>) =>
     (error: unknown) => scope.postMessage({ id, ok: false, failure: failureOf(error) } satisfies SqliteResponseMessage),
   );
 });
+
+// The engine loads as soon as the worker runs, without waiting for a first request: the page sends
+// its messages through its own thread, which is busy running the app's script while this loads. A
+// failure (another tab holds the store) is met again, and reported, by the first request.
+void ready().catch(() => undefined);

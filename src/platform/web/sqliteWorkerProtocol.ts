@@ -9,7 +9,6 @@ export type SqliteRequest =
   | { type: 'close'; dbId: number }
   | { type: 'exists'; path: string }
   /** Loads the engine and opens the pool, so that the first real request finds them ready. */
-  | { type: 'warm' }
   | { type: 'delete'; path: string }
   | { type: 'rename'; from: string; to: string }
   | { type: 'list'; dir: string }
@@ -29,7 +28,6 @@ export interface SqliteResults {
   run: RunResult;
   close: null;
   exists: boolean;
-  warm: null;
   delete: null;
   rename: null;
   list: string[];

@@ -20,12 +20,11 @@ beforeEach(() => {
 
 afterEach(() => vi.unstubAllGlobals());
 
-it('starts one worker early, has it load its engine under an id no request uses, and hands it over once', async () => {
+it('starts one worker early and hands it over once', async () => {
   const early = await import('../../../src/platform/web/earlySqliteWorker');
   early.startSqliteWorkerEarly();
   early.startSqliteWorkerEarly();
   expect(RecordingWorker.started).toHaveLength(1);
-  expect(RecordingWorker.started[0].messages).toEqual([{ id: 0, request: { type: 'warm' } }]);
   expect(early.takeEarlySqliteWorker()).toBe(RecordingWorker.started[0]);
   expect(early.takeEarlySqliteWorker()).toBeNull();
 });
