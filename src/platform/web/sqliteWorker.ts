@@ -9,6 +9,7 @@ import type {
   SqliteResults,
 } from './sqliteWorkerProtocol';
 import { PoolImport } from './PoolImport';
+import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 
 /** Held for the worker's whole life: the pool's files can only be open in one tab at a time. */
 const LOCK_NAME = 'kinnest-db';
@@ -81,9 +82,43 @@ function warmStatements(sqlite3: Sqlite3Static): void {
   setTimeout(() => step(0), 0);
 }
 
+type EngineDone = (instance: WebAssembly.Instance, module: WebAssembly.Module) => void;
+/** The library's loader; its types leave out the options of the loader underneath. */
+const initLibrary = sqlite3InitModule as unknown as (options: { instantiateWasm(imports: WebAssembly.Imports, done: EngineDone): object }) => Promise<Sqlite3Static>;
+
+const fetchEngine = () => fetch(wasmUrl, { credentials: 'same-origin' });
+/** The engine's code, fetched as the worker starts, beside the library's own set-up; used once. */
+let prefetched: Promise<Response> | null = fetchEngine();
+
+async function instantiateEngine(imports: WebAssembly.Imports): Promise<WebAssembly.WebAssemblyInstantiatedSource> {
+  const pending = prefetched ?? fetchEngine();
+  prefetched = null;
+  const response = await pending;
+  const copy = response.clone();
+  try {
+    return await WebAssembly.instantiateStreaming(response, imports);
+  } catch {
+    // served without the wasm type: compiled from the bytes instead
+    return WebAssembly.instantiate(await copy.arrayBuffer(), imports);
+  }
+}
+
+/** The library over the engine fetched above (its own loader would fetch it only once it is set up). */
+function loadLibrary(): Promise<Sqlite3Static> {
+  let failed: (error: unknown) => void = () => {};
+  const failure = new Promise<never>((_, reject) => (failed = reject));
+  const library = initLibrary({
+    instantiateWasm(imports, done) {
+      instantiateEngine(imports).then(({ instance, module }) => done(instance, module), failed);
+      return {};
+    },
+  });
+  return Promise.race([library, failure]);
+}
+
 async function startEngine(): Promise<Engine> {
   // The library loads while the lock is asked for; the pool's files are opened only under the lock.
-  const [held, sqlite3] = await Promise.all([lockHeld || acquireLock(), sqlite3InitModule()]);
+  const [held, sqlite3] = await Promise.all([lockHeld || acquireLock(), loadLibrary()]);
   lockHeld = held;
   if (!lockHeld) throw new AppAlreadyOpen('database pool held by another tab');
   loadedSqlite3 = sqlite3;
