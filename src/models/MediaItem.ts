@@ -45,7 +45,8 @@ export class MediaItem {
   readonly createdAt: DateTime;
 
   constructor(init: MediaItemInit) {
-    const now = DateTime.now();
+    // Rows read from the store carry both moments; only new items need the clock.
+    const now = init.createdAt && init.updatedAt ? null : DateTime.now();
     this.id = init.id ?? null;
     this.babyId = init.babyId;
     this.type = init.type;
@@ -58,8 +59,8 @@ export class MediaItem {
     this.category = init.category ?? '';
     this.durationMs = init.durationMs ?? null;
     this.srcKey = init.srcKey;
-    this.createdAt = init.createdAt ?? now;
-    this.updatedAt = init.updatedAt ?? now;
+    this.createdAt = init.createdAt ?? now!;
+    this.updatedAt = init.updatedAt ?? now!;
   }
 
   get isVideo(): boolean {
