@@ -38,6 +38,14 @@ export function monthSections(items: readonly MediaItem[], newestFirst: boolean)
   return keys.map((key) => ({ key, items: groups.get(key) ?? [] }));
 }
 
+/** The leading sections that hold the first `tiles` items (all of them when they hold fewer). */
+export function leadingSections(sections: readonly MonthSection[], tiles: number): MonthSection[] {
+  let count = 0;
+  let end = 0;
+  while (end < sections.length && count < tiles) count += sections[end++].items.length;
+  return sections.slice(0, end);
+}
+
 /** "2024年 3月" for the key "2024-03". */
 export function monthTitle(key: string): string {
   const [year, month] = key.split('-');

@@ -8,10 +8,12 @@ export interface AlbumMonthSectionProps {
   onUpload: () => void;
   /** After the viewer opened from a tile has closed. */
   onChanged: () => void;
+  /** How many of the section's first tiles start on the screen. */
+  firstScreenTiles?: number;
 }
 
 /** One month: its title, counts and "上传到此月", then its tiles. */
-export function AlbumMonthSection({ section, onUpload, onChanged }: AlbumMonthSectionProps) {
+export function AlbumMonthSection({ section, onUpload, onChanged, firstScreenTiles = 0 }: AlbumMonthSectionProps) {
   return (
     <section className="album-month" data-month={section.key}>
       <div className="album-month-header">
@@ -22,7 +24,7 @@ export function AlbumMonthSection({ section, onUpload, onChanged }: AlbumMonthSe
           <IonIcon icon={cloudUploadOutline} />
         </button>
       </div>
-      <MediaViewerGrid items={section.items} crossAxisCount={3} spacing={4} padding={0} onChanged={onChanged} />
+      <MediaViewerGrid items={section.items} crossAxisCount={3} spacing={4} padding={0} onChanged={onChanged} firstScreenTiles={firstScreenTiles} />
     </section>
   );
 }

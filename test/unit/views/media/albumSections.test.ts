@@ -4,6 +4,7 @@ import { MediaItem } from '../../../../src/models/MediaItem';
 import {
   albumEmptyText,
   filterAlbumItems,
+  leadingSections,
   monthCounts,
   monthSections,
   monthTitle,
@@ -52,6 +53,15 @@ describe('month sections', () => {
     expect(monthTitle(march.key)).toBe('2024年 3月');
     expect(monthCounts(march.items)).toBe('3 图 · 1 视频');
     expect(march.items).toHaveLength(4);
+  });
+
+  it.each([
+    ['the first month holds them all', 1, ['2024-12']],
+    ['the months up to the one that reaches the count', 3, ['2024-12', '2024-03']],
+    ['every month when they hold fewer', 50, ['2024-12', '2024-03', '2023-11']],
+    ['none for none', 0, []],
+  ])('leading sections for the first tiles: %s', (_name, tiles, keys) => {
+    expect(leadingSections(monthSections(newestFirst, true), tiles).map((s) => s.key)).toEqual(keys);
   });
 
   it('sorts month keys as text so that October follows September', () => {
