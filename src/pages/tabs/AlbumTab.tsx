@@ -23,7 +23,7 @@ import { UploadPage } from '../lazyPages';
 
 /** Tiles that fit on the first screen of a phone, with some to spare. */
 const FIRST_SCREEN_TILES = 18;
-/** The rest of the months wait no longer than this for the first screen's pictures. */
+/** The tiles of the other months wait no longer than this for the first screen's pictures. */
 const FIRST_SCREEN_WAIT_MS = 1000;
 
 type AlbumRead = [media: MediaItem[], categories: string[]];
@@ -49,7 +49,8 @@ export function AlbumTab() {
   // The query runs while the screen's first frame is built.
   const [firstRead] = useState(_startFirstRead);
   const firstReadTaken = useRef(false);
-  // The first frame holds the first screen's months only; the others follow once its pictures are drawn.
+  // The first frame builds the tiles of the first screen's months only; the others follow once its
+  // pictures are drawn.
   const [wholeList, setWholeList] = useState(false);
   const [firstScreen] = useState(() => new FirstScreenPictures());
   const [items, setItems] = useState<MediaItem[] | null>(null);
@@ -146,8 +147,9 @@ export function AlbumTab() {
     }
     if (filter === 'all' && category === null) {
       const sections = monthSections(shown, newestFirst);
+      const built = wholeList ? sections.length : leadingSections(sections, FIRST_SCREEN_TILES).length;
       let before = 0;
-      return (wholeList ? sections : leadingSections(sections, FIRST_SCREEN_TILES)).map((section) => {
+      return sections.map((section, index) => {
         const firstScreenTiles = wholeList ? 0 : Math.max(0, FIRST_SCREEN_TILES - before);
         before += section.items.length;
         return (
@@ -157,6 +159,7 @@ export function AlbumTab() {
             onUpload={() => void openUpload(true)}
             onChanged={onChanged}
             firstScreenTiles={firstScreenTiles}
+            gridDeferred={index >= built}
           />
         );
       });
