@@ -15,7 +15,8 @@ export interface LazyTileBlocksProps<T> {
   offset?: number;
   /**
    * How many of the first tiles start on the screen: they are drawn in the first render and told so,
-   * without waiting for the screen's observer (the rest of their block waits for it as usual).
+   * without waiting for the screen's observer, and the rest of their block waits until the caller
+   * sets this back to 0 (once the first screen is complete); then the grid draws as it nears the screen.
    */
   firstScreenTiles?: number;
   keyOf: (item: T, index: number) => string | number;
@@ -26,7 +27,7 @@ interface BlockProps<T> extends Pick<LazyTileBlocksProps<T>, 'keyOf' | 'renderTi
   items: readonly T[];
   /** Index of the block's first item in the caller's list. */
   offset: number;
-  /** Leading tiles of the block that start on the screen. */
+  /** Leading tiles of the block that start on the screen; while any, the others wait. */
   firstScreenTiles: number;
   style: CSSProperties;
 }
@@ -37,9 +38,9 @@ interface BlockProps<T> extends Pick<LazyTileBlocksProps<T>, 'keyOf' | 'renderTi
  */
 function TileBlock<T>({ items, offset, firstScreenTiles, style, keyOf, renderTile }: BlockProps<T>) {
   const box = useRef<HTMLDivElement>(null);
-  const near = useNearViewport(box, firstScreenTiles > 0);
-  const [drawn, setDrawn] = useState(near);
-  if (near && !drawn) setDrawn(true);
+  const near = useNearViewport(box);
+  const [drawn, setDrawn] = useState(false);
+  if (near && !drawn && firstScreenTiles === 0) setDrawn(true);
   return (
     <div ref={box} className="media-grid" style={style}>
       {items.map((item, i) => {

@@ -13,7 +13,10 @@ export interface AlbumMonthSectionProps {
   onChanged: () => void;
   /** How many of the section's first tiles start on the screen. */
   firstScreenTiles?: number;
-  /** The tiles are not built yet: an empty box of the grid's height stands in for them. */
+  /**
+   * The tiles are not built yet: an empty box of the grid's height stands in for them, and the
+   * upload button waits for its icon (a month built this way is still off the screen).
+   */
   gridDeferred?: boolean;
 }
 
@@ -32,7 +35,7 @@ export function AlbumMonthSection({ section, onUpload, onChanged, firstScreenTil
         <span className="album-month-counts">{monthCounts(section.items)}</span>
         <span className="album-month-total">{section.items.length}</span>
         <button type="button" className="album-month-upload" title="上传到此月" aria-label="上传到此月" onClick={onUpload}>
-          <IonIcon icon={cloudUploadOutline} />
+          {!gridDeferred && <IonIcon icon={cloudUploadOutline} />}
         </button>
       </div>
       {gridDeferred ? (

@@ -64,6 +64,17 @@ describe('month sections', () => {
     expect(leadingSections(monthSections(newestFirst, true), tiles).map((s) => s.key)).toEqual(keys);
   });
 
+  it('puts the last moment of a month and the first of the next, and a month seen again later, where they belong', () => {
+    const item = (text: string) => new MediaItem({ babyId: 'b1', type: 'image', path: `/m/${text}`, thumbPath: '', takenAt: DateTime.parse(text), srcKey: '' });
+    const items = ['2024-03-31T23:59:59.999', '2024-04-01T00:00:00.000', '2024-03-01T00:00:00.000', '2023-04-02T10:00:00.000'].map(item);
+    const sections = monthSections(items, true);
+    expect(sections.map((s) => [s.key, s.items.map((i) => i.path)])).toEqual([
+      ['2024-04', ['/m/2024-04-01T00:00:00.000']],
+      ['2024-03', ['/m/2024-03-31T23:59:59.999', '/m/2024-03-01T00:00:00.000']],
+      ['2023-04', ['/m/2023-04-02T10:00:00.000']],
+    ]);
+  });
+
   it('sorts month keys as text so that October follows September', () => {
     const items = [media('2024-09-01', 'image'), media('2024-10-01', 'image'), media('2024-01-01', 'image')];
     expect(monthSections(items, true).map((s) => s.key)).toEqual(['2024-10', '2024-09', '2024-01']);
