@@ -69,6 +69,7 @@ export class MediaItem {
 
   static fromMap(row: Row): MediaItem {
     const r = new RowReader(row, 'media');
+    let createdAt: DateTime;
     return new MediaItem({
       id: r.optionalInt('id'),
       babyId: r.requiredText('baby_id'),
@@ -82,8 +83,9 @@ export class MediaItem {
       category: r.text('category'),
       durationMs: r.optionalInt('duration_ms'),
       srcKey: r.text('src_key'),
-      createdAt: r.requiredMoment('created_at'),
-      updatedAt: r.requiredMoment('updated_at'),
+      createdAt: (createdAt = r.requiredMoment('created_at')),
+      // Most items were never edited: one moment, read once, serves both (moments are immutable).
+      updatedAt: r.requiredText('updated_at') === r.requiredText('created_at') ? createdAt : r.requiredMoment('updated_at'),
     });
   }
 
