@@ -53,6 +53,8 @@ export class DateTime {
    * optional zone designator ("Z" or ±HH:MM). Without a zone the text is local time.
    */
   static parse(text: string): DateTime {
+    const stored = _parseStoredForm(text);
+    if (stored) return stored;
     const match = _MOMENT_PATTERN.exec(text.trim());
     if (!match) throw new RangeError(`invalid moment text: ${text}`);
     const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = match;
@@ -110,6 +112,42 @@ const _MOMENT_PATTERN =
   /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
 
 type _Fields = readonly [number, number, number, number, number, number];
+
+/** Where `toMomentText` puts its separators, and which characters each may be. */
+const _STORED_SEPARATORS: readonly (readonly [number, string])[] = [
+  [4, '-'],
+  [7, '-'],
+  [10, 'T '],
+  [13, ':'],
+  [16, ':'],
+  [19, '.,'],
+];
+
+/** The number written by the digits from `start` to before `end`; NaN when one is no digit. */
+function _digits(text: string, start: number, end: number): number {
+  let value = 0;
+  for (let i = start; i < end; i++) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return NaN;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+/**
+ * The form every stored moment has ("2024-03-07T09:05:04.012" with three or six digits of
+ * fraction, no zone), read without the pattern: lists read thousands of them. Null for any other text.
+ */
+function _parseStoredForm(text: string): DateTime | null {
+  if (text.length !== 23 && text.length !== 26) return null;
+  for (const [at, allowed] of _STORED_SEPARATORS) if (!allowed.includes(text[at])) return null;
+  const fields = [_digits(text, 0, 4), _digits(text, 5, 7), _digits(text, 8, 10), _digits(text, 11, 13), _digits(text, 14, 16), _digits(text, 17, 19)] as const;
+  const ms = _digits(text, 20, 23);
+  const us = text.length === 26 ? _digits(text, 23, 26) : 0;
+  // NaN fails every comparison, so a stray character is refused here too.
+  if (!_fieldsInRange(fields) || !(fields[0] >= 0) || !(ms >= 0) || !(us >= 0)) return null;
+  return DateTime.local(...fields, ms, us);
+}
 
 function _fieldsInRange([, month, day, hour, minute, second]: _Fields): boolean {
   return month >= 1 && month <= 12 && day >= 1 && day <= 31 && hour <= 24 && minute <= 59 && second <= 59;

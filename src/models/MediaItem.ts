@@ -45,7 +45,8 @@ export class MediaItem {
   readonly createdAt: DateTime;
 
   constructor(init: MediaItemInit) {
-    const now = DateTime.now();
+    // Rows read from the store carry both moments; only new items need the clock.
+    const now = init.createdAt && init.updatedAt ? null : DateTime.now();
     this.id = init.id ?? null;
     this.babyId = init.babyId;
     this.type = init.type;
@@ -58,8 +59,8 @@ export class MediaItem {
     this.category = init.category ?? '';
     this.durationMs = init.durationMs ?? null;
     this.srcKey = init.srcKey;
-    this.createdAt = init.createdAt ?? now;
-    this.updatedAt = init.updatedAt ?? now;
+    this.createdAt = init.createdAt ?? now!;
+    this.updatedAt = init.updatedAt ?? now!;
   }
 
   get isVideo(): boolean {
@@ -68,6 +69,7 @@ export class MediaItem {
 
   static fromMap(row: Row): MediaItem {
     const r = new RowReader(row, 'media');
+    let createdAt: DateTime;
     return new MediaItem({
       id: r.optionalInt('id'),
       babyId: r.requiredText('baby_id'),
@@ -81,8 +83,9 @@ export class MediaItem {
       category: r.text('category'),
       durationMs: r.optionalInt('duration_ms'),
       srcKey: r.text('src_key'),
-      createdAt: r.requiredMoment('created_at'),
-      updatedAt: r.requiredMoment('updated_at'),
+      createdAt: (createdAt = r.requiredMoment('created_at')),
+      // Most items were never edited: one moment, read once, serves both (moments are immutable).
+      updatedAt: r.requiredText('updated_at') === r.requiredText('created_at') ? createdAt : r.requiredMoment('updated_at'),
     });
   }
 

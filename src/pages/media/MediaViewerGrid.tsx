@@ -11,6 +11,8 @@ export interface MediaViewerGridProps {
   padding: number;
   /** Called after the viewer opened from a tile has closed. */
   onChanged: () => void;
+  /** How many of the first tiles start on the screen. */
+  firstScreenTiles?: number;
 }
 
 /** A grid of media tiles whose tap opens the viewer over `items`. */

@@ -14,6 +14,8 @@ export interface MediaThumbProps {
   radius: number;
   /** Without it the tile does not react to taps. */
   onTap?: (() => void) | null;
+  /** The tile starts on the screen: its picture is read at once. */
+  onFirstScreen?: boolean;
 }
 
 function _placeholder() {
@@ -32,12 +34,12 @@ function _videoFallback() {
   );
 }
 
-function _VideoThumb({ item }: { item: MediaItem }) {
+function _VideoThumb({ item, onFirstScreen }: { item: MediaItem; onFirstScreen: boolean }) {
   const hasThumb = item.thumbPath !== '';
   const duration = fmtDuration(item.durationMs);
   return (
     <div className="media-thumb-stack">
-      {hasThumb ? <StoredPicture path={item.thumbPath} fallback={_videoFallback()} /> : _videoFallback()}
+      {hasThumb ? <StoredPicture path={item.thumbPath} fallback={_videoFallback()} onFirstScreen={onFirstScreen} /> : _videoFallback()}
       {!hasThumb && <IonIcon className="media-thumb-big-play" icon={playCircle} data-testid="media-thumb-big-play" />}
       <div className="media-thumb-duration">
         <IonIcon icon={play} />
@@ -47,13 +49,13 @@ function _VideoThumb({ item }: { item: MediaItem }) {
   );
 }
 
-function _image(item: MediaItem) {
-  if (item.thumbPath !== '') return <StoredPicture path={item.thumbPath} fallback={_placeholder()} />;
+function _image(item: MediaItem, onFirstScreen: boolean) {
+  if (item.thumbPath !== '') return <StoredPicture path={item.thumbPath} fallback={_placeholder()} onFirstScreen={onFirstScreen} />;
   return <DecryptedImage path={item.path} fit="cover" placeholder={_placeholder()} />;
 }
 
 /** A tile of one stored photo or video, drawn from its thumbnail. */
-export function MediaThumb({ item, radius, onTap }: MediaThumbProps) {
+export function MediaThumb({ item, radius, onTap, onFirstScreen = false }: MediaThumbProps) {
   const style: CSSProperties = { borderRadius: radius };
   const isVideo = item.type === 'video';
   return (
@@ -66,7 +68,7 @@ export function MediaThumb({ item, radius, onTap }: MediaThumbProps) {
       aria-label={onTap ? (isVideo ? '视频' : '照片') : undefined}
       onClick={onTap ?? undefined}
     >
-      {isVideo ? <_VideoThumb item={item} /> : _image(item)}
+      {isVideo ? <_VideoThumb item={item} onFirstScreen={onFirstScreen} /> : _image(item, onFirstScreen)}
     </div>
   );
 }

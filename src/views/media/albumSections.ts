@@ -1,4 +1,5 @@
 import type { MediaItem } from '../../models/MediaItem';
+import { localDate } from '../../utils/localDate';
 
 /** The album tab's type filter. */
 export type AlbumFilter = 'all' | 'image' | 'video' | 'liked';
@@ -27,15 +28,35 @@ export function monthKeyOf(item: MediaItem): string {
 /** Items grouped by the month they were taken, each group in list order; keys ordered as text. */
 export function monthSections(items: readonly MediaItem[], newestFirst: boolean): MonthSection[] {
   const groups = new Map<string, MediaItem[]>();
+  // A sorted list runs through whole months: the span of moments from the local midnight of the
+  // previous item's first day of the month to the next month's answers for most items without a Date.
+  let group: MediaItem[] = [];
+  let monthStart = 0;
+  let monthEnd = 0;
   for (const item of items) {
-    const key = monthKeyOf(item);
-    const group = groups.get(key);
-    if (group) group.push(item);
-    else groups.set(key, [item]);
+    const ms = item.takenAt.epochMs;
+    if (ms < monthStart || ms >= monthEnd) {
+      const taken = item.takenAt.toDate();
+      monthStart = localDate(taken.getFullYear(), taken.getMonth() + 1, 1).getTime();
+      monthEnd = localDate(taken.getFullYear(), taken.getMonth() + 2, 1).getTime();
+      const key = monthKeyOf(item);
+      const known = groups.get(key);
+      if (known) group = known;
+      else groups.set(key, (group = []));
+    }
+    group.push(item);
   }
   const keys = [...groups.keys()].sort();
   if (newestFirst) keys.reverse();
   return keys.map((key) => ({ key, items: groups.get(key) ?? [] }));
+}
+
+/** The leading sections that hold the first `tiles` items (all of them when they hold fewer). */
+export function leadingSections(sections: readonly MonthSection[], tiles: number): MonthSection[] {
+  let count = 0;
+  let end = 0;
+  while (end < sections.length && count < tiles) count += sections[end++].items.length;
+  return sections.slice(0, end);
 }
 
 /** "2024年 3月" for the key "2024-03". */

@@ -21,10 +21,12 @@ function observer(): IntersectionObserver {
 /**
  * True while the element is on or near the screen. One observer serves every tile, so a grid of
  * thousands of tiles decodes only the few that can be seen. Without IntersectionObserver: always true.
+ * `initiallyNear` is for an element known to start on the screen: it is near from its first render,
+ * without waiting a frame for the observer's first report.
  */
-export function useNearViewport(ref: RefObject<Element | null>): boolean {
+export function useNearViewport(ref: RefObject<Element | null>, initiallyNear = false): boolean {
   const supported = typeof IntersectionObserver !== 'undefined';
-  const [near, setNear] = useState(!supported);
+  const [near, setNear] = useState(!supported || initiallyNear);
 
   useEffect(() => {
     const element = ref.current;

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 
 export interface ObjectUrlState {
   /** The latest URL made; an older one stays while a new one is being made. */
@@ -21,7 +21,9 @@ export function useObjectUrl(key: string | null, active: boolean, create: () => 
     failed: false,
   });
 
-  useEffect(() => {
+  // Started in the commit itself, not after the next frame: a picture already on the screen is
+  // asked for at once.
+  useLayoutEffect(() => {
     if (key === null || !active) return;
     let cancelled = false;
     let made: string | null = null;

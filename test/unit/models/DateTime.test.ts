@@ -28,7 +28,7 @@ describe('DateTime moment texts', () => {
     expect(DateTime.parse(text).epochMicros).toBe(micros);
   });
 
-  it.each(['', '2024/03/07', '2024-13-01', 'yesterday', '2024-03-07T25:00:00x'])('refuses %j', (text) => {
+  it.each(['', '2024/03/07', '2024-13-01', 'yesterday', '2024-03-07T25:00:00x', '2024-03-07T09:05:04.0x2', '2024-13-07T09:05:04.012', '2024-03-07T09:60:04.012034'])('refuses %j', (text) => {
     expect(() => DateTime.parse(text)).toThrow(RangeError);
   });
 

@@ -54,6 +54,15 @@ describe('MediaItem', () => {
     expect(again.isVideo).toBe(true);
   });
 
+  it.each([
+    ['an edited item', UPDATED],
+    ['an item never edited', CREATED],
+  ])('reads both moments of %s', (_name, updated) => {
+    const item = MediaItem.fromMap(mediaRow({ updated_at: updated }));
+    expect(item.createdAt.toMomentText()).toBe(CREATED);
+    expect(item.updatedAt.toMomentText()).toBe(updated);
+  });
+
   it('stamps a new item with the moment of construction', () => {
     const before = DateTime.now();
     const item = new MediaItem({ babyId: 'b1', type: 'image', path: 'p', thumbPath: '', takenAt: before, srcKey: 'cam:1' });

@@ -4,6 +4,7 @@ import { MediaItem } from '../../../../src/models/MediaItem';
 import {
   albumEmptyText,
   filterAlbumItems,
+  leadingSections,
   monthCounts,
   monthSections,
   monthTitle,
@@ -52,6 +53,26 @@ describe('month sections', () => {
     expect(monthTitle(march.key)).toBe('2024年 3月');
     expect(monthCounts(march.items)).toBe('3 图 · 1 视频');
     expect(march.items).toHaveLength(4);
+  });
+
+  it.each([
+    ['the first month holds them all', 1, ['2024-12']],
+    ['the months up to the one that reaches the count', 3, ['2024-12', '2024-03']],
+    ['every month when they hold fewer', 50, ['2024-12', '2024-03', '2023-11']],
+    ['none for none', 0, []],
+  ])('leading sections for the first tiles: %s', (_name, tiles, keys) => {
+    expect(leadingSections(monthSections(newestFirst, true), tiles).map((s) => s.key)).toEqual(keys);
+  });
+
+  it('puts the last moment of a month and the first of the next, and a month seen again later, where they belong', () => {
+    const item = (text: string) => new MediaItem({ babyId: 'b1', type: 'image', path: `/m/${text}`, thumbPath: '', takenAt: DateTime.parse(text), srcKey: '' });
+    const items = ['2024-03-31T23:59:59.999', '2024-04-01T00:00:00.000', '2024-03-01T00:00:00.000', '2023-04-02T10:00:00.000'].map(item);
+    const sections = monthSections(items, true);
+    expect(sections.map((s) => [s.key, s.items.map((i) => i.path)])).toEqual([
+      ['2024-04', ['/m/2024-04-01T00:00:00.000']],
+      ['2024-03', ['/m/2024-03-31T23:59:59.999', '/m/2024-03-01T00:00:00.000']],
+      ['2023-04', ['/m/2023-04-02T10:00:00.000']],
+    ]);
   });
 
   it('sorts month keys as text so that October follows September', () => {
