@@ -191,7 +191,8 @@ test('the app logs in by password, and the done key cannot send a second login m
   await agree(page);
   await field(page, '登录密码').fill('pass 123');
   const sentBefore = server.requestsTo('/api/v1/auth/login_password').length;
-  server.injectFault('/api/v1/auth/login_password', { kind: 'delay', ms: 1500 });
+  // Long enough that the busy button is seen even on a loaded machine.
+  server.injectFault('/api/v1/auth/login_password', { kind: 'delay', ms: 4000 });
   await field(page, '登录密码').press('Enter');
   await expect(button(page, '登录中…')).toBeDisabled();
   await field(page, '登录密码').press('Enter');
