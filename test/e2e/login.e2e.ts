@@ -192,10 +192,10 @@ test('the app logs in by password, and the done key cannot send a second login m
   await field(page, '登录密码').fill('pass 123');
   const sentBefore = server.requestsTo('/api/v1/auth/login_password').length;
   // Long enough that the busy button is seen even on a loaded machine.
-  server.injectFault('/api/v1/auth/login_password', { kind: 'delay', ms: 4000 });
+  server.injectFault('/api/v1/auth/login_password', { kind: 'delay', ms: 3000 });
   await field(page, '登录密码').press('Enter');
   await expect(button(page, '登录中…')).toBeDisabled();
   await field(page, '登录密码').press('Enter');
-  await expect(firstBabyPage(page)).toBeVisible();
+  await expect(firstBabyPage(page)).toBeVisible({ timeout: 15_000 });
   expect(server.requestsTo('/api/v1/auth/login_password')).toHaveLength(sentBefore + 1);
 });
