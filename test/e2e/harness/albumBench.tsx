@@ -62,16 +62,29 @@ let tappedAt = 0;
 const FIRST_PICTURE = { album: '.media-thumb img', timeline: '.home-cell img' } as const;
 type Screen = keyof typeof FIRST_PICTURE;
 
+/**
+ * Notes the moment the first tile's picture has loaded: from its load event (a check once a frame
+ * would add up to a frame to the measure, which the raw floor does not have).
+ */
 function watchFirstTile(screen: Screen): void {
-  const check = () => {
-    const img = document.querySelector<HTMLImageElement>(FIRST_PICTURE[screen]);
-    if (img && img.complete && img.naturalWidth > 0) {
-      bench.firstPaintMs = performance.now() - tappedAt;
-      return;
-    }
-    requestAnimationFrame(check);
+  const loaded = (img: HTMLImageElement) => img.complete && img.naturalWidth > 0;
+  const note = () => {
+    bench.firstPaintMs ??= performance.now() - tappedAt;
   };
-  requestAnimationFrame(check);
+  const watched = new WeakSet<HTMLImageElement>();
+  const look = () => {
+    const img = document.querySelector<HTMLImageElement>(FIRST_PICTURE[screen]);
+    if (!img) return;
+    if (loaded(img)) {
+      note();
+      observer.disconnect();
+    } else if (!watched.has(img)) {
+      watched.add(img);
+      img.addEventListener('load', () => loaded(img) && note());
+    }
+  };
+  const observer = new MutationObserver(look);
+  observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['src'] });
 }
 
 function Home() {
