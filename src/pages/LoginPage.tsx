@@ -101,8 +101,14 @@ export function LoginPage({ onLoggedIn }: LoginPageProps) {
     return login(check, (number) => LoginService.instance.loginBySms(number, trimmedCode));
   };
 
-  const loginByPassword = () =>
-    login(pwd === '' ? '请输入登录密码' : null, (number) => LoginService.instance.loginByPassword(number, pwd), passwordFailureText);
+  const loginByPassword = (password = pwd) =>
+    login(password === '' ? '请输入登录密码' : null, (number) => LoginService.instance.loginByPassword(number, password), passwordFailureText);
+
+  const passwordDone = (password: string) => {
+    if (busy) return;
+    setPwd(password);
+    void loginByPassword(password);
+  };
 
   const forgotPassword = async () => {
     if ((await showForgotPassword()) && mounted.current) selectMode(LoginMode.sms);
@@ -134,7 +140,7 @@ export function LoginPage({ onLoggedIn }: LoginPageProps) {
             <SmsCodeRow code={code} onCode={setCode} sending={sending} countdown={countdown.remaining} onSend={() => void sendCode()} />
           ) : (
             // The keyboard's done key must not start a second login while one is in flight.
-            <PasswordField password={pwd} onPassword={setPwd} onDone={() => !busy && void loginByPassword()} />
+            <PasswordField password={pwd} onPassword={setPwd} onDone={passwordDone} />
           )}
           <AgreementRow agreed={agreed} onAgreed={setAgreed} />
           {error && (

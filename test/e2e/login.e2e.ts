@@ -182,6 +182,22 @@ test('the app logs in by SMS code into a new account and reports the login with 
   await expect.poll(() => server.events.some((e) => e.name === 'login')).toBe(true);
 });
 
+test('the done key straight after the last keystroke logs in with what the field holds', async ({ page }) => {
+  const phone = '13812340003';
+  server.addAccount(phone, 'pass 123');
+  await openAppLogin(page);
+  await button(page, '密码登录').click();
+  await field(page, '手机号').fill(phone);
+  await agree(page);
+  // Typed and sent in one go, before the page has drawn the typed text.
+  await field(page, '登录密码').evaluate((input: HTMLInputElement) => {
+    input.value = 'pass 123';
+    input.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertText', data: 'pass 123' }));
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+  });
+  await expect(firstBabyPage(page)).toBeVisible({ timeout: 15_000 });
+});
+
 test('the app logs in by password, and the done key cannot send a second login meanwhile', async ({ page }) => {
   const phone = '13812340002';
   server.addAccount(phone, 'pass 123');

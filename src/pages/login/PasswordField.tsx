@@ -5,8 +5,8 @@ import { PasswordVisibilityButton } from '../../views/PasswordVisibilityButton';
 export interface PasswordFieldProps {
   password: string;
   onPassword: (password: string) => void;
-  /** The keyboard's done key. */
-  onDone: () => void;
+  /** The keyboard's done key, with the password as the field holds it at that moment. */
+  onDone: (password: string) => void;
 }
 
 /** The login password, hidden unless the eye is tapped. */
@@ -25,7 +25,8 @@ export function PasswordField({ password, onPassword, onDone }: PasswordFieldPro
       value={password}
       onIonInput={(e) => onPassword(String(e.detail.value ?? ''))}
       onKeyDown={(e) => {
-        if (e.key === 'Enter') onDone();
+        // The field's own value: the last keystroke's state update may not have been drawn yet.
+        if (e.key === 'Enter') onDone(String((e.currentTarget as HTMLIonInputElement).value ?? ''));
       }}
     >
       <PasswordVisibilityButton shown={shown} onToggle={() => setShown((v) => !v)} />
