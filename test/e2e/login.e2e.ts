@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { HARNESS_URL } from '../../playwright.config';
 import { StandInServer } from '../support/standInServer';
+import { typeThenEnter } from './fixtures/typeThenEnter';
 
 // The harness build points at the stand-in server on this port.
 const API_PORT = Number(process.env.E2E_API_PORT ?? 4195);
@@ -189,12 +190,7 @@ test('the done key straight after the last keystroke logs in with what the field
   await button(page, '密码登录').click();
   await field(page, '手机号').fill(phone);
   await agree(page);
-  // Typed and sent in one go, before the page has drawn the typed text.
-  await field(page, '登录密码').evaluate((input: HTMLInputElement) => {
-    input.value = 'pass 123';
-    input.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertText', data: 'pass 123' }));
-    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
-  });
+  await typeThenEnter(field(page, '登录密码'), 'pass 123');
   await expect(firstBabyPage(page)).toBeVisible({ timeout: 15_000 });
 });
 

@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { HARNESS_URL } from '../../playwright.config';
 import { fillGallery, galleryNames, jpegFixture, pngFixture, storedMediaHeads } from './fixtures/mediaGallery';
+import { typeThenEnter } from './fixtures/typeThenEnter';
 
 const bottomBar = (page: Page) => page.getByRole('navigation', { name: '主导航' });
 const snack = (page: Page) => page.locator('ion-toast.app-snack');
@@ -111,6 +112,10 @@ test('import from an album, browse by month, view, like, note, play, delete, and
   await noteDialog.locator('input').fill('  第一次笑  ');
   await noteDialog.getByRole('button', { name: '保存' }).click();
   await expect(page.getByTestId('viewer-caption')).toContainText('第一次笑');
+  // The done key straight after the last keystroke saves what the field holds.
+  await page.getByRole('button', { name: '备注' }).click();
+  await typeThenEnter(noteDialog.locator('input'), '第一次笑出声');
+  await expect(page.getByTestId('viewer-caption')).toContainText('第一次笑出声');
 
   // Back to the video, which plays in a loop.
   await page.getByTestId('viewer-pager').evaluate((el) => el.scrollTo({ top: 0, behavior: 'instant' }));
@@ -233,8 +238,7 @@ test('the sort pill, the category row and the category dialog', async ({ page })
   await expect(page.locator('ion-toast.app-snack').filter({ hasText: '分类「百天照」已存在' })).toBeVisible();
   await expect(field).toHaveValue('百天照');
 
-  await field.fill(' 周岁 ');
-  await field.press('Enter');
+  await typeThenEnter(field, ' 周岁 ');
   await expect(dialog.locator('.category-row-name')).toHaveText(['百天照', '周岁']);
   await expect(field).toHaveValue('');
 

@@ -1,5 +1,6 @@
 import { IonInput } from '@ionic/react';
 import { useState } from 'react';
+import { currentFieldValue } from '../../views/currentFieldValue';
 import { PasswordVisibilityButton } from '../../views/PasswordVisibilityButton';
 
 export interface PasswordFieldProps {
@@ -25,8 +26,7 @@ export function PasswordField({ password, onPassword, onDone }: PasswordFieldPro
       value={password}
       onIonInput={(e) => onPassword(String(e.detail.value ?? ''))}
       onKeyDown={(e) => {
-        // The field's own value: the last keystroke's state update may not have been drawn yet.
-        if (e.key === 'Enter') onDone(String((e.currentTarget as HTMLIonInputElement).value ?? ''));
+        if (e.key === 'Enter') onDone(currentFieldValue(e));
       }}
     >
       <PasswordVisibilityButton shown={shown} onToggle={() => setShown((v) => !v)} />

@@ -8,6 +8,7 @@ import { useRoute } from '../navigation/RouteContext';
 import { showTextFieldDialog } from './TextFieldDialog';
 import './mediaDialogs.css';
 import { limitedInputValue } from '../limitedInputValue';
+import { currentFieldValue } from '../currentFieldValue';
 
 const NAME_MAX = 10;
 
@@ -24,8 +25,8 @@ function CategoryManageDialog({ initial, reload }: CategoryManageDialogProps) {
 
   const refresh = async () => setCategories(await reload());
 
-  const add = async () => {
-    const name = text.trim();
+  const add = async (typed = text) => {
+    const name = typed.trim();
     if (name === '') return;
     if (!(await BabyDatabase.current.addCategory(name))) {
       showSnack(`分类「${name}」已存在`);
@@ -59,7 +60,7 @@ function CategoryManageDialog({ initial, reload }: CategoryManageDialogProps) {
             fill="outline"
             onIonInput={(e) => setText(limitedInputValue(e, NAME_MAX))}
             onKeyDown={(e) => {
-              if (e.key === 'Enter') void add();
+              if (e.key === 'Enter') void add(currentFieldValue(e));
             }}
           />
           <button type="button" className="category-add-button" aria-label="添加分类" onClick={() => void add()}>

@@ -1,6 +1,7 @@
 import { IonButton, IonInput } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { codePointLength } from '../../utils/limitCodePoints';
+import { currentFieldValue } from '../currentFieldValue';
 import { limitedInputValue } from '../limitedInputValue';
 import { RootNavigator } from '../navigation/RootNavigator';
 import { useRoute } from '../navigation/RouteContext';
@@ -24,7 +25,7 @@ function TextFieldDialog({ title, initial, hint, maxLength, showCounter, confirm
     const timer = setTimeout(() => void input.current?.setFocus(), 150);
     return () => clearTimeout(timer);
   }, []);
-  const confirm = () => route.close(text.trim());
+  const confirm = (typed = text) => route.close(typed.trim());
   return (
     <div className="media-dialog-backdrop" onClick={() => route.close()}>
       <div className="media-dialog" role="dialog" aria-label={title} onClick={(e) => e.stopPropagation()}>
@@ -37,7 +38,7 @@ function TextFieldDialog({ title, initial, hint, maxLength, showCounter, confirm
           fill="outline"
           onIonInput={(e) => setText(maxLength === undefined ? String(e.detail.value ?? '') : limitedInputValue(e, maxLength))}
           onKeyDown={(e) => {
-            if (e.key === 'Enter') confirm();
+            if (e.key === 'Enter') confirm(currentFieldValue(e));
           }}
         />
         {showCounter && (
@@ -49,7 +50,7 @@ function TextFieldDialog({ title, initial, hint, maxLength, showCounter, confirm
           <IonButton fill="clear" color="medium" onClick={() => route.close()}>
             取消
           </IonButton>
-          <IonButton fill="clear" onClick={confirm}>
+          <IonButton fill="clear" onClick={() => confirm()}>
             {confirmText}
           </IonButton>
         </div>
