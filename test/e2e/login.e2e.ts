@@ -183,24 +183,23 @@ test('the app logs in by SMS code into a new account and reports the login with 
   await expect.poll(() => server.events.some((e) => e.name === 'login')).toBe(true);
 });
 
-test('the done key straight after the last keystroke logs in with what the field holds', async ({ page }) => {
-  const phone = '13812340003';
+/** The app's login page in password mode for a new account with the password "pass 123", its number filled in. */
+async function startPasswordLogin(page: Page, phone: string): Promise<void> {
   server.addAccount(phone, 'pass 123');
   await openAppLogin(page);
   await button(page, '密码登录').click();
   await field(page, '手机号').fill(phone);
   await agree(page);
+}
+
+test('the done key straight after the last keystroke logs in with what the field holds', async ({ page }) => {
+  await startPasswordLogin(page, '13812340003');
   await typeThenEnter(field(page, '登录密码'), 'pass 123');
   await expect(firstBabyPage(page)).toBeVisible({ timeout: 15_000 });
 });
 
 test('the app logs in by password, and the done key cannot send a second login meanwhile', async ({ page }) => {
-  const phone = '13812340002';
-  server.addAccount(phone, 'pass 123');
-  await openAppLogin(page);
-  await button(page, '密码登录').click();
-  await field(page, '手机号').fill(phone);
-  await agree(page);
+  await startPasswordLogin(page, '13812340002');
   await field(page, '登录密码').fill('pass 123');
   const sentBefore = server.requestsTo('/api/v1/auth/login_password').length;
   // Long enough that the busy button is seen even on a loaded machine.
