@@ -28,8 +28,8 @@ export function monthKeyOf(item: MediaItem): string {
 /** Items grouped by the month they were taken, each group in list order; keys ordered as text. */
 export function monthSections(items: readonly MediaItem[], newestFirst: boolean): MonthSection[] {
   const groups = new Map<string, MediaItem[]>();
-  // A sorted list runs through whole months: the span of moments from the local midnight of the
-  // previous item's first day of the month to the next month's answers for most items without a Date.
+  // A sorted list runs through whole months: an item inside the current month's span of moments
+  // joins its group without a Date of its own.
   let group: MediaItem[] = [];
   let monthStart = 0;
   let monthEnd = 0;

@@ -70,15 +70,15 @@ function watchFirstTile(screen: Screen): void {
   const loaded = (img: HTMLImageElement) => img.complete && img.naturalWidth > 0;
   const note = () => {
     bench.firstPaintMs ??= performance.now() - tappedAt;
+    // Nothing more to watch: the fast scroll measured next runs without it.
+    observer.disconnect();
   };
   const watched = new WeakSet<HTMLImageElement>();
   const look = () => {
     const img = document.querySelector<HTMLImageElement>(FIRST_PICTURE[screen]);
     if (!img) return;
-    if (loaded(img)) {
-      note();
-      observer.disconnect();
-    } else if (!watched.has(img)) {
+    if (loaded(img)) note();
+    else if (!watched.has(img)) {
       watched.add(img);
       img.addEventListener('load', () => loaded(img) && note());
     }
