@@ -12,7 +12,7 @@ import { createWebPlatform } from './platform/web';
 import { AppSettings } from './services/core/AppSettings';
 import { ThemeService } from './services/core/ThemeService';
 import './theme.css';
-import { claimStoreEarly } from './pages/bootstrap/appBootServices';
+import { claimStoreEarly } from './pages/shell/bootstrap/appBootServices';
 import { KinnestApp } from './pages/shell/KinnestApp';
 
 installPlatform(createWebPlatform());

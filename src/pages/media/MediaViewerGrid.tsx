@@ -1,7 +1,7 @@
 import type { MediaItem } from '../../models/MediaItem';
 import { MediaGrid } from '../../views/media/MediaGrid';
 import { RootNavigator } from '../../views/navigation/RootNavigator';
-import { MediaViewerPage } from '../lazyPages';
+import { MediaViewerPage } from '../shell/lazyPages';
 
 export interface MediaViewerGridProps {
   items: MediaItem[];

@@ -19,7 +19,7 @@ import {
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppInfo } from '../../constants/AppInfo';
 import type { Baby } from '../../models/Baby';
-import { CreateBabyPage, DiaryListPage } from '../lazyRootScreens';
+import { CreateBabyPage, DiaryListPage } from './lazyRootScreens';
 import { AppEvents } from '../../services/core/AppEvents';
 import { BabyManager } from '../../services/core/BabyManager';
 import { DateKit } from '../../utils/DateKit';
@@ -32,7 +32,7 @@ import { useListenable } from '../../views/hooks/useListenable';
 import { humanSize } from '../../views/humanSize';
 import { RootNavigator } from '../../views/navigation/RootNavigator';
 import './AppDrawer.css';
-import { ArtworkPage, BabyEditPage, FamilyPage, GrowthPage, MilestonesPage } from '../lazyPages';
+import { ArtworkPage, BabyEditPage, FamilyPage, GrowthPage, MilestonesPage } from './lazyPages';
 
 function two(n: number): string {
   return String(n).padStart(2, '0');

@@ -1,6 +1,6 @@
 import { IonApp } from '@ionic/react';
 import { useLayoutEffect, useMemo } from 'react';
-import { BootstrapPage } from '../BootstrapPage';
+import { BootstrapPage } from './BootstrapPage';
 import { ThemeService } from '../../services/core/ThemeService';
 import { AppTheme, type AppThemeData } from '../../theme';
 import { useListenable } from '../../views/hooks/useListenable';

@@ -1,7 +1,7 @@
 import { IonButton } from '@ionic/react';
 import { RootNavigator } from '../../views/navigation/RootNavigator';
 import { useRoute } from '../../views/navigation/RouteContext';
-import { PrivacyPolicyPage } from '../lazyPages';
+import { PrivacyPolicyPage } from './lazyPages';
 
 const POINTS = [
   '· 宝宝照片、视频与成长记录只保存在你的手机本地，我们不上传；',

@@ -5,7 +5,7 @@ import { BabyManager } from '../../services/core/BabyManager';
 import { showSheet } from '../../views/dialogs/showSheet';
 import { RootNavigator } from '../../views/navigation/RootNavigator';
 import { takePhoto } from '../../views/takePhoto';
-import { DiaryEditPage, GrowthPage, MilestonesPage, UploadPage } from '../lazyPages';
+import { DiaryEditPage, GrowthPage, MilestonesPage, UploadPage } from './lazyPages';
 
 type QuickAction = 'upload' | 'camera' | 'diary' | 'growth' | 'milestone';
 

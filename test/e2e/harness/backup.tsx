@@ -7,7 +7,7 @@ import '@ionic/react/css/typography.css';
 import { createRoot } from 'react-dom/client';
 import { BabyDatabase } from '../../../src/db/BabyDatabase';
 import { FamilyMember } from '../../../src/models/FamilyMember';
-import { BackupSafePage } from '../../../src/pages/BackupSafePage';
+import { BackupSafePage } from '../../../src/pages/sharing/BackupSafePage';
 import { installPlatform, platform } from '../../../src/platform';
 import { createWebPlatform } from '../../../src/platform/web';
 import { AccountService } from '../../../src/services/account/AccountService';

@@ -7,7 +7,7 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import { createRoot } from 'react-dom/client';
-import { FamilySharePage } from '../../../src/pages/FamilySharePage';
+import { FamilySharePage } from '../../../src/pages/sharing/FamilySharePage';
 import { installPlatform, platform } from '../../../src/platform';
 import { createWebPlatform } from '../../../src/platform/web';
 import { AppPaths } from '../../../src/services/core/AppPaths';

@@ -1,7 +1,7 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { bootStart, type BootServices, type BootView } from '../../../../src/pages/bootstrap/bootSequence';
+import { bootStart, type BootServices, type BootView } from '../../../../src/pages/shell/bootstrap/bootSequence';
 import { LOGIN_PHONE_KEY, PRIVACY_AGREED_KEY } from '../../../../src/services/core/AppSettings';
 import { bootModules } from '../../../support/bootModules';
 import { useTempPlatform, type TempPlatform } from '../../../support/nodePlatform';

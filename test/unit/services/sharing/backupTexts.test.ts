@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { failureText, fmtDate, fmtSize } from '../../../../src/pages/backup/formatBackup';
+import { failureText, fmtDate, fmtSize } from '../../../../src/pages/sharing/backup/formatBackup';
 import { archiveEntrySegments } from '../../../../src/services/sharing/backup/archiveEntryPath';
 import { backupName } from '../../../../src/services/sharing/backup/backupName';
 import { mebibytes, ProgressReporter } from '../../../../src/services/sharing/backup/ProgressReporter';

@@ -1,0 +1,62 @@
+import { IonSpinner } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import type { LanDevice } from '../../../services/sharing/LanDevice';
+import type { SyncProgress } from '../../../services/sharing/SyncProgress';
+
+/** The dialogs of a sync run that show live content; none can be closed by a tap outside. */
+export type ShareOverlayState =
+  | { kind: 'pairing'; device: LanDevice; done: boolean }
+  | { kind: 'progress'; title: string; progress: SyncProgress; note: string | null }
+  | { kind: 'bonding' };
+
+function useProgressTick(progress: SyncProgress): void {
+  const [, setTick] = useState(0);
+  useEffect(() => progress.onChange.listen(() => setTick((tick) => tick + 1)), [progress]);
+}
+
+function ProgressBody({ title, progress, note }: { title: string; progress: SyncProgress; note: string | null }) {
+  useProgressTick(progress);
+  return (
+    <>
+      <div className="family-share-overlay-title">{title}</div>
+      <div className="family-share-bar">
+        <div className="family-share-bar-fill" style={{ width: `${progress.fraction * 100}%` }} />
+      </div>
+      <div className="family-share-overlay-line" data-testid="sync-progress">
+        {progress.phase} 已完成 {progress.done} / {progress.total}
+      </div>
+      <div className="family-share-overlay-line">
+        获取 {progress.fetched} · 发送 {progress.sent} · 失败 {progress.failed}
+      </div>
+      {note && <div className="family-share-overlay-note">{note}</div>}
+    </>
+  );
+}
+
+export function ShareOverlay({ state }: { state: ShareOverlayState }) {
+  return (
+    <div className="family-share-overlay" role="dialog" aria-modal="true">
+      <div className="family-share-overlay-box">
+        {state.kind === 'pairing' &&
+          (state.done ? (
+            <div className="family-share-overlay-line">对方已同意 ✓</div>
+          ) : (
+            <div className="family-share-overlay-row">
+              <IonSpinner name="crescent" />
+              <span>等待 &quot;{state.device.name}&quot; 在手机上点同意…</span>
+            </div>
+          ))}
+        {state.kind === 'progress' && <ProgressBody title={state.title} progress={state.progress} note={state.note} />}
+        {state.kind === 'bonding' && (
+          <>
+            <div className="family-share-overlay-title">正在配对</div>
+            <div className="family-share-overlay-row">
+              <IonSpinner name="crescent" />
+              <span>请在对方手机上点「配对/允许」…</span>
+            </div>
+          </>
+        )}
+      </div>
+    </div>
+  );
+}
