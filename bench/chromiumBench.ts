@@ -5,6 +5,8 @@ import { join } from 'node:path';
 
 export interface ChromiumBench {
   context: BrowserContext;
+  /** The profile folder, which the browser's command line names. */
+  profile: string;
   close(): Promise<void>;
 }
 
@@ -19,6 +21,7 @@ export async function launchChromiumBench(): Promise<ChromiumBench> {
   });
   return {
     context,
+    profile,
     close: async () => {
       await context.close();
       rmSync(profile, { recursive: true, force: true });
