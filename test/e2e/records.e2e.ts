@@ -383,6 +383,37 @@ test.describe('screens opened from other screens', () => {
     await expect(page.getByTestId('viewer-position')).toHaveText('60/60');
   });
 
+  test('a timeline cell still shows its photo after scrolling far away and back', async ({ page }) => {
+    test.setTimeout(120_000);
+    await startWithBaby(page, '远远', RECORDS_PAGE);
+    await page.waitForFunction(() => window.recordsHarness !== undefined);
+    // More photos than the timeline keeps scaled, so the first ones are let go on the way down.
+    const photos = 270;
+    await page.evaluate((count) => window.recordsHarness!.seedPhotoDays(count, 9), photos);
+    const home = page.locator('.shell-tab[data-tab="home"]');
+    await expect(home.getByTestId('home-counts')).toHaveText(`共 ${photos} 张照片 · 0 个视频`);
+    const first = home.locator('.home-cell').first();
+    const firstPicture = first.locator('img');
+    await expect(firstPicture).toBeVisible();
+    const firstUrl = await firstPicture.getAttribute('src');
+
+    const days = home.locator('.home-day');
+    for (let day = 0; day < photos / 9; day++) {
+      // The grid's cell, which is there before its tile is drawn.
+      const last = days.nth(day).locator('.media-grid-cell').last();
+      await last.scrollIntoViewIfNeeded();
+      await expect(last.locator('.home-cell img')).toBeVisible();
+    }
+    // Far away, the first cell holds no picture.
+    await expect(firstPicture).toHaveCount(0);
+
+    await first.scrollIntoViewIfNeeded();
+    await expect(firstPicture).toBeVisible();
+    // Made anew, not the one it let go, and drawn.
+    expect(await firstPicture.getAttribute('src')).not.toBe(firstUrl);
+    await expect.poll(() => firstPicture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(360);
+  });
+
   for (const { name, weights } of [
     { name: 'two', weights: [6.1, 6.3] },
     { name: 'nine', weights: [6, 6.2, 6.5, 6.9, 7.1, 7.4, 7.6, 7.9, 8.1] },
