@@ -37,6 +37,8 @@ export class BabyRetiredError extends Error {
 export interface BabyStoreLocation {
   babyDbFile(babyId: string): string;
   currentBabyId(): string | null;
+  /** Whether the baby has stored files that its database describes: a missing file is then damage. */
+  babyHoldsStoredFiles(babyId: string): Promise<boolean>;
 }
 
 /**
@@ -126,7 +128,9 @@ export class BabyDatabase {
     const dbFile = BabyDatabase._location.babyDbFile;
     if (!dbFile) throw new Error('the baby store has no storage root yet');
     if (BabyDatabase._retired.has(this.babyId)) throw new BabyRetiredError(this.babyId);
-    const db = await openVersionedDb(dbFile(this.babyId), BabySchema);
+    const holdsFiles = BabyDatabase._location.babyHoldsStoredFiles;
+    const babyId = this.babyId;
+    const db = await openVersionedDb(dbFile(babyId), BabySchema, { storeHoldsData: async () => (await holdsFiles?.(babyId)) ?? false });
     if (generation !== BabyDatabase._generation) {
       await db.close().catch(() => undefined);
       throw new Error('database closed while it was opening');

@@ -81,6 +81,39 @@ async function openSettings(page: Page): Promise<void> {
   await expect(topRoute(page).locator('.app-title', { hasText: '设置' })).toBeVisible();
 }
 
+async function openUpdateDetail(page: Page): Promise<Locator> {
+  await openMe(page);
+  await tile(meTab(page), '版本与新品').click();
+  await topRoute(page).locator('.remote-card', { hasText: '禾禾成长册 1.1.0' }).click();
+  const detail = topRoute(page);
+  await expect(detail.getByText('下载完成后将自动调起安装，升级不会丢失任何照片和记录')).toBeVisible();
+  return detail;
+}
+
+/** A position-sensitive checksum: bytes out of order or shifted give another value. */
+function checksum(bytes: Uint8Array): number {
+  let sum = 0;
+  for (const byte of bytes) sum = (sum * 31 + byte) >>> 0;
+  return sum;
+}
+
+function servedPackage(): { size: number; sum: number } {
+  return { size: server.updatePackage.length, sum: checksum(server.updatePackage) };
+}
+
+/** The size and checksum of the finished package in the page's storage. */
+async function storedPackage(page: Page): Promise<{ size: number; sum: number }> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await (await root.getDirectoryHandle('tmp')).getDirectoryHandle('updates');
+    const file = await (await dir.getFileHandle('sprig_update.apk')).getFile();
+    // The same checksum as `checksum`, in the page.
+    let sum = 0;
+    for (const byte of new Uint8Array(await file.arrayBuffer())) sum = (sum * 31 + byte) >>> 0;
+    return { size: file.size, sum };
+  });
+}
+
 test('signed in: the new-version dot, the remote pages, and an interrupted update download that resumes', async ({ page, context }) => {
   test.setTimeout(90_000);
   await routeServer(context);
@@ -119,18 +152,28 @@ test('signed in: the new-version dot, the remote pages, and an interrupted updat
   const resumedFrom = Number(/^bytes=(\d+)-$/.exec(String(downloads[1].headers.range))?.[1]);
   expect(resumedFrom).toBeGreaterThan(0);
   expect(resumedFrom).toBeLessThan(server.updatePackage.length);
-  const stored = await page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const dir = await (await root.getDirectoryHandle('tmp')).getDirectoryHandle('updates');
-    const file = await (await dir.getFileHandle('sprig_update.apk')).getFile();
-    const bytes = new Uint8Array(await file.arrayBuffer());
-    let sum = 0;
-    for (const byte of bytes) sum = (sum * 31 + byte) >>> 0;
-    return { size: file.size, sum };
-  });
-  let expectedSum = 0;
-  for (const byte of server.updatePackage) expectedSum = (expectedSum * 31 + byte) >>> 0;
-  expect(stored).toEqual({ size: server.updatePackage.length, sum: expectedSum });
+  expect(await storedPackage(page)).toEqual(servedPackage());
+});
+
+test('an update download cut by a reload resumes from what was written when the page is opened again', async ({ page, context }) => {
+  test.setTimeout(90_000);
+  await routeServer(context);
+  await signInWithBaby(page);
+  // A third of the package arrives, then the server goes quiet; the page is reloaded mid-download.
+  server.packageFault = { holdAfter: 1_048_576 };
+  let detail = await openUpdateDetail(page);
+  await detail.getByRole('button', { name: '下载并安装' }).click();
+  await expect(detail.getByText('正在下载 33%  1.0MB / 3.0MB')).toBeVisible();
+  await page.reload();
+
+  server.packageFault = {};
+  await expect(bottomBar(page)).toBeVisible();
+  detail = await openUpdateDetail(page);
+  await detail.getByRole('button', { name: '下载并安装' }).click();
+  await expect(detail.getByRole('button', { name: '立即安装' })).toBeEnabled();
+  const downloads = server.requestsTo(PACKAGE_PATH);
+  expect(downloads.map((request) => request.headers.range)).toEqual([undefined, 'bytes=1048576-']);
+  expect(await storedPackage(page)).toEqual(servedPackage());
 });
 
 test('a document without a newer version: no dot, only its groups, and a product link opens in another tab', async ({ page, context }) => {

@@ -74,6 +74,12 @@ test.describe('web adapters in the browser', () => {
     expect(await page.evaluate(() => window.harness!.stagingLeftovers())).toEqual([]);
   });
 
+  test('without the file worker an appender commits every few MiB, so a reload keeps all but the last of them', async ({ page }) => {
+    await openHarness(page);
+    const MiB = 1024 * 1024;
+    expect(await page.evaluate(() => window.harness!.appendWithoutWorker())).toEqual({ beforeClose: 4 * MiB, afterClose: 5 * MiB });
+  });
+
   test('a folder move whose source cannot be removed fails cleanly: the source stays whole, the copy is taken back', async ({ page }) => {
     await openHarness(page);
     const result = await page.evaluate(() => window.harness!.moveDirectoryWithLockedFile());

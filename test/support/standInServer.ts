@@ -50,6 +50,8 @@ export interface PackageFault {
   dropAfter?: number;
   /** Only the next download breaks off. */
   dropOnce?: boolean;
+  /** Sends this many body bytes, then nothing more while the connection stays open. */
+  holdAfter?: number;
 }
 
 /** A document with one entry of each kind: a new version (with the served package), a product, a notice. */
@@ -282,6 +284,10 @@ export class StandInServer {
     const total = fault.unknownTotal ? '*' : String(fault.claimedTotal ?? whole.length);
     if (start > 0) headers['Content-Range'] = `bytes ${start}-${whole.length - 1}/${total}`;
     res.writeHead(start > 0 ? 206 : 200, headers);
+    if (fault.holdAfter !== undefined && fault.holdAfter < body.length) {
+      res.write(body.subarray(0, fault.holdAfter));
+      return;
+    }
     if (fault.dropAfter !== undefined && fault.dropAfter < body.length) {
       // Sends part of the body, then the connection breaks off.
       // The pause lets the client read what arrived before it learns of the break.

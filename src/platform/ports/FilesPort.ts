@@ -30,6 +30,8 @@ export interface FileWriter {
 /**
  * Adds bytes at the end of one file. Unlike a `FileWriter` it keeps what came before, and `close` keeps
  * every write that landed, also after a failed one: a resumable download grows its file this way.
+ * Writes are in the file as they land, not only at `close`, so a killed run leaves what it had written
+ * (where the platform can only commit by closing, all but the last few MiB).
  */
 export interface FileAppender {
   write(bytes: Uint8Array): Promise<void>;

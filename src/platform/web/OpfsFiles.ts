@@ -16,6 +16,7 @@ import { OpfsFileWriter, type StagedFile } from './OpfsFileWriter';
 import { OpfsDirectoryWalker } from './OpfsDirectoryWalker';
 import { opfsPathSegments } from './opfsPathSegments';
 import type { SyncFileIo } from './SyncFileIo';
+import { SyncHandleFileAppender } from './SyncHandleFileAppender';
 import { SyncHandleFileWriter } from './SyncHandleFileWriter';
 import { syncHandleReadStream } from './syncHandleReadStream';
 
@@ -245,10 +246,15 @@ export class OpfsFiles implements FilesPort {
     const name = segments[segments.length - 1];
     if (await hasDirectory(dir, name)) throw new IsADirectoryError(path);
     const handle = await dir.getFileHandle(name, { create: true });
-    const size = (await handle.getFile()).size;
-    const writable = await handle.createWritable({ keepExistingData: true });
-    await writable.seek(size);
-    return new OpfsFileAppender(writable, path);
+    if (this.io) {
+      try {
+        const { file } = await this.io.writes.openAppend(handle);
+        return new SyncHandleFileAppender(this.io.writes, file, path);
+      } catch {
+        // No synchronous handles here: the writable below keeps the file by checkpoints instead.
+      }
+    }
+    return OpfsFileAppender.open(handle, path);
   }
 
   async mkdirs(path: string): Promise<void> {

@@ -30,6 +30,15 @@ export class SyncFileIo {
   }
 
   /**
+   * An exclusive handle on the file that keeps its content; writes then land one after another from its
+   * end, in the file as soon as each returns (not only at a close).
+   */
+  async openAppend(handle: FileSystemFileHandle): Promise<{ file: number; size: number }> {
+    const reply = await this.call({ op: 'openAppend', handle });
+    return { file: reply.file!, size: reply.size! };
+  }
+
+  /**
    * With `handOver`, a buffer that the bytes fill whole moves to the worker instead of being copied.
    * Other bytes are copied here into a buffer that then moves: a plain copy costs far less than
    * the message's own copying of a view (out of its buffer here, and again into the worker).
@@ -38,6 +47,11 @@ export class SyncFileIo {
     const movable = handOver && bytes.buffer instanceof ArrayBuffer && bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
     const moved = movable ? bytes : bytes.slice();
     await this.call({ op: 'write', file, bytes: moved }, [moved.buffer as ArrayBuffer]);
+  }
+
+  /** Makes what was written so far durable, keeping the file open. */
+  async flush(file: number): Promise<void> {
+    await this.call({ op: 'flush', file });
   }
 
   /** Lets go of the file, with `flush` first making what was written durable. */

@@ -3,7 +3,9 @@ export type SyncFileIoRequest =
   | { op: 'openRead'; handle: FileSystemFileHandle }
   | { op: 'read'; file: number; at: number; length: number }
   | { op: 'openWrite'; handle: FileSystemFileHandle }
+  | { op: 'openAppend'; handle: FileSystemFileHandle }
   | { op: 'write'; file: number; bytes: Uint8Array }
+  | { op: 'flush'; file: number }
   | { op: 'close'; file: number; flush: boolean };
 
 export type SyncFileIoReply =

@@ -49,6 +49,11 @@ async function handle(request: SyncFileIoRequest, id: number): Promise<SyncFileI
       sync.truncate(0);
       return { id, ok: true, file: register(sync, 0) };
     }
+    case 'openAppend': {
+      const sync = await request.handle.createSyncAccessHandle();
+      const size = sync.getSize();
+      return { id, ok: true, file: register(sync, size), size };
+    }
     case 'write': {
       const target = opened(request.file);
       let written = 0;
@@ -56,6 +61,10 @@ async function handle(request: SyncFileIoRequest, id: number): Promise<SyncFileI
         written += target.handle.write(request.bytes.subarray(written), { at: target.end + written });
       }
       target.end += written;
+      return { id, ok: true };
+    }
+    case 'flush': {
+      opened(request.file).handle.flush();
       return { id, ok: true };
     }
     case 'close': {

@@ -153,6 +153,16 @@ export class BabyManager extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Whether a listed baby's media folder holds stored files: its database must then be there, and a
+   * missing one is reported as damage instead of being made anew and empty over them.
+   */
+  async holdsStoredMedia(babyId: string): Promise<boolean> {
+    if (!this._babies.some((baby) => baby.id === babyId)) return false;
+    const entries = await platform().files.list(`${AppPaths.instance.rootDir}/baby_${babyId}/media`);
+    return entries.some((entry) => entry.kind === 'file');
+  }
+
   private async _initInner(): Promise<void> {
     BabyLifetime.instance.storeChanged();
     await BabyDatabase.closeAll();
@@ -218,5 +228,9 @@ export class BabyManager extends ChangeNotifier {
   }
 }
 
-// `BabyDatabase.current` follows the selection this module owns.
-BabyDatabase.locate({ currentBabyId: () => BabyManager.instance.currentId });
+// `BabyDatabase.current` follows the selection this module owns, and a baby's file is looked for
+// beside the babies it lists.
+BabyDatabase.locate({
+  currentBabyId: () => BabyManager.instance.currentId,
+  babyHoldsStoredFiles: (babyId) => BabyManager.instance.holdsStoredMedia(babyId),
+});

@@ -104,6 +104,10 @@ async function writePlain(key: CryptoKey, source: ExactReader, length: number, w
   await pipeBlocks(nextChunk, (body) => openChunk(key, body), (plain) => writer.write(plain, { handOver: true }), PIPELINE_DEPTH);
 }
 
+function startsWithMagic(head: Uint8Array): boolean {
+  return MAGIC.every((byte, index) => head[index] === byte);
+}
+
 export const MediaFileFormat = {
   MAGIC_TEXT,
   MAGIC,
@@ -135,6 +139,33 @@ export const MediaFileFormat = {
       await writer.abort().catch(() => undefined);
       throw error;
     }
+  },
+
+  /**
+   * Whether one of `keys` opens the first chunk of `src`: which key a stored file is sealed with,
+   * without reading more than one chunk. A file without chunks opens with any key; null for a file
+   * that is not in this format or whose first chunk is cut.
+   */
+  async firstChunkOpens(keys: readonly CryptoKey[], src: string): Promise<boolean | null> {
+    const files = platform().files;
+    const length = await fileLength(src);
+    const p = MAGIC.byteLength;
+    if (length < p) return null;
+    const head = await files.readRange(src, 0, Math.min(length, p + LENGTH_SIZE));
+    if (!startsWithMagic(head)) return null;
+    if (p + LENGTH_SIZE > length) return true;
+    const n = new DataView(head.buffer, head.byteOffset, head.byteLength).getUint32(p, true);
+    if (n < TAG_SIZE || p + TAG_SIZE + n > length) return null;
+    const body = (await files.readRange(src, p + LENGTH_SIZE, n + NONCE_SIZE)).slice();
+    for (const key of keys) {
+      try {
+        await openChunk(key, body);
+        return true;
+      } catch {
+        // the next key
+      }
+    }
+    return false;
   },
 
   /**

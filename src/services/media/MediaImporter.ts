@@ -253,6 +253,10 @@ export class MediaImporter {
     { thumb, row }: StoreSteps,
   ): Promise<number | 'skipped' | 'failed'> {
     lease.assertLive();
+    // The baby's file opens before its first media file is written: a new baby's is made while its
+    // media folder is still empty, and a store whose file went missing takes nothing more.
+    await BabyDatabase.forBaby(lease.babyId).database;
+    lease.assertLive();
     const names = await this._storedNames(lease.babyId, source.name, isVideo);
     const written: string[] = [names.mediaPath];
     let inserted = false;

@@ -1,7 +1,11 @@
 import { platform } from '../../platform';
 import { AppPaths } from '../core/AppPaths';
 import { AppSettings, LOCAL_ACCOUNT } from '../core/AppSettings';
+import { appNavigatorKey } from '../core/appNavigatorKey';
+import { showGlobalDialog } from '../core/showGlobalDialog';
 import { Base64 } from './Base64';
+import { unopenedFilesDialog } from './unopenedFilesDialog';
+import { unopenedStoredFiles } from './unopenedStoredFiles';
 
 /** Secure-store name of an account's media key: this prefix + the sanitised account name. */
 const KEY_NAME_PREFIX = 'kinnest_media_key_';
@@ -12,6 +16,11 @@ const KEY_BACKUP_DIR = 'key_backup';
 /** Keys that a write-back would have replaced, kept under kept/<key name>/ in the backup directory. */
 const KEPT_KEYS_DIR = 'kept';
 const KEY_BYTES = 32;
+/**
+ * Preference: this prefix + the key name holds how many stored files no key of the account opens,
+ * counted when a new key had to be made over them, until the user has been told.
+ */
+const UNOPENED_NOTICE_PREFIX = 'media_key_unopened_files_';
 
 /** A loaded media key with the base64 text it came from. */
 export interface LoadedKey {
@@ -41,6 +50,15 @@ function validKeyText(value: string | null): string | null {
 async function fingerprintOf(text: string): Promise<string> {
   const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', Base64.decode(text)));
   return Array.from(digest.subarray(0, 16), (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/** The storage root of the signed-in account, or null before it is known. */
+function currentRootDir(): string | null {
+  try {
+    return AppPaths.instance.rootDir;
+  } catch {
+    return null;
+  }
 }
 
 function localModeKeyName(): string {
@@ -102,7 +120,10 @@ export class MediaKeyStore {
    * replaced it.
    */
   async fallbackKeys(): Promise<CryptoKey[]> {
-    const name = this._keyName();
+    return this._fallbackKeys(this._keyName());
+  }
+
+  private async _fallbackKeys(name: string): Promise<CryptoKey[]> {
     const localName = localModeKeyName();
     const texts = new Set<string>();
     if (name !== localName) {
@@ -116,12 +137,14 @@ export class MediaKeyStore {
 
   private async _loadKey(generation: number): Promise<LoadedKey> {
     const name = this._keyName();
-    const text =
-      (await this._secureRead(name)) ??
-      (await this._secureRead(LEGACY_KEY_NAME)) ??
-      (await this._readKeyBackup({ name })) ??
-      Base64.encode(crypto.getRandomValues(new Uint8Array(KEY_BYTES)));
+    const rootDir = currentRootDir();
+    const found = (await this._secureRead(name)) ?? (await this._secureRead(LEGACY_KEY_NAME)) ?? (await this._readKeyBackup({ name }));
+    const text = found ?? Base64.encode(crypto.getRandomValues(new Uint8Array(KEY_BYTES)));
     await this._secureWrite(name, text);
+    // Before anything is sealed with a new key: when stored files exist that no key at hand opens,
+    // the old key is lost, and the new one is kept as well, so that a restored old key replaces nothing.
+    if (found === null && rootDir !== null) await this._keepOverUnopenedFiles(name, text, rootDir);
+    else void this._offerUnopenedNotice(name);
     void this._writeKeyBackup(text, name);
     const key = await importAesKey(text);
     if (generation === this.keyGeneration) {
@@ -129,6 +152,46 @@ export class MediaKeyStore {
       this.cachedKey = key;
     }
     return { key, text };
+  }
+
+  /**
+   * Keeps the new key beside the backup when a stored file of the account opens with none of the
+   * keys at hand; then counts such files without holding up the lookup, and tells the user.
+   */
+  private async _keepOverUnopenedFiles(name: string, text: string, rootDir: string): Promise<void> {
+    try {
+      const fallbacks = await this._fallbackKeys(name);
+      if ((await unopenedStoredFiles(rootDir, fallbacks, { firstOnly: true })).length === 0) return;
+      await this._keepKey(name, text);
+    } catch {
+      // The secure store and the backup file still hold the new key.
+      return;
+    }
+    void this._countUnopenedFiles(name, rootDir);
+  }
+
+  private async _countUnopenedFiles(name: string, rootDir: string): Promise<void> {
+    try {
+      const unopened = await unopenedStoredFiles(rootDir, await this._fallbackKeys(name));
+      if (unopened.length === 0) return;
+      await platform().preferences.setInt(UNOPENED_NOTICE_PREFIX + name, unopened.length);
+      await this._offerUnopenedNotice(name);
+    } catch {
+      // Nothing to tell: the files themselves are untouched.
+    }
+  }
+
+  /** Tells the user of the files the current keys cannot open, once, as soon as a screen is open. */
+  private async _offerUnopenedNotice(name: string): Promise<void> {
+    try {
+      const preferences = platform().preferences;
+      const count = await preferences.getInt(UNOPENED_NOTICE_PREFIX + name);
+      if (!count || appNavigatorKey.current === null) return;
+      await preferences.remove(UNOPENED_NOTICE_PREFIX + name);
+      await showGlobalDialog(unopenedFilesDialog(count));
+    } catch {
+      // Told at a later start.
+    }
   }
 
   private _keyName(): string {

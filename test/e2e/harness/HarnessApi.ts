@@ -30,6 +30,7 @@ export interface HarnessApi {
   openDatabase(): Promise<Outcome>;
   manyDatabases(count: number): Promise<string[]>;
   stagingLeftovers(): Promise<string[]>;
+  appendWithoutWorker(): Promise<{ beforeClose: number; afterClose: number }>;
   objectUrlContent(): Promise<{ type: string; bytes: number[] }>;
   secretAtRest(): Promise<SecretAtRest>;
   moveDirectoryWithLockedFile(): Promise<{ outcome: Outcome; sourceTree: string[]; targetExists: boolean }>;

@@ -154,6 +154,20 @@ async function stagingLeftovers(): Promise<string[]> {
   return names;
 }
 
+/**
+ * Appends 5 MiB where no file worker is at hand: the sizes the file has before and after the close.
+ * Without synchronous handles the file keeps what its last checkpoint committed.
+ */
+async function appendWithoutWorker(): Promise<{ beforeClose: number; afterClose: number }> {
+  const files = new OpfsFiles();
+  const path = '/tmp/updates/no-worker.part';
+  const appender = await files.openAppend(path);
+  for (let piece = 0; piece < 5; piece++) await appender.write(new Uint8Array(1024 * 1024).fill(piece));
+  const beforeClose = (await files.stat(path))?.size ?? -1;
+  await appender.close();
+  return { beforeClose, afterClose: (await files.stat(path))?.size ?? -1 };
+}
+
 async function objectUrlContent(): Promise<{ type: string; bytes: number[] }> {
   const path = '/documents/thumb/1.jpg';
   await platform.files.writeFile(path, new Uint8Array([0x89, 0x50, 0x4e, 0x47]));
@@ -264,6 +278,7 @@ const api: HarnessApi = {
   openDatabase,
   manyDatabases,
   stagingLeftovers,
+  appendWithoutWorker,
   objectUrlContent,
   secretAtRest,
   moveDirectoryWithLockedFile,

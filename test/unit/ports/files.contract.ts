@@ -324,6 +324,18 @@ export const filesContract: ContractCase[] = [
     },
   },
   {
+    name: 'what an appender wrote is in the file before it closes, as a killed run would leave it',
+    run: async ({ files }) => {
+      const path = `${files.temporaryDir}/updates/包.part`;
+      await files.writeFile(path, patterned(100));
+      const appender = await files.openAppend(path);
+      await appender.write(patterned(300));
+      check.equal((await files.stat(path))?.size, 400, 'size before the close');
+      check.deepEqual(await files.readRange(path, 100, 300), patterned(300), 'appended bytes before the close');
+      await appender.close();
+    },
+  },
+  {
     name: 'renaming a file onto an existing file replaces it',
     run: async ({ files }) => {
       const from = `${files.temporaryDir}/new.jpg`;

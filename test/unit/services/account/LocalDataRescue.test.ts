@@ -41,13 +41,14 @@ async function localBabies(): Promise<string[]> {
     const baby = await BabyManager.instance.addBaby({ name, gender: 'girl', birthday: new Date(2024, 0, 1), coverColor: 1 });
     const media = `${await AppPaths.instance.babyMediaDir(baby.id)}/p_1.jpg.enc`;
     const thumb = `${await AppPaths.instance.babyThumbDir(baby.id)}/p_1.jpg`;
+    // As the importer does: the baby's database is there before its first media file.
+    await BabyDatabase.forBaby(baby.id).insertMedia(
+      new MediaItem({ babyId: baby.id, type: 'image', path: media, thumbPath: thumb, takenAt: DateTime.now(), srcKey: `sys:${name}` }),
+    );
     await MediaCrypto.instance.encryptFile('/tmp/plain.jpg', media);
     await files.writeFile(thumb, 'thumb');
     await files.writeFile(`${LOCAL_ROOT}/baby_${baby.id}/avatar.jpg`, 'avatar');
     await BabyManager.instance.meta!.run('UPDATE babies SET avatar_path = ? WHERE id = ?', [`${LOCAL_ROOT}/baby_${baby.id}/avatar.jpg`, baby.id]);
-    await BabyDatabase.forBaby(baby.id).insertMedia(
-      new MediaItem({ babyId: baby.id, type: 'image', path: media, thumbPath: thumb, takenAt: DateTime.now(), srcKey: `sys:${name}` }),
-    );
     ids.push(baby.id);
   }
   return ids;

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BabyDatabase } from '../../../../src/db/BabyDatabase';
 import { AppSettings } from '../../../../src/services/core/AppSettings';
 import { BabyManager } from '../../../../src/services/core/BabyManager';
+import { MediaImporter } from '../../../../src/services/media/MediaImporter';
 import { useTempPlatform, type TempPlatform } from '../../../support/nodePlatform';
 import { media } from '../../db/storeFixture';
 
@@ -93,5 +94,53 @@ describe('a baby database that cannot be read', () => {
     expect(existsSync(`${file}.damaged`)).toBe(true);
     await expect(BabyDatabase.forBaby(id).getMedia()).rejects.toMatchObject({ code: 'STORE_DAMAGED' });
     expect(existsSync(file)).toBe(false);
+  });
+});
+
+describe('a baby database gone while its media folder keeps stored files', () => {
+  /** The first baby's store with one stored photo; its database file is then deleted. */
+  async function babyWithoutItsFile(): Promise<{ id: string; file: string; photo: string }> {
+    const id = await storeWithBabies();
+    const photo = `${ROOT}/baby_${id}/media/p.jpg.enc`;
+    await temp.platform.files.writeFile(photo, new Uint8Array([1, 2, 3]));
+    await temp.platform.sqlite.deleteDatabase(`${ROOT}/baby_${id}.db`);
+    return { id, file: real(`${ROOT}/baby_${id}.db`), photo };
+  }
+
+  it('is reported as damaged, again on a retry, and no empty database is made over the photos', async () => {
+    const { id, file, photo } = await babyWithoutItsFile();
+    await manager().init();
+    expect(manager().babies).toHaveLength(2);
+
+    await expect(BabyDatabase.forBaby(id).getMedia()).rejects.toMatchObject({ code: 'STORE_DAMAGED', message: DAMAGED });
+    await manager().init();
+    await expect(BabyDatabase.forBaby(id).getMedia()).rejects.toMatchObject({ code: 'STORE_DAMAGED' });
+    expect(existsSync(file)).toBe(false);
+    expect(await temp.platform.files.readFile(photo)).toEqual(new Uint8Array([1, 2, 3]));
+  });
+
+  it('takes no import: nothing is written into its media folder', async () => {
+    const { id, photo } = await babyWithoutItsFile();
+    await manager().init();
+    const received = '/tmp/received.jpg';
+    await temp.platform.files.writeFile(received, new Uint8Array(64).fill(7));
+
+    expect(await MediaImporter.instance.importPlainFile(id, received, false, '', 'lan:peer:1', null)).toBeNull();
+    const mediaDir = `${ROOT}/baby_${id}/media`;
+    expect((await temp.platform.files.list(mediaDir)).map((entry) => entry.path)).toEqual([photo]);
+  });
+
+  it.each([
+    { what: 'a listed baby with nothing stored yet', listed: true },
+    { what: 'a baby the meta database does not list', listed: false },
+  ])('$what gets its database made, as on its first use', async ({ listed }) => {
+    const { id } = await babyWithoutItsFile();
+    await manager().init();
+    const other = listed ? manager().babies[1].id : 'b404';
+    if (!listed) await temp.platform.files.writeFile(`${ROOT}/baby_${other}/media/p.jpg.enc`, new Uint8Array([1]));
+
+    expect(await BabyDatabase.forBaby(other).getMedia()).toEqual([]);
+    expect(existsSync(real(`${ROOT}/baby_${other}.db`))).toBe(true);
+    expect(id).not.toBe(other);
   });
 });

@@ -4,9 +4,11 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SecureStorePort } from '../../../../src/platform/ports/SecureStorePort';
 import { AppSettings } from '../../../../src/services/core/AppSettings';
+import { appNavigatorKey, type DialogSpec } from '../../../../src/services/core/appNavigatorKey';
 import { MediaCrypto } from '../../../../src/services/media/MediaCrypto';
 import { MediaFileFormat } from '../../../../src/services/media/MediaFileFormat';
 import { useTempPlatform, type TempPlatform } from '../../../support/nodePlatform';
+import { signedInBabyDirs } from '../../../support/signedInBabyDirs';
 
 const LEGACY = 'kinnest_media_key_v1';
 const LOCAL = 'kinnest_media_key___local__';
@@ -305,5 +307,116 @@ describe('files rescued from local mode', () => {
 
     await expect(crypto_().decryptFile('/tmp/sample.enc', '/tmp/opened.bin')).rejects.toThrow(DECRYPT_FAILED);
     expect(await temp.platform.files.exists('/tmp/opened.bin')).toBe(false);
+  });
+});
+
+describe('a key lost with its backup while stored files exist', () => {
+  const name = 'kinnest_media_key_13800138000';
+  const keptTexts = async () => {
+    const kept = await temp.platform.files.list(`/documents/key_backup/kept/${name}`);
+    return Promise.all(kept.map((entry) => temp.platform.files.readText(entry.path)));
+  };
+  let shown: DialogSpec<unknown>[];
+
+  beforeEach(() => {
+    shown = [];
+    appNavigatorKey.current = {
+      showDialog: <T>(spec: DialogSpec<T>) => {
+        shown.push(spec);
+        return Promise.resolve(undefined);
+      },
+      showSnack: () => {},
+    };
+  });
+
+  afterEach(() => {
+    appNavigatorKey.current = null;
+  });
+
+  async function store(mediaDir: string, file: string): Promise<Buffer> {
+    const plain = randomBytes(2000);
+    await writeFile(real('/tmp/photo.bin'), plain);
+    await crypto_().encryptFile('/tmp/photo.bin', `${mediaDir}/${file}`);
+    return plain;
+  }
+
+  async function opened(path: string): Promise<Buffer> {
+    await crypto_().decryptFile(path, '/tmp/opened.bin');
+    return readFile(real('/tmp/opened.bin'));
+  }
+
+  it('keeps the new key beside the backup, so that the old key put back opens both, and says once how many files wait for it', async () => {
+    const { mediaDir } = await signedInBabyDirs('b1');
+    const old = newKeyText();
+    await temp.platform.secureStore.write(name, old);
+    const first = await store(mediaDir, 'a.jpg.enc');
+    const second = await store(mediaDir, 'b.jpg.enc');
+    // Neither a damaged file nor an empty one waits for a key: they are not counted.
+    await temp.platform.files.writeFile(`${mediaDir}/damaged.jpg.enc`, 'KNENC1\n garbage');
+    await temp.platform.files.writeFile(`${mediaDir}/empty.jpg.enc`, 'KNENC1\n');
+    await expect.poll(() => backupText(name)).toBe(old);
+
+    // Store entry and backup file both gone: a new key is made and seals the next photo.
+    await temp.platform.secureStore.delete(name);
+    await temp.platform.files.remove(backupFile(name));
+    crypto_().resetKey();
+    const third = await store(mediaDir, 'c.jpg.enc');
+    const made = await temp.platform.secureStore.read(name);
+    expect(await keptTexts()).toEqual([made]);
+    await expect.poll(() => shown.length).toBe(1);
+    expect(shown[0].message).toContain('本机有 2 个已保存的照片或视频无法用当前的媒体密钥打开');
+    expect(shown[0].message).toContain('恢复一份含有原来密钥的备份后，这些照片和视频就能重新打开。');
+
+    // The old key file comes back while the store has lost its entry again.
+    await temp.platform.secureStore.delete(name);
+    await temp.platform.files.writeFile(backupFile(name), old);
+    crypto_().resetKey();
+    expect(await opened(`${mediaDir}/a.jpg.enc`)).toEqual(first);
+    expect(await opened(`${mediaDir}/b.jpg.enc`)).toEqual(second);
+    expect(await opened(`${mediaDir}/c.jpg.enc`)).toEqual(third);
+    await temp.platform.settled();
+    expect(shown).toHaveLength(1);
+  });
+
+  it('makes its new key quietly when every stored file opens with a key at hand', async () => {
+    const { mediaDir } = await signedInBabyDirs('b1');
+    await store(mediaDir, 'a.jpg.enc');
+    // The account's key is lost, but a kept copy of it is still beside the backup.
+    const made = (await temp.platform.secureStore.read(name))!;
+    await expect.poll(() => backupText(name)).toBe(made);
+    await temp.platform.files.writeFile(`/documents/key_backup/kept/${name}/old.key`, made);
+    await temp.platform.secureStore.delete(name);
+    await temp.platform.files.remove(backupFile(name));
+    crypto_().resetKey();
+    await store(mediaDir, 'b.jpg.enc');
+
+    expect(await keptTexts()).toEqual([made]);
+    await temp.platform.settled();
+    expect(shown).toEqual([]);
+  });
+
+  it('keeps the key a secure store held when its first read failed and a later one did not', async () => {
+    await signIn('13800138000');
+    const old = newKeyText();
+    await temp.platform.secureStore.write(name, old);
+    const plain = await encryptSample();
+    await expect.poll(() => backupText(name)).toBe(old);
+    await temp.platform.files.remove(backupFile(name));
+    const store = temp.platform.secureStore;
+    let failures = 1;
+    temp.platform.secureStore = {
+      read: (key) => (failures-- > 0 ? Promise.reject(new Error('keystore busy')) : store.read(key)),
+      write: (key, value) => store.write(key, value),
+      delete: (key) => store.delete(key),
+    };
+    crypto_().resetKey();
+
+    // The failed read makes a new key, which replaces the stored one: that one is kept first.
+    await writeFile(real('/tmp/other.bin'), 'x');
+    await crypto_().encryptFile('/tmp/other.bin', '/tmp/other.enc');
+    expect(await store.read(name)).not.toBe(old);
+    expect(await keptTexts()).toEqual([old]);
+    await crypto_().decryptFile('/tmp/sample.enc', '/tmp/opened.bin');
+    expect(await readFile(real('/tmp/opened.bin'))).toEqual(plain);
   });
 });
