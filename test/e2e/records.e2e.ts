@@ -243,9 +243,9 @@ test('milestones: add, edit and delete one', async ({ page }) => {
   await recordDialog(page).getByRole('button', { name: '保存' }).click();
   await expect(snack(page).filter({ hasText: '请填写标题' })).toBeVisible();
   await chooseRecordDay(page, 2025, 6, 8);
-  // A title is held to 30 characters; an emoji that does not fit whole is left out whole.
+  // A title is held to 30 characters as the user sees them: 👶🏻 (two code points) is the 30th, kept whole.
   await field(recordDialog(page), '标题').fill('翻'.repeat(29) + '👶🏻多');
-  await expect(field(recordDialog(page), '标题')).toHaveValue('翻'.repeat(29));
+  await expect(field(recordDialog(page), '标题')).toHaveValue('翻'.repeat(29) + '👶🏻');
   await field(recordDialog(page), '标题').fill('第一次翻身');
   await field(recordDialog(page), '记录内容（可选）').fill('从左边翻到右边');
   await recordDialog(page).getByRole('button', { name: '保存' }).click();
