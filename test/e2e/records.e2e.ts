@@ -278,6 +278,18 @@ test('timeline: day cards, newest first, and a tap opens the viewer', async ({ p
   const home = page.locator('.shell-tab[data-tab="home"]');
   await expect(home.getByTestId('home-counts')).toHaveText('暂无内容');
   await expect(home.getByTestId('home-empty')).toContainText('小米的时光');
+  // The name's line is taller than its 18 px font and stands clear of the age line, light and dark.
+  const nameLine = () =>
+    home.locator('.home-baby-block').evaluate((block) => {
+      const [name, age] = [block.querySelector('.home-baby-name')!, block.querySelector('.home-baby-age')!].map((el) => el.getBoundingClientRect());
+      return { tallerThanFont: name.height >= 18 * 1.25, clearOfAge: name.bottom <= age.top };
+    });
+  expect(await nameLine()).toEqual({ tallerThanFont: true, clearOfAge: true });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect(page.locator('html')).toHaveClass(/theme-dark/);
+  expect(await nameLine()).toEqual({ tallerThanFont: true, clearOfAge: true });
+  await page.emulateMedia({ colorScheme: 'light' });
+  await expect(page.locator('html')).not.toHaveClass(/theme-dark/);
 
   // A camera shot taken now, and a diary photo of an entry dated 1 March 2025.
   let chooser = page.waitForEvent('filechooser');
