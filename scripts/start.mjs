@@ -1,19 +1,38 @@
 // `npm start`: the development stand-in server, the app built against it, and the desktop host
 // that serves it and gives the page the machine's sockets (Wi-Fi sharing) and a backup folder.
-import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildHost } from './buildHost.mjs';
+import { childProcesses } from './childProcesses.mjs';
 import { startStandInServer } from './standInServer.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const API_PORT = Number(process.env.STAND_IN_PORT ?? 8787);
 const APP_PORT = Number(process.env.APP_PORT ?? 4173);
 
+const children = childProcesses();
+/** The stand-in server once it runs. */
+let server = null;
+let stopping = false;
+
+/** Stops the build or the host, whichever runs, and the stand-in server, then ends with `code`. */
+async function stop(code, signal = 'SIGTERM') {
+  if (stopping) return;
+  stopping = true;
+  await children.stopAll(signal);
+  await server?.close();
+  process.exit(code);
+}
+// Installed before anything starts, so that a signal during the build also stops the build.
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => void stop(0, signal));
+
+/** Never settles: once a signal has begun `stop`, what would follow waits here until it ends the process. */
+const stopped = () => new Promise(() => {});
+
 function run(command, args, env) {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...env } });
+    const child = children.spawn(command, args, { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...env } });
     child.on('error', reject);
     child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} exited with ${code}`))));
   });
@@ -44,13 +63,14 @@ async function checkPort(port, variable, what) {
 await checkPort(APP_PORT, 'APP_PORT', 'the app');
 await checkPort(API_PORT, 'STAND_IN_PORT', 'the stand-in server');
 
-const server = await startStandInServer(API_PORT);
+server = await startStandInServer(API_PORT);
 console.log(`stand-in server (development only) on ${server.url}`);
 // Vite is run by this Node directly, not through npx, so that stopping this script stops the server too.
 const VITE = join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
 try {
   await run(process.execPath, [VITE, 'build'], { VITE_API_BASE_URL: server.url });
 } catch (error) {
+  if (stopping) await stopped();
   await server.close();
   fail(`the build failed (${error.message}); its messages are above.`);
 }
@@ -61,8 +81,9 @@ try {
   await server.close();
   fail(`the desktop host could not be built (${error.message}).`);
 }
+if (stopping) await stopped();
 // The host's own messages pass through; the last lines are kept to say why it ended, if it does.
-const host = spawn(process.execPath, [hostEntry, join(ROOT, 'dist')], {
+const host = children.spawn(process.execPath, [hostEntry, join(ROOT, 'dist')], {
   cwd: ROOT,
   stdio: ['inherit', 'inherit', 'pipe'],
   env: { ...process.env, APP_PORT: String(APP_PORT) },
@@ -74,16 +95,6 @@ host.stderr.on('data', (chunk) => {
 });
 console.log(`\n禾禾成长册 is running: open http://127.0.0.1:${APP_PORT} in Chromium (phone-sized window, e.g. 390 × 844).`);
 console.log('The SMS code of a login is filled in by the stand-in server. Press Ctrl+C to stop.');
-
-let stopping = false;
-const stop = async (code) => {
-  stopping = true;
-  host.kill();
-  await server.close();
-  process.exit(code);
-};
-process.on('SIGINT', () => void stop(0));
-process.on('SIGTERM', () => void stop(0));
 
 /** What went wrong, from the host's last words. */
 function hostFailure(code) {

@@ -1,6 +1,6 @@
 import { DateFormatError } from './DateFormatError';
 import { localDate } from './localDate';
-import { loadedLunarCalendar, loadLunarCalendar } from './lunarCalendar';
+import { chineseLunarDate } from './chineseLunarDate';
 
 export { DateOnly } from './DateOnly';
 export { DateFormatError } from './DateFormatError';
@@ -22,6 +22,9 @@ const CONSTELLATIONS: readonly (readonly [start: number, sign: string])[] = [
 ];
 
 const CHINESE_DIGITS = ['', '一', '二', '三', '四', '五', '六', '七', '八', '九'];
+
+/** Lunar month names by month number; index 0 is unused. */
+const LUNAR_MONTH_NAMES: readonly string[] = ['', '正', '二', '三', '四', '五', '六', '七', '八', '九', '十', '冬', '腊'];
 
 /** Lunar day names by day number; index 0 is unused. */
 const LUNAR_DAY_NAMES: readonly string[] = Array.from({ length: 31 }, (_, day) => lunarDayName(day));
@@ -120,30 +123,12 @@ export class DateKit {
   }
 
   /** The Chinese lunar month and day ("正月初一", "闰二月十五"); "" when it cannot be worked out. */
-  static async lunarMonthDay(date: Date): Promise<string> {
-    await DateKit.loadLunarCalendar();
-    return DateKit.lunarMonthDayIfLoaded(date)!;
-  }
-
-  /** `lunarMonthDay` at once when the calendar library has loaded; null while it has not. */
-  static lunarMonthDayIfLoaded(date: Date): string | null {
-    const calendar = loadedLunarCalendar();
-    if (!calendar) return null;
-    if (Number.isNaN(date.getTime())) return '';
-    try {
-      const lunar = calendar.Solar.fromYmd(date.getFullYear(), date.getMonth() + 1, date.getDate()).getLunar();
-      const monthName = lunar.getMonthInChinese();
-      const day = lunar.getDay();
-      if (!monthName || !Number.isInteger(day) || day < 0 || day > 30) return '';
-      return `${monthName}月${LUNAR_DAY_NAMES[day]}`;
-    } catch {
-      return '';
-    }
-  }
-
-  /** Starts loading the lunar calendar library (kept out of the start-up script). */
-  static async loadLunarCalendar(): Promise<void> {
-    await loadLunarCalendar();
+  static lunarMonthDay(date: Date): string {
+    const lunar = chineseLunarDate(date);
+    if (!lunar) return '';
+    const monthName = LUNAR_MONTH_NAMES[lunar.month];
+    if (!monthName || lunar.day < 0 || lunar.day > 30) return '';
+    return `${lunar.leap ? '闰' : ''}${monthName}月${LUNAR_DAY_NAMES[lunar.day]}`;
   }
 
   /** Month and day unpadded: "3月7日". */

@@ -69,6 +69,11 @@ test('backs the store up from the page and restores it after a wipe, file for fi
   await page.getByTestId('backup-entry').getByRole('button', { name: '恢复' }).click();
   const dialog = page.locator('ion-alert');
   await expect(dialog.getByText('恢复这份备份？')).toBeVisible();
+  // "恢复" is a filled button in the accent colour; "取消" stays a plain text button.
+  const look = (name: string) =>
+    dialog.getByRole('button', { name }).evaluate((button) => [getComputedStyle(button).backgroundColor, getComputedStyle(button).color]);
+  expect(await look('恢复')).toEqual(['rgb(232, 117, 36)', 'rgb(255, 255, 255)']);
+  expect((await look('取消'))[0]).toBe('rgba(0, 0, 0, 0)');
   await dialog.getByRole('button', { name: '恢复' }).click();
   await expect(page.getByText('恢复完成！请完全关闭禾禾相册后重新打开，登录同一手机号即可使用')).toBeVisible(LONG_WORK);
   const restoreTexts = await statusSeen(page);

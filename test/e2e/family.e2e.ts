@@ -38,6 +38,11 @@ test('the circle ID goes to the clipboard as an invitation; a joined circle is l
   await dialog.getByRole('button', { name: '加入' }).click();
   await expect(snack(page, '请输入正确的亲友团 ID')).toBeVisible();
   await expect(dialog).toBeVisible();
+  // The name is held to 12 characters as the user sees them: the family emoji (five code points) is the 12th.
+  const nameField = dialog.locator('ion-input input').nth(1);
+  await nameField.fill('朵'.repeat(11) + '👨‍👩‍👧家');
+  await expect(nameField).toHaveValue('朵'.repeat(11) + '👨‍👩‍👧');
+  await nameField.fill('');
   await dialog.locator('ion-input input').first().fill('  hh-7k3q9d ');
   await dialog.getByRole('button', { name: '加入' }).click();
   await expect(snack(page, '已加入「家人的亲友团」的亲友团')).toBeVisible();

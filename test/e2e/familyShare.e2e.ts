@@ -21,6 +21,11 @@ async function open(page: Page, query = ''): Promise<void> {
 test('without a Bluetooth host: Bluetooth unusable and off, Wi-Fi on finds nobody, cleaning finds nothing and then the copy received twice, merging opens its page', async ({ page }) => {
   await open(page);
   await expect(page.getByText(/^本机地址：/)).toBeVisible();
+  // The header's logo is the app's sprig mark, loaded and shown 34 by 34.
+  const logo = page.locator('.family-share-logo');
+  await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+  await expect(logo).toBeVisible();
+  expect(await logo.evaluate((img: HTMLImageElement) => [img.getBoundingClientRect().width, img.getBoundingClientRect().height, getComputedStyle(img).visibility])).toEqual([34, 34, 'visible']);
   await expect(btSection(page).getByText('本机蓝牙不可用，先打开系统蓝牙开关。')).toBeVisible();
   await expect(btSection(page).getByText('蓝牙同步已关闭')).toBeVisible();
   await expect(lanSection(page).getByText('还没有发现其他设备')).toBeVisible();

@@ -166,6 +166,8 @@ async function openAppLogin(page: Page): Promise<void> {
   const consent = page.getByRole('dialog', { name: '隐私政策' });
   await consent.getByText('同意并继续', { exact: true }).click();
   await expect(page.getByRole('heading', { name: '登录 禾禾成长册' })).toBeVisible();
+  // As the first page of the app it is the root: there is nowhere to go back to.
+  await expect(page.getByRole('button', { name: '返回' })).toHaveCount(0);
 }
 
 const firstBabyPage = (page: Page) => page.getByRole('button', { name: '创建宝宝档案' });

@@ -235,6 +235,14 @@ test('local mode: network entries explain themselves, the text export downloads 
   await expect(tile(meTab(page), '登录密码')).toHaveCount(0);
   await expect(meTab(page).locator('.menu-tile').last()).toContainText('登录账号');
 
+  // The login page pushed from "登录账号" has the page's back arrow, which returns to the me tab.
+  await meTab(page).locator('.menu-tile').last().click();
+  const login = topRoute(page);
+  await expect(login.getByText('登录 禾禾成长册')).toBeVisible();
+  await login.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByText('登录 禾禾成长册')).toHaveCount(0);
+  await expect(meTab(page).getByTestId('account-card')).toBeVisible();
+
   for (const title of ['版本与新品', '家人共享']) {
     await tile(meTab(page), title).click();
     const dialog = page.locator('ion-alert');

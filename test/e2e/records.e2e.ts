@@ -190,13 +190,17 @@ test('growth: records on three days, the curve switches between measures', async
   await field(recordDialog(page), '体重 (kg)').fill('六公斤');
   await recordDialog(page).getByRole('button', { name: '保存' }).click();
   await expect(snack(page).filter({ hasText: '体重不是有效的数字，请检查后再保存' })).toBeVisible();
+  // A comma is no decimal point: "9,35" is refused the same way, not saved as 9.35.
+  await field(recordDialog(page), '体重 (kg)').fill('9,35');
+  await recordDialog(page).getByRole('button', { name: '保存' }).click();
+  await expect(snack(page).filter({ hasText: '体重不是有效的数字，请检查后再保存' })).toHaveCount(2);
   await recordDialog(page).getByRole('button', { name: '取消' }).click();
   await expect(growth.locator('.record-card')).toHaveCount(0);
 
   await add(1, { '体重 (kg)': '6', '身高 (cm)': '60' });
   await expect(growth.getByTestId('growth-chart')).toHaveCount(0);
   await add(2, { '身高 (cm)': '61.5', 备注: '打完疫苗' });
-  await add(3, { '体重 (kg)': '6,4', '身高 (cm)': '62', '头围 (cm)': '40.35' });
+  await add(3, { '体重 (kg)': '6.4', '身高 (cm)': '62', '头围 (cm)': '40.35' });
 
   const latest = growth.getByTestId('growth-latest');
   await expect(latest).toContainText('最近一次 · 3月3日');
@@ -243,9 +247,9 @@ test('milestones: add, edit and delete one', async ({ page }) => {
   await recordDialog(page).getByRole('button', { name: '保存' }).click();
   await expect(snack(page).filter({ hasText: '请填写标题' })).toBeVisible();
   await chooseRecordDay(page, 2025, 6, 8);
-  // A title is held to 30 characters; an emoji that does not fit whole is left out whole.
+  // A title is held to 30 characters as the user sees them: 👶🏻 (two code points) is the 30th, kept whole.
   await field(recordDialog(page), '标题').fill('翻'.repeat(29) + '👶🏻多');
-  await expect(field(recordDialog(page), '标题')).toHaveValue('翻'.repeat(29));
+  await expect(field(recordDialog(page), '标题')).toHaveValue('翻'.repeat(29) + '👶🏻');
   await field(recordDialog(page), '标题').fill('第一次翻身');
   await field(recordDialog(page), '记录内容（可选）').fill('从左边翻到右边');
   await recordDialog(page).getByRole('button', { name: '保存' }).click();
@@ -274,6 +278,18 @@ test('timeline: day cards, newest first, and a tap opens the viewer', async ({ p
   const home = page.locator('.shell-tab[data-tab="home"]');
   await expect(home.getByTestId('home-counts')).toHaveText('暂无内容');
   await expect(home.getByTestId('home-empty')).toContainText('小米的时光');
+  // The name's line is taller than its 18 px font and stands clear of the age line, light and dark.
+  const nameLine = () =>
+    home.locator('.home-baby-block').evaluate((block) => {
+      const [name, age] = [block.querySelector('.home-baby-name')!, block.querySelector('.home-baby-age')!].map((el) => el.getBoundingClientRect());
+      return { tallerThanFont: name.height >= 18 * 1.25, clearOfAge: name.bottom <= age.top };
+    });
+  expect(await nameLine()).toEqual({ tallerThanFont: true, clearOfAge: true });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect(page.locator('html')).toHaveClass(/theme-dark/);
+  expect(await nameLine()).toEqual({ tallerThanFont: true, clearOfAge: true });
+  await page.emulateMedia({ colorScheme: 'light' });
+  await expect(page.locator('html')).not.toHaveClass(/theme-dark/);
 
   // A camera shot taken now, and a diary photo of an entry dated 1 March 2025.
   let chooser = page.waitForEvent('filechooser');
@@ -416,7 +432,9 @@ test.describe('screens opened from other screens', () => {
 
   for (const { name, weights } of [
     { name: 'two', weights: [6.1, 6.3] },
+    { name: 'eight', weights: [6, 6.2, 6.5, 6.9, 7.1, 7.4, 7.6, 7.9] },
     { name: 'nine', weights: [6, 6.2, 6.5, 6.9, 7.1, 7.4, 7.6, 7.9, 8.1] },
+    { name: 'eleven', weights: [6, 6.2, 6.5, 6.9, 7.1, 7.4, 7.6, 7.9, 8.1, 8.2, 8.4] },
     { name: 'equal', weights: [7.5, 7.5, 7.5, 7.5] },
     { name: 'two-hundred', weights: Array.from({ length: 200 }, (_, i) => 3.2 + i * 0.03 + Math.sin(i / 7) * 0.2) },
   ]) {
@@ -432,6 +450,16 @@ test.describe('screens opened from other screens', () => {
       await expect
         .poll(() => chart.locator('canvas').evaluate((c: HTMLCanvasElement) => c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data.some((v) => v !== 0)))
         .toBe(true);
+      const canvas = chart.locator('canvas');
+      // Every point is a dot of radius 3, however close the points stand.
+      await expect(canvas).toHaveAttribute('data-dot-radii', '3');
+      // From nine points on every point is labelled (1 January 2024 onwards, one a day).
+      if (weights.length >= 9) {
+        const labels = weights.map((_, i) => new Date(2024, 0, 1 + i)).map((d) => `${d.getMonth() + 1}/${d.getDate()}`);
+        await expect(canvas).toHaveAttribute('data-bottom-labels', labels.join(' '));
+      } else {
+        await expect(canvas).toHaveAttribute('data-bottom-labels', /^1\/1( |$)/);
+      }
       await page.waitForTimeout(300); // the 150 ms animation, for the picture only
       await chart.screenshot({ path: `test-results/growth-curve-${name}.png` });
       if (name === 'nine') {

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
-import { dateWheelSheet, turnWheel } from './fixtures/dateWheel';
+import { dateWheelSheet, pickDay, turnWheel } from './fixtures/dateWheel';
 
 /** A small solid-colour PNG, as a picture the user picks. */
 function pngFixture(width = 64, height = 48, rgb: [number, number, number] = [232, 117, 36]): Buffer {
@@ -261,7 +261,16 @@ test('edit page: a picked avatar is shown and saved with the profile', async ({ 
   await expect(page.locator('.edit-avatar-circle img')).toBeVisible();
   expect(await pickerLeftovers(page)).toEqual([]);
 
-  await page.locator('.app-route-page ion-input.app-input input').fill('果果宝');
+  // The lunar date and the star sign follow the day picked on the wheel at once.
+  await page.locator('.app-route-page .edit-birthday').click();
+  await pickDay(page, 2024, 2, 10);
+  await expect(page.locator('.app-route-page .edit-birthday-desc')).toHaveText('农历正月初一 · 水瓶座');
+
+  // The nickname is held to 12 characters as the user sees them: 👶🏻 is the 12th, kept whole.
+  const nickname = page.locator('.app-route-page ion-input.app-input input');
+  await nickname.fill('果'.repeat(11) + '👶🏻宝');
+  await expect(nickname).toHaveValue('果'.repeat(11) + '👶🏻');
+  await nickname.fill('果果宝');
   await page.getByRole('button', { name: '保存', exact: true }).click();
   await expect(page.locator('.app-route-page')).toHaveCount(0);
   await openDrawer(page);

@@ -1,9 +1,10 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonPage, IonToolbar } from '@ionic/react';
 import { imagesOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { LoginService } from '../../services/account/LoginService';
 import { ApiResult } from '../../services/online/ApiResult';
 import { apiFailureText, NETWORK_FAILURE_TEXT } from '../../views/apiFailureText';
+import { BackButton } from '../../views/BackButton';
 import { showSnack } from '../../views/dialogs/showSnack';
 import { useIsMounted } from '../../views/hooks/useIsMounted';
 import { RootNavigator } from '../../views/navigation/RootNavigator';
@@ -116,6 +117,16 @@ export function LoginPage({ onLoggedIn }: LoginPageProps) {
 
   return (
     <IonPage className="login-page">
+      {/* Pushed over another page (from the me tab) it has the back arrow; as the app's first page it has none. */}
+      {!route.isHome && (
+        <IonHeader className="ion-no-border login-header">
+          <IonToolbar>
+            <IonButtons slot="start">
+              <BackButton />
+            </IonButtons>
+          </IonToolbar>
+        </IonHeader>
+      )}
       <IonContent className="login-content">
         <div className="login-body">
           <div className="login-badge" aria-hidden>

@@ -73,6 +73,7 @@ export function BackupSafePage() {
       title: '恢复这份备份？',
       message: `将用 ${name} 覆盖当前手机上禾禾相册里的全部数据（包括当前账号的照片、记录和宝宝档案）。\n\n恢复完成后请关闭并重新打开 App，登录备份时使用的手机号即可。`,
       confirmText: '恢复',
+      filled: true,
     });
     if (!confirmed || running.current) return;
     await exclusive(async () => {

@@ -26,7 +26,7 @@ export function FamilySharePage() {
     <PageScaffold title={TITLE}>
       <div className="family-share">
         <div className="family-share-header">
-          <img className="family-share-logo" src="assets/brand/sprig_logo.png" width={34} height={34} alt="" onError={(event) => (event.currentTarget.style.visibility = 'hidden')} />
+          <img className="family-share-logo" src={`${import.meta.env.BASE_URL}assets/brand/sprig_logo.png`} width={34} height={34} alt="" onError={(event) => (event.currentTarget.style.visibility = 'hidden')} />
           <div>
             <div className="family-share-me">本机：{state.deviceName}</div>
             <div className="family-share-card-line">本机地址：{state.localIp}</div>

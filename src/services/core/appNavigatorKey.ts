@@ -6,6 +6,8 @@ export interface DialogAction<T> {
   emphasised?: boolean;
   /** Drawn in the red of destructive actions. */
   destructive?: boolean;
+  /** Drawn as a filled button in the accent colour (implies `emphasised`). */
+  filled?: boolean;
 }
 
 export interface DialogSpec<T> {

@@ -21,8 +21,14 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** An embedding holding something other than a number: the reading of the file ends there. */
+class BadEmbeddingValue extends Error {}
+
 function numbersOf(values: unknown[]): number[] {
-  return values.map((v) => Number(v));
+  return values.map((v) => {
+    if (typeof v !== 'number') throw new BadEmbeddingValue();
+    return v;
+  });
 }
 
 function templateFromJson(item: unknown): FaceTemplate | null {
@@ -134,11 +140,23 @@ export class BabyFaceStore {
     await this._save();
   }
 
+  /**
+   * The babies in file order. A value that is not a number inside an embedding ends the reading:
+   * the babies before it stay, that baby and those after it are not read, and the file is kept
+   * aside before it is next replaced, so that their faces are not lost.
+   */
   private _readBabies(babies: unknown): void {
     if (!isRecord(babies)) return;
     for (const [id, value] of Object.entries(babies)) {
       if (!Array.isArray(value)) continue;
-      const list = value.map(templateFromJson).filter((t): t is FaceTemplate => t !== null);
+      let list: FaceTemplate[];
+      try {
+        list = value.map(templateFromJson).filter((t): t is FaceTemplate => t !== null);
+      } catch (error) {
+        if (!(error instanceof BadEmbeddingValue)) throw error;
+        this.unreadable = true;
+        return;
+      }
       if (list.length > 0) this.babies.set(String(id), list);
     }
   }

@@ -60,6 +60,8 @@ export const MIRROR: readonly number[] = [1, 0, 2, 4, 3];
 const LANDMARK_ORDER: readonly FaceLandmarkType[] = ['leftEye', 'rightEye', 'noseBase', 'leftMouth', 'rightMouth'];
 const MIN_SPREAD = 0.000001;
 const BOX_MARGIN = 0.18;
+/** A fit whose tile would take more than this share of its pixels from outside the bitmap is passed over. */
+const MAX_OUTSIDE_SHARE = 0.3;
 
 /** Turns a detected face into the 112 x 112 face the embedding model expects. */
 export class LandmarkAligner {
@@ -68,6 +70,11 @@ export class LandmarkAligner {
   /**
    * The aligned face. Falls back to a crop of the bounding box when fewer than two landmarks are
    * known or no fit works; gives `bitmap` itself back only for an empty box.
+   *
+   * The fits are taken cheapest first. Of a shrunk bitmap the four coordinate maps can fit about
+   * equally well, and a quarter-turned one can pass the roll check; its tile would then come mostly
+   * from outside the bitmap (black). Such a fit is passed over for the next one, and when every fit
+   * is like that the face is cropped by its box: an empty tile is never given out as a face.
    */
   static align(bitmap: RgbaImage, face: DetectedFace, frame: FrameSize): RgbaImage {
     const kept: { index: number; point: Point }[] = [];
@@ -79,21 +86,37 @@ export class LandmarkAligner {
 
     const targets = kept.map(({ index }) => TEMPLATE[index]);
     const mirrored = kept.map(({ index }) => TEMPLATE[MIRROR[index]]);
-    let best: SimilarityFit | null = null;
-    let bestCost = Infinity;
+    const candidates: { fit: SimilarityFit; cost: number }[] = [];
     for (const map of LandmarkAligner._coordMaps(bitmap, frame)) {
       const mapped = kept.map(({ point }) => map.apply(point));
       for (const fit of [LandmarkAligner._fitSimilarity(mapped, targets), LandmarkAligner._fitSimilarity(mapped, mirrored)]) {
-        if (!fit) continue;
-        const cost = LandmarkAligner.fitCost(fit, face.headEulerAngleZ);
-        if (best === null || cost < bestCost) {
-          best = fit;
-          bestCost = cost;
-        }
+        if (fit) candidates.push({ fit, cost: LandmarkAligner.fitCost(fit, face.headEulerAngleZ) });
       }
     }
-    if (!best) return LandmarkAligner._warpByBox(bitmap, face.boundingBox, frame);
-    return LandmarkAligner._warpAffine(bitmap, best.a, best.b, best.tx, best.ty);
+    // A stable sort: of two equal costs the earlier candidate stays first.
+    candidates.sort((one, other) => one.cost - other.cost);
+    const inside = candidates.find(({ fit }) => LandmarkAligner._outsideShare(bitmap, fit) <= MAX_OUTSIDE_SHARE);
+    if (!inside) return LandmarkAligner._warpByBox(bitmap, face.boundingBox, frame);
+    const { a, b, tx, ty } = inside.fit;
+    return LandmarkAligner._warpAffine(bitmap, a, b, tx, ty);
+  }
+
+  /** The share of the 112 x 112 tile of a fit whose source lies outside the bitmap (drawn black by the warp). */
+  static _outsideShare(bitmap: RgbaImage, { a, b, tx, ty }: SimilarityFit): number {
+    const e = a * a + b * b;
+    if (e < MIN_SPREAD) return 0; // the warp crops the whole bitmap instead
+    const { width: W, height: H } = bitmap;
+    let outside = 0;
+    for (let y = 0; y < ALIGNED_SIZE; y++) {
+      for (let x = 0; x < ALIGNED_SIZE; x++) {
+        const u = x - tx;
+        const v = y - ty;
+        const xs = (a * u + b * v) / e;
+        const ys = (-b * u + a * v) / e;
+        if (xs < 0 || xs > W - 1 || ys < 0 || ys > H - 1) outside++;
+      }
+    }
+    return outside / (ALIGNED_SIZE * ALIGNED_SIZE);
   }
 
   /** The fit's mean error, weighed up when its angle is far from the detector's roll (either sign). */

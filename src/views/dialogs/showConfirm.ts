@@ -7,6 +7,8 @@ export interface ConfirmOptions {
   cancelText?: string;
   /** Draws the confirm button in the red of destructive actions. */
   destructive?: boolean;
+  /** Draws the confirm button filled in the accent colour. */
+  filled?: boolean;
 }
 
 /** Asks before acting: true only when the confirm button was tapped. */
@@ -17,7 +19,7 @@ export async function showConfirm(options: ConfirmOptions): Promise<boolean> {
     dismissible: true,
     actions: [
       { text: options.cancelText ?? '取消', value: false },
-      { text: options.confirmText, value: true, destructive: options.destructive, emphasised: !options.destructive },
+      { text: options.confirmText, value: true, destructive: options.destructive, emphasised: !options.destructive, filled: options.filled },
     ],
   });
   return answer === true;

@@ -1,7 +1,13 @@
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import type { DialogSpec } from '../../services/core/appNavigatorKey';
+import type { DialogAction, DialogSpec } from '../../services/core/appNavigatorKey';
 import './dialogs.css';
+
+function buttonClass(action: DialogAction<unknown>): string {
+  if (action.destructive) return 'app-dialog-destructive';
+  if (action.filled) return 'app-dialog-emphasised app-dialog-filled';
+  return action.emphasised ? 'app-dialog-emphasised' : '';
+}
 
 /**
  * A dialog with buttons over whatever is on screen; resolves with the chosen button's value, or
@@ -17,7 +23,7 @@ export async function showDialog<T>(spec: DialogSpec<T>): Promise<T | undefined>
     cssClass: spec.leadLine ? ['app-dialog', 'app-dialog-lead'] : 'app-dialog',
     buttons: spec.actions.map((action) => ({
       text: action.text,
-      cssClass: action.destructive ? 'app-dialog-destructive' : action.emphasised ? 'app-dialog-emphasised' : '',
+      cssClass: buttonClass(action),
       handler: () => {
         chosen = { value: action.value };
       },

@@ -1,6 +1,6 @@
 import { IonButton, IonInput } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { codePointLength } from '../../utils/limitCodePoints';
+import { graphemeLength } from '../../utils/limitGraphemes';
 import { currentFieldValue } from '../currentFieldValue';
 import { limitedInputValue } from '../limitedInputValue';
 import { RootNavigator } from '../navigation/RootNavigator';
@@ -43,7 +43,7 @@ function TextFieldDialog({ title, initial, hint, maxLength, showCounter, confirm
         />
         {showCounter && (
           <div className="media-dialog-counter">
-            {codePointLength(text)} / {maxLength}
+            {graphemeLength(text)} / {maxLength}
           </div>
         )}
         <div className="media-dialog-actions">

@@ -1,7 +1,7 @@
-import { Chart, Filler, LinearScale, LineController, LineElement, PointElement, type ChartConfiguration } from 'chart.js';
+import { Chart, Filler, LinearScale, LineController, LineElement, PointElement, type ChartConfiguration, type Plugin } from 'chart.js';
 import { useEffect, useRef } from 'react';
 import { useThemeScope } from '../theme/ThemeScopeContext';
-import { bottomLabel, curveRange, dotRadius, labelEveryPoint, type CurvePoint } from './growthCurveModel';
+import { bottomLabel, curveRange, labelEveryPoint, type CurvePoint } from './growthCurveModel';
 
 Chart.register(LineController, LineElement, PointElement, LinearScale, Filler);
 
@@ -9,6 +9,17 @@ Chart.register(LineController, LineElement, PointElement, LinearScale, Filler);
 const FILL_ALPHA = '1F';
 const LEFT_LABEL_WIDTH = 34;
 const BOTTOM_LABEL_HEIGHT = 24;
+const DOT_RADIUS = 3;
+
+/** Notes on the canvas what the last frame drew: its bottom labels and the dots' radii (the end-to-end tests read them). */
+const drawnOnCanvas: Plugin<'line'> = {
+  id: 'drawnOnCanvas',
+  afterDraw(chart) {
+    const { dataset } = chart.canvas;
+    dataset.bottomLabels = chart.scales.x.ticks.map((tick) => String(tick.label ?? '')).join(' ');
+    dataset.dotRadii = [...new Set(chart.getDatasetMeta(0).data.map((point) => String(point.options.radius)))].join(' ');
+  },
+};
 
 function cssVar(name: string, fallback: string): string {
   const value = getComputedStyle(document.documentElement).getPropertyValue(name).trim();
@@ -17,10 +28,12 @@ function cssVar(name: string, fallback: string): string {
 
 function config(points: readonly CurvePoint[], color: string): ChartConfiguration<'line', { x: number; y: number }[]> {
   const range = curveRange(points);
+  const everyPoint = labelEveryPoint(points);
   const grid = cssVar('--app-divider', '#f3e7d8');
   const text = cssVar('--app-text-secondary', '#a58d7c');
   return {
     type: 'line',
+    plugins: [drawnOnCanvas],
     data: {
       datasets: [
         {
@@ -28,8 +41,8 @@ function config(points: readonly CurvePoint[], color: string): ChartConfiguratio
           borderColor: color,
           borderWidth: 3,
           tension: 0.35,
-          pointRadius: (context) => dotRadius(context.chart.chartArea?.width ?? context.chart.width, points.length),
-          pointHoverRadius: 3,
+          pointRadius: DOT_RADIUS,
+          pointHoverRadius: DOT_RADIUS,
           pointBackgroundColor: color,
           pointBorderColor: '#ffffff',
           pointBorderWidth: 2,
@@ -57,11 +70,12 @@ function config(points: readonly CurvePoint[], color: string): ChartConfiguratio
           grid: { display: false },
           ticks: {
             color: text,
-            stepSize: labelEveryPoint(points) ? 1 : undefined,
+            stepSize: everyPoint ? 1 : undefined,
             // Labels stand at whole positions only, so no day is named twice.
             precision: 0,
             maxRotation: 0,
-            autoSkip: true,
+            // From nine points on every point keeps its label; below that the chart spaces them.
+            autoSkip: !everyPoint,
             callback: (value) => bottomLabel(points, Number(value)),
           },
           afterFit: (scale) => {

@@ -1,5 +1,5 @@
 import { IonInput, IonTextarea } from '@ionic/react';
-import { limitCodePoints } from '../../utils/limitCodePoints';
+import { limitGraphemes } from '../../utils/limitGraphemes';
 import { limitedInputValue } from '../limitedInputValue';
 
 export interface RecordTextFieldProps {
@@ -24,7 +24,7 @@ export function RecordTextField({ label, value, onChange, hint, maxLength, rows,
   };
   if (rows) {
     const onTextareaInput = (typed: string, target: HTMLIonTextareaElement) => {
-      const limited = maxLength === undefined ? typed : limitCodePoints(typed, maxLength);
+      const limited = maxLength === undefined ? typed : limitGraphemes(typed, maxLength);
       if (limited !== typed) target.value = limited;
       onChange(limited);
     };

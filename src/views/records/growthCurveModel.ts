@@ -56,9 +56,3 @@ export function bottomLabel(points: readonly CurvePoint[], v: number): string {
 export function labelEveryPoint(points: readonly CurvePoint[]): boolean {
   return points.length >= 9;
 }
-
-/** The dots' radius: 3, or none where the points stand closer than a dot with its ring, so the line stays visible. */
-export function dotRadius(plotWidth: number, count: number): number {
-  if (count < 2) return 3;
-  return plotWidth / (count - 1) >= 8 ? 3 : 0;
-}

@@ -7,15 +7,15 @@ export function formatDecimal(value: number): string {
 }
 
 /**
- * A typed measure: `null` for an empty field, `NaN` for a text that is no number. A single comma
- * (also the full-width one) or a full-width point stands for the decimal point, as some phone
- * keyboards type it.
+ * A typed measure: `null` for an empty field, `NaN` for a text that is no number. A comma is no
+ * decimal point here ("9,35" is no number); a single full-width point, as some phone keyboards
+ * type it, stands for the point.
  */
 export function parseDecimal(text: string): number | null {
   const trimmed = text.trim();
   if (trimmed === '') return null;
-  const separators = trimmed.match(/[.,，．]/g) ?? [];
-  const normalised = separators.length === 1 ? trimmed.replace(/[,，．]/, '.') : trimmed;
+  const points = trimmed.match(/[.．]/g) ?? [];
+  const normalised = points.length === 1 ? trimmed.replace('．', '.') : trimmed;
   if (!DECIMAL_PATTERN.test(normalised)) return Number.NaN;
   const value = Number(normalised);
   return Number.isFinite(value) ? value : Number.NaN;

@@ -68,6 +68,17 @@ describe('BabyFaceStore reading', () => {
     expect(await fileJson(s)).toEqual({ _version: 4, babies: { b2: [[1, 0]] } });
   });
 
+  it('ends the reading at an embedding value that is not a number, and keeps the file aside before replacing it', async () => {
+    const content = { _version: 4, babies: { b1: [[0.5]], b2: [[0.7], [0.1, 'x', 0.3]], b3: [[0.9]] } };
+    const s = await writeFacesFile(content);
+    expect(await s.store.templatesFor('b1')).toEqual([[0.5]]);
+    expect(await s.store.templatesFor('b2')).toEqual([]);
+    expect(await s.store.templatesFor('b3')).toEqual([]);
+    await s.store.addTemplates('b1', [new s.FaceTemplate([1, 0])]);
+    expect(JSON.parse(await s.files.readText(`${FILE}.unreadable`))).toEqual(content);
+    expect(await fileJson(s)).toEqual({ _version: 4, babies: { b1: [[0.5], [1, 0]] } });
+  });
+
   it('does not write a missing file when only read', async () => {
     const s = await freshStores(root);
     expect(await s.store.templatesFor('b1')).toEqual([]);

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { DetectedFace, FaceLandmarkType } from '../../../src/platform/ports/FaceDetectorPort';
 import { cropImage } from '../../../src/platform/image/cropImage';
 import { resizeLinear } from '../../../src/platform/image/resizeLinear';
+import type { RgbaImage } from '../../../src/platform/ports/ImageCodecPort';
 import { LandmarkAligner, TEMPLATE, type Point } from '../../../src/services/recognition/LandmarkAligner';
 import { gradientImage, paintImage, pixel, sameImage } from './syntheticImages';
 
@@ -238,4 +239,44 @@ describe('LandmarkAligner.align', () => {
     const out = LandmarkAligner.align(bitmap, faceWith(landmarks, { headEulerAngleZ: 30 }), frameSize);
     for (const t of TEMPLATE) expect(pixel(out, Math.round(t.x), Math.round(t.y))[0]).toBeGreaterThan(200);
   });
+
+  describe('of a shrunk photo, where the four maps fit about equally well', () => {
+    // Shrunk as a decoder rounds it: 1001 x 750 to 500 x 375, so the scale map is a hair off a
+    // similarity while each quarter turn (one factor W / h) is one, and fits a little better.
+    const frameSize = { width: 1001, height: 750 };
+    const shrunk = { width: 500, height: 375 };
+    const blackShare = (image: RgbaImage) => {
+      let black = 0;
+      for (let i = 0; i < image.data.length; i += 4) if (image.data[i] + image.data[i + 1] + image.data[i + 2] === 0) black++;
+      return black / (image.width * image.height);
+    };
+
+    it.each([30, 60])('keeps a face turned by %i° on the photo instead of a quarter-turned tile', (roll) => {
+      // The face, four times the template's size, turned by `roll` about the frame's centre.
+      const turn = similarity(4, roll, 0, 0);
+      const toFrame = (p: Point) => {
+        const q = turn({ x: p.x - 56, y: p.y - 56 });
+        return { x: q.x + 500, y: q.y + 375 };
+      };
+      const landmarks = landmarksFrom(toFrame, false);
+      const scale = LandmarkAligner._coordMaps(paintImage(shrunk.width, shrunk.height, () => [0, 0, 0]), frameSize)[0];
+      const spots = TEMPLATE.map((t) => scale.apply(toFrame(t)));
+      const bitmap = paintImage(shrunk.width, shrunk.height, (x, y) => (spots.some((p) => Math.hypot(p.x - x, p.y - y) < 4) ? [255, 255, 255] : [128, 128, 128]));
+
+      const out = LandmarkAligner.align(bitmap, faceWith(landmarks, { headEulerAngleZ: roll }), frameSize);
+      expect(blackShare(out)).toBe(0);
+      for (const t of TEMPLATE) expect(pixel(out, Math.round(t.x), Math.round(t.y))[0]).toBeGreaterThan(200);
+    });
+
+    it('crops the box when every fit would take its tile mostly from outside the photo', () => {
+      // Landmarks of a large face whose centre lies beyond the photo's corner.
+      const toFrame = similarity(4, 0, -150, -150);
+      const face = faceWith(landmarksFrom(toFrame, false), { boundingBox: { left: 0, top: 0, right: 80, bottom: 80 } });
+      const bitmap = gradientImage(shrunk.width, shrunk.height);
+      const out = LandmarkAligner.align(bitmap, face, frameSize);
+      expect(sameImage(out, LandmarkAligner._warpByBox(bitmap, face.boundingBox, frameSize))).toBe(true);
+      expect(blackShare(out)).toBe(0);
+    });
+  });
 });
+

@@ -37,6 +37,13 @@ async function detect(name: string, image: RgbaImage, mode: 'fast' | 'accurate' 
   return temp.platform.faceDetector.create({ mode, minFaceSize: 0.1, landmarks: true }).processFile(path);
 }
 
+/** The share of the image's pixels that are pure black, as the aligner paints what lies outside the photo. */
+function blackShare(image: RgbaImage): number {
+  let black = 0;
+  for (let i = 0; i < image.data.length; i += 4) if (image.data[i] === 0 && image.data[i + 1] === 0 && image.data[i + 2] === 0) black++;
+  return black / (image.width * image.height);
+}
+
 async function embedOnlyFace(name: string, image: RgbaImage): Promise<number[]> {
   const faces = await detect(name, image);
   expect(faces).toHaveLength(1);
@@ -183,6 +190,18 @@ describe('the content analyzer on real and bad photos', () => {
     const turned = await write('turned.jpg', encodeJpeg(rotate(womanOnLeft, -25)));
     const score = await analyzer.score(turned, [template], false);
     expect([score.faces, score.adultFaces, score.child, score.match]).toEqual([1, 1, 0, null]);
+  });
+
+  it('aligns every face of the demo photos into a tile of the face, never a black one', async () => {
+    // The registration shrinks each photo before aligning its faces; then the four ways the bitmap may
+    // lie fit about equally well, and a quarter-turned one used to leave the tile black.
+    const blackShares: Record<string, number[]> = {};
+    for (const name of ['sample1.jpg', 'sample2.jpg', 'sample3.jpg', 'sample4.jpg', 'sample5.jpg', 'sample6.jpg']) {
+      const { faces } = await analyzer.detectRegistrationFaces([await write(`demo-${name}`, encodeJpeg(demoPhoto(name)))]);
+      blackShares[name] = faces.map(({ aligned }) => blackShare(aligned));
+    }
+    expect(Object.values(blackShares).flat().length).toBeGreaterThanOrEqual(10);
+    for (const shares of Object.values(blackShares)) for (const share of shares) expect(share).toBeLessThanOrEqual(0.3);
   });
 
   it('finds twenty faces in one photo', async () => {

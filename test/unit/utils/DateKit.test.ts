@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DateFormatError, DateKit, DateKitStr, DateOnly } from '../../../src/utils/DateKit';
+import lunarDays from './lunarDays.json';
 
 /** Local date; `month` is 1 to 12. Years below 100 are kept as they are. */
 function day(year: number, month: number, date: number, hours = 0, minutes = 0): Date {
@@ -124,13 +125,27 @@ describe('DateKit.lunarMonthDay', () => {
     [day(2024, 1, 1), '冬月二十'],
     [day(2023, 3, 22), '闰二月初一'],
     [day(2023, 4, 19), '闰二月廿九'],
-  ])('%s is %s', async (date, text) => {
-    await expect(DateKit.lunarMonthDay(date)).resolves.toBe(text);
-    expect(DateKit.lunarMonthDayIfLoaded(date)).toBe(text);
+  ])('%s is %s', (date, text) => {
+    expect(DateKit.lunarMonthDay(date)).toBe(text);
   });
 
-  it('gives "" for a date that cannot be converted', async () => {
-    await expect(DateKit.lunarMonthDay(new Date(Number.NaN))).resolves.toBe('');
+  // Written from the published calendar (new years, leap months, month ends, and the months that an
+  // approximate astronomical calendar starts a day off) while the app still used a table library.
+  it('agrees with the published calendar on 454 days from 1901 to 2099', () => {
+    const wrong = Object.entries(lunarDays as Record<string, string>)
+      .map(([dayText, text]) => [dayText, text, DateKit.lunarMonthDay(DateKit.parseYmd(dayText))])
+      .filter(([, text, given]) => given !== text);
+    expect(wrong).toEqual([]);
+    expect(Object.keys(lunarDays)).toHaveLength(454);
+  });
+
+  it('keeps the local calendar day whatever the time of day', () => {
+    expect(DateKit.lunarMonthDay(new Date(2024, 1, 10, 0, 0, 1))).toBe('正月初一');
+    expect(DateKit.lunarMonthDay(new Date(2024, 1, 10, 23, 59, 59))).toBe('正月初一');
+  });
+
+  it('gives "" for a date that cannot be converted', () => {
+    expect(DateKit.lunarMonthDay(new Date(Number.NaN))).toBe('');
   });
 });
 

@@ -1,15 +1,14 @@
 import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { DateKit } from '../../../utils/DateKit';
-import { useLunarMonthDay } from './useLunarMonthDay';
 
-function birthdayDesc(birthday: Date, lunar: string | null): string {
+function birthdayDesc(birthday: Date): string {
+  const lunar = DateKit.lunarMonthDay(birthday);
   return [lunar ? `农历${lunar}` : null, DateKit.constellation(birthday)].filter(Boolean).join(' · ');
 }
 
 /** "出生日期" with the day, then the lunar date and the star sign of it. */
 export function BirthdayRow({ birthday, onPick }: { birthday: Date; onPick: () => void }) {
-  const lunar = useLunarMonthDay(birthday);
   return (
     <>
       <button type="button" className="edit-birthday" onClick={onPick}>
@@ -19,7 +18,7 @@ export function BirthdayRow({ birthday, onPick }: { birthday: Date; onPick: () =
         </span>
         <IonIcon icon={chevronForward} className="edit-chevron" aria-hidden />
       </button>
-      <div className="edit-birthday-desc">{birthdayDesc(birthday, lunar)}</div>
+      <div className="edit-birthday-desc">{birthdayDesc(birthday)}</div>
     </>
   );
 }

@@ -1,6 +1,7 @@
 import { IonInput } from '@ionic/react';
+import { limitedInputValue } from '../../../views/limitedInputValue';
 
-/** One outlined text field of the family dialogs, with a floating label. */
+/** One outlined text field of the family dialogs, with a floating label; a limit counts the characters the user sees. */
 export function DialogField({
   label,
   placeholder,
@@ -23,11 +24,10 @@ export function DialogField({
       label={label}
       labelPlacement="floating"
       placeholder={placeholder}
-      maxlength={maxLength}
       autocapitalize={capitals ? 'characters' : undefined}
       fill="outline"
       value={value}
-      onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
+      onIonInput={(e) => onChange(maxLength === undefined ? String(e.detail.value ?? '') : limitedInputValue(e, maxLength))}
     />
   );
 }

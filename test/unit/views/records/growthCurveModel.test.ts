@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { GrowthRecord } from '../../../../src/models/GrowthRecord';
-import { bottomLabel, curvePoints, curveRange, dotRadius, labelEveryPoint } from '../../../../src/views/records/growthCurveModel';
+import { bottomLabel, curvePoints, curveRange, labelEveryPoint } from '../../../../src/views/records/growthCurveModel';
 
 const record = (date: string, weight: number | null, height: number | null = null) =>
   new GrowthRecord({ id: null, date, height, weight, head: null, note: '' });
@@ -33,11 +33,5 @@ describe('growth curve', () => {
     const days = (n: number) => curvePoints(Array.from({ length: n }, (_, i) => record(`2025-04-${String(i + 1).padStart(2, '0')}`, 5 + i)), 'weight');
     expect(labelEveryPoint(days(8))).toBe(false);
     expect(labelEveryPoint(days(9))).toBe(true);
-  });
-
-  it('leaves out the dots where they would cover the line', () => {
-    expect(dotRadius(300, 2)).toBe(3);
-    expect(dotRadius(300, 38)).toBe(3);
-    expect(dotRadius(300, 200)).toBe(0);
   });
 });

@@ -19,14 +19,12 @@ describe('measures as text', () => {
     [' 9.35 ', 9.35],
     ['75', 75],
     ['.5', 0.5],
-    ['9,35', 9.35],
-    ['9，35', 9.35],
     ['9．35', 9.35],
   ])('"%s" reads as %s', (text, value) => {
     expect(parseDecimal(text)).toBe(value);
   });
 
-  it.each(['abc', '1,2,3', '1.2.3', '9,3.5', '1e999', 'Infinity', 'NaN', '--1'])('"%s" is no number', (text) => {
+  it.each(['abc', '9,35', '9，35', '1,2,3', '1.2.3', '9,3.5', '9．3.5', '1e999', 'Infinity', 'NaN', '--1'])('"%s" is no number', (text) => {
     expect(parseDecimal(text)).toBeNaN();
   });
 });
