@@ -20,6 +20,7 @@ import {
   PAIR_ANSWER_WAIT_MS,
 } from './lanProtocol';
 import { LanTrustList } from './LanTrustList';
+import { PairSecrets } from './PairSecrets';
 
 /** Where the service listens and announces; the protocol's ports unless a test moves them. */
 export interface LanNetworkSettings {
@@ -63,6 +64,8 @@ export class LanShareService {
   /** Carries each pairing request that needs this phone's user. */
   readonly onPairRequest = new BroadcastStream<LanPairRequest>();
   readonly trustedKeys = new LanTrustList();
+  /** The secrets agreed with phones paired since pairing agrees one. */
+  readonly pairSecrets = new PairSecrets();
 
   private httpServer: HttpServerHandle | null = null;
   private udpSocket: UdpSocket | null = null;
@@ -88,6 +91,7 @@ export class LanShareService {
         return identity().name;
       },
       trustedKeys: this.trustedKeys,
+      secrets: this.pairSecrets,
       isTrustedAddress: (address, key) => this.isTrustedAddress(address, key),
       askUser: (name, address) => this.askUser(name, address),
     });
@@ -209,6 +213,7 @@ export class LanShareService {
     const name = await prefs.getString(LAN_DEVICE_NAME_PREF);
     if (name !== null) this._deviceName = name;
     await this.trustedKeys.load();
+    await this.pairSecrets.load();
   }
 
   private async announce(): Promise<void> {
@@ -232,7 +237,8 @@ export class LanShareService {
 
   private isTrustedAddress(address: string, key?: string): boolean {
     for (const device of this.devices.values()) {
-      if (device.address !== address || !this.trustedKeys.has(device.key)) continue;
+      // A phone paired with a secret proves itself by its MACs, never by where it is.
+      if (device.address !== address || !this.trustedKeys.has(device.key) || this.pairSecrets.has(device.key)) continue;
       if (key === undefined || device.key === key) return true;
     }
     return false;

@@ -53,7 +53,8 @@ describe('pairWith', () => {
     script = answer(200, '{"ok":true,"trusted":true}');
     expect(await service().pairWith(device)).toBe(true);
     expect(requests[0]).toMatchObject({ method: 'POST', url: '/pair' });
-    expect(JSON.parse(requests[0].body.toString())).toEqual({ key: service().deviceKey, name: '我的手机' });
+    // The offered public key is a member a phone without pair secrets ignores.
+    expect(JSON.parse(requests[0].body.toString())).toEqual({ key: service().deviceKey, name: '我的手机', ecdh: expect.any(String) });
     expect(service().isTrusted(device.key)).toBe(true);
     expect(await temp.platform.preferences.getStringList('lan_trusted')).toEqual([device.key]);
   });

@@ -253,11 +253,15 @@ describe('"/receive"', () => {
 });
 
 describe('"/pair"', () => {
-  const pair = (body: string, localAddress?: string) => rawHttp({ method: 'POST', port: port(), path: '/pair', body, localAddress });
+  // Each case asks from an address of its own: an address told no waits a minute before it may ask again.
+  let requester = 10;
+  let address = '';
+  const pair = (body: string, localAddress = address) => rawHttp({ method: 'POST', port: port(), path: '/pair', body, localAddress });
   const questions: LanPairRequest[] = [];
   let stopListening: () => void = () => undefined;
 
   beforeEach(() => {
+    address = `127.0.0.${requester++}`;
     questions.length = 0;
     stopListening = service().onPairRequest.listen((request) => questions.push(request));
   });
@@ -272,7 +276,7 @@ describe('"/pair"', () => {
   it('asks the user, and on yes trusts and stores the key', async () => {
     const reply = pair(JSON.stringify({ key: 'aaaa', name: '妈妈的手机' }));
     const question = await nextQuestion();
-    expect([question.name, question.address]).toEqual(['妈妈的手机', '127.0.0.1']);
+    expect([question.name, question.address]).toEqual(['妈妈的手机', address]);
     question.respond(true);
     question.respond(false);
     expect(json((await reply).body)).toEqual({ ok: true });
@@ -327,16 +331,50 @@ describe('"/pair"', () => {
     expect(json((await reply).body)).toEqual({ ok: false });
   });
 
-  it('a flood of requests asks once each while the service keeps answering others', async () => {
+  it('a flood from one address asks once and answers the rest no at once; other addresses still ask', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const replies = Array.from({ length: 40 }, (_, i) => pair(JSON.stringify({ key: `flood${i}`, name: `p${i}` })));
-    await vi.waitFor(() => expect(questions).toHaveLength(40));
+    const first = pair(JSON.stringify({ key: 'flood0', name: 'p0' }));
+    await vi.waitFor(() => expect(questions).toHaveLength(1));
+    const flood = await Promise.all(Array.from({ length: 40 }, (_, i) => pair(JSON.stringify({ key: `flood${i + 1}`, name: `p${i + 1}` }))));
+    expect(flood.map((reply) => json(reply.body))).toEqual(Array.from({ length: 40 }, () => ({ ok: false })));
+    const other = pair(JSON.stringify({ key: 'neighbour', name: 'n' }), `127.0.0.${requester++}`);
+    await vi.waitFor(() => expect(questions).toHaveLength(2));
     expect((await rawHttp({ port: port(), path: '/info' })).status).toBe(200);
-    questions[3].respond(true);
+    questions[1].respond(true);
+    expect(json((await other).body)).toEqual({ ok: true });
     vi.advanceTimersByTime(60_000);
-    const answers = (await Promise.all(replies)).map((reply) => json(reply.body));
-    expect(answers.filter((answer) => JSON.stringify(answer) === '{"ok":true}')).toHaveLength(1);
-    expect(service().trustedKeys.all).toEqual(['flood3']);
+    expect(json((await first).body)).toEqual({ ok: false });
+    expect(service().trustedKeys.all).toEqual(['neighbour']);
+  });
+
+  it('asks an address told no again only a minute later', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const refused = pair('{"key":"eeee","name":"n"}');
+    (await nextQuestion()).respond(false);
+    expect(json((await refused).body)).toEqual({ ok: false });
+    vi.advanceTimersByTime(59_000);
+    expect(json((await pair('{"key":"eeee","name":"n"}')).body)).toEqual({ ok: false });
+    expect(questions).toHaveLength(1);
+    vi.advanceTimersByTime(1_001);
+    const again = pair('{"key":"eeee","name":"n"}');
+    await vi.waitFor(() => expect(questions).toHaveLength(2));
+    questions[1].respond(true);
+    expect(json((await again).body)).toEqual({ ok: true });
+  });
+
+  it('ends a request whose body stalls, with nothing asked', async () => {
+    const socket = connect({ port: port(), host: '127.0.0.1', localAddress: address });
+    socket.write('POST /pair HTTP/1.1\r\nHost: x\r\nContent-Length: 100\r\n\r\n{"key":');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const closed = new Promise<string>((resolve) => {
+      let reply = '';
+      socket.on('data', (piece: Buffer) => (reply += piece.toString()));
+      socket.on('close', () => resolve(reply));
+    });
+    await vi.waitFor(() => expect(vi.getTimerCount()).toBeGreaterThan(0));
+    vi.advanceTimersByTime(10_000);
+    expect(await closed).toMatch(/^HTTP\/1\.1 500/);
+    expect(questions).toEqual([]);
   });
 });
 
@@ -347,6 +385,7 @@ describe('a push body longer than its declared length', () => {
       deviceKey: 'me',
       deviceName: 'me',
       trustedKeys: service().trustedKeys,
+      secrets: service().pairSecrets,
       isTrustedAddress: () => true,
       askUser: async () => false,
     });
