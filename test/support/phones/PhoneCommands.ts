@@ -2,6 +2,7 @@ import type { LanNetworkSettings } from '../../../src/services/sharing/LanShareS
 import type { SyncQuestion } from '../../../src/services/sharing/FamilySyncRuns';
 import type { BtLinkFaults } from '../bt/BtStandInHost';
 import type { PeerServerFault } from './PeerServerFaults';
+import type { CapturedRequest } from './RecordingHttpStream';
 
 /** The commands a phone process answers; `args` and results are plain JSON. */
 export interface PhoneCommands {
@@ -38,6 +39,17 @@ export interface PhoneCommands {
   rawServe(args: { file: string; port: number }): Promise<null>;
   /** Downloads from, or uploads the file to, a baseline server; the milliseconds it took. */
   rawCopy(args: { url: string; upload?: string }): Promise<number>;
+  /** Keeps a copy of every peer request this phone sends from now on (or stops keeping them). */
+  recordRequests(args: { on: boolean }): Promise<null>;
+  /** The peer requests kept, as a listener on the Wi-Fi would have captured them. */
+  capturedRequests(args: Record<string, never>): Promise<CapturedRequest[]>;
+  hasPairSecret(args: { key: string }): Promise<boolean>;
+  /** The address the phone with this key was last heard from, or null. */
+  deviceAddress(args: { key: string }): Promise<string | null>;
+  /** Sends one announce datagram naming `key` from this phone's address (a stranger posing as a family phone). */
+  announceAs(args: { key: string; name: string }): Promise<null>;
+  /** One plain HTTP request from this phone's network; bodies are base64. */
+  rawRequest(args: { url: string; method: 'GET' | 'POST'; headers?: Record<string, string>; body?: string }): Promise<{ status: number; headers: Record<string, string>; body: string }>;
   /** Starts the stand-in Bluetooth host, reachable by other phone processes at this address. */
   startBluetooth(args: { address: string }): Promise<null>;
   /** Faults the stand-in Bluetooth host puts on the next file it sends. */
