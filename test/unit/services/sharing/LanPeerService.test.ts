@@ -9,6 +9,9 @@ import { BabyManager } from '../../../../src/services/core/BabyManager';
 import type { LanPairRequest } from '../../../../src/services/sharing/LanPairRequest';
 import { LanPeerServer } from '../../../../src/services/sharing/LanPeerServer';
 import { LanShareService } from '../../../../src/services/sharing/LanShareService';
+import { PeerAuth } from '../../../../src/services/sharing/PeerAuth';
+import { PeerSecret } from '../../../../src/services/sharing/PeerSecret';
+import { SealedStream } from '../../../../src/services/sharing/SealedStream';
 import type { ServerResponse } from '../../../../src/platform/ports/HttpServerPort';
 import { loopbackLanSettings } from '../../../support/lanTestNetwork';
 import { rawHttp } from '../../../support/rawHttp';
@@ -16,6 +19,7 @@ import { useSharingStore, type SharingStore } from '../../../support/sharingStor
 import { jpegOf, PNG_SIGNATURE } from '../media/imageFixtures';
 
 const PEER_KEY = '0123456789abcdef';
+const OTHER_KEY = 'fedcba9876543210';
 const MIB = 1_048_576;
 const FOREIGN = '127.0.0.2';
 let store: SharingStore;
@@ -211,6 +215,21 @@ describe('"/receive"', () => {
     expect(await tempFiles()).toEqual([]);
   });
 
+  it('answers 403 to a push naming one trusted phone from the address of another', async () => {
+    const other = await store.platform.udp.bind({ port: 0, address: FOREIGN, reuseAddress: true, broadcast: true });
+    try {
+      await announcePeer(OTHER_KEY, other);
+      await service().trustedKeys.add(PEER_KEY);
+      await service().trustedKeys.add(OTHER_KEY);
+      const reply = await push(query(OTHER_KEY), '127.0.0.1');
+      expect([reply.status, reply.body.length]).toEqual([403, 0]);
+      expect(await store.rows()).toEqual([]);
+      expect(json((await push(query(OTHER_KEY), FOREIGN)).body)).toEqual({ ok: true });
+    } finally {
+      await other.close();
+    }
+  });
+
   it('counts "isVideo" "True" as a photo, takes an unreadable time as now, and a GET as an empty push', async () => {
     await service().trustedKeys.add(PEER_KEY);
     const before = Date.now();
@@ -375,6 +394,84 @@ describe('"/pair"', () => {
     vi.advanceTimersByTime(10_000);
     expect(await closed).toMatch(/^HTTP\/1\.1 500/);
     expect(questions).toEqual([]);
+  });
+});
+
+describe('a phone paired with a secret', () => {
+  const secretBytes = new Uint8Array(32).map((_, i) => i * 7 + 1);
+  let secret: PeerSecret;
+  const photo = jpegOf(30, 20);
+
+  beforeEach(async () => {
+    await service().trustedKeys.add(PEER_KEY);
+    await service().pairSecrets.add(PEER_KEY, secretBytes);
+    await announcePeer(PEER_KEY);
+    secret = await PeerSecret.fromBytes(secretBytes);
+  });
+
+  const listShape = { method: 'GET', path: '/media', query: {}, length: null, senderKey: PEER_KEY } as const;
+  const list = (headers: Record<string, string> = {}) => rawHttp({ port: port(), path: '/media', headers });
+  const signed = async (ageMs = 0) => (await PeerAuth.signRequest(secret, listShape, Date.now() - ageMs)).headers;
+
+  it('answers a request with its MAC, and signs the reply to it', async () => {
+    const { headers, proof } = await PeerAuth.signRequest(secret, listShape);
+    const reply = await list(headers);
+    expect([reply.status, json(reply.body)]).toEqual([200, { items: [] }]);
+    const replyHeaders = Object.fromEntries(Object.entries(reply.headers).map(([name, value]) => [name, String(value)]));
+    expect(await PeerAuth.verifyReply(secret, proof, 200, replyHeaders, reply.body)).toBe(true);
+  });
+
+  it.each([
+    ['no MAC, from the address the phone was found at', async () => ({})],
+    ['a wrong MAC', async () => ({ ...(await signed()), 'x-sprig-mac': 'ab'.repeat(32) })],
+    ['a MAC made with another secret', async () => (await PeerAuth.signRequest(await PeerSecret.fromBytes(new Uint8Array(32)), listShape)).headers],
+    ['a timestamp six minutes old', () => signed(6 * 60_000)],
+    ['a timestamp six minutes ahead', () => signed(-6 * 60_000)],
+    ['a MAC of another path', async () => (await PeerAuth.signRequest(secret, { ...listShape, path: '/info' })).headers],
+  ])('answers 403 with an empty body to %s', async (_what, headersOf) => {
+    const reply = await list(await headersOf());
+    expect([reply.status, reply.body.length]).toEqual([403, 0]);
+  });
+
+  it('lets a request in once: the same MAC again is 403', async () => {
+    const headers = await signed(4 * 60_000);
+    expect((await list(headers)).status).toBe(200);
+    expect((await list(headers)).status).toBe(403);
+  });
+
+  it('imports a sealed push, and refuses a plain body under a good MAC', async () => {
+    const members = { from: PEER_KEY, id: '9', takenAt: '2024-06-01T10:20:30.000', isVideo: 'false', note: '' };
+    const target = `/receive?${new URLSearchParams(members).toString()}`;
+    const sealedPush = async (sealedBody: (nonce: Uint8Array<ArrayBuffer>) => Promise<Uint8Array>, length: number) => {
+      const { headers, proof } = await PeerAuth.signRequest(secret, { method: 'POST', path: '/receive', query: members, length, senderKey: PEER_KEY });
+      const body = await sealedBody(proof.nonce);
+      return rawHttp({ method: 'POST', port: port(), path: target, body, headers: { ...headers, 'Content-Length': String(length) } });
+    };
+    const plain = await sealedPush(async () => photo, photo.length);
+    expect(plain.status).toBe(500);
+    expect(await store.rows()).toEqual([]);
+    const sealedLength = SealedStream.length(photo.length);
+    const reply = await sealedPush(async (nonce) => {
+      const key = await secret.sealKey(nonce, 'receive');
+      return new Uint8Array(await new Response(SealedStream.seal(key, new Blob([new Uint8Array(photo)]).stream(), photo.length)).arrayBuffer());
+    }, sealedLength);
+    expect(json(reply.body)).toEqual({ ok: true });
+    const [row] = await store.rows();
+    expect(await store.plainOf(row)).toEqual(photo);
+  });
+
+  it('answers a "/pair" naming the phone without its MAC with no, asking nothing and keeping the secret', async () => {
+    const questions: LanPairRequest[] = [];
+    const stop = service().onPairRequest.listen((request) => questions.push(request));
+    try {
+      const reply = await rawHttp({ method: 'POST', port: port(), path: '/pair', body: JSON.stringify({ key: PEER_KEY, name: 'x', ecdh: null }) });
+      expect(json(reply.body)).toEqual({ ok: false });
+      expect(questions).toEqual([]);
+      expect(await store.platform.secureStore.read(`lan_pair_secret_${PEER_KEY}`)).toBe(Buffer.from(secretBytes).toString('base64'));
+      expect((await list(await signed())).status).toBe(200);
+    } finally {
+      stop();
+    }
   });
 });
 
