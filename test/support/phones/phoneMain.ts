@@ -224,14 +224,14 @@ const commands: PhoneCommands = {
     if (!item) throw new Error(`no item ${srcKey}`);
     return MediaCrypto.instance.decryptToCache(item.path);
   },
-  async rawServe({ file, port }) {
+  async rawServe({ file, port, pieceBytes }) {
     const real = join(root, ...file.split('/'));
     rawServer = createServer((incoming, outgoing) => {
-      if (incoming.method === 'POST') {
+      if (incoming.method !== 'GET') {
         void pipeline(incoming, createWriteStream(join(root, 'tmp', 'raw_upload'))).then(() => outgoing.end('{}'));
         return;
       }
-      void pipeline(createReadStream(real), outgoing).catch(() => undefined);
+      void pipeline(createReadStream(real, { highWaterMark: pieceBytes }), outgoing).catch(() => undefined);
     });
     await new Promise<void>((resolve) => rawServer?.listen(port, '0.0.0.0', resolve));
     return null;
@@ -258,6 +258,13 @@ const commands: PhoneCommands = {
   },
   async capturedRequests() {
     return [...wire.captured];
+  },
+  async trustWithoutSecret({ key }) {
+    await lan().trustedKeys.add(key);
+    return null;
+  },
+  async realPath({ path }) {
+    return join(root, ...path.split('/'));
   },
   async hasPairSecret({ key }) {
     return lan().pairSecrets.has(key);

@@ -20,6 +20,8 @@ export async function launchTwoPhones(tag: string, options: { pairWaitMs?: numbe
 export interface PhoneGroup {
   phones: PhoneProcess[];
   addresses: string[];
+  /** The phones' network namespaces, in the same order. */
+  namespaces: string[];
   close(): Promise<void>;
 }
 
@@ -37,7 +39,7 @@ export async function launchPhones(tag: string, count: number, options: { pairWa
     network = createNetnsGroup(tag, count);
     for (const namespace of network.namespaces) phones.push(await PhoneProcess.launch(bundle, namespace));
     for (const [i, phone] of phones.entries()) await phone.call('setup', { phone: `1380000000${i + 1}`, pairWaitMs: options.pairWaitMs });
-    return { phones, addresses: network.addresses, close };
+    return { phones, addresses: network.addresses, namespaces: network.namespaces, close };
   } catch (error) {
     await close();
     throw error;
