@@ -35,6 +35,8 @@ export interface LanPeerHost {
   readonly deviceName: string;
   readonly trustedKeys: LanTrustList;
   readonly secrets: PairSecrets;
+  /** How long an address told no gets no new question. */
+  readonly pairRefusalQuietMs: number;
   /**
    * Whether a phone found at this address is trusted by the address rule (phones paired without a
    * secret only); with `key`, it must be that phone's key.
@@ -87,7 +89,7 @@ async function currentMedia(): Promise<MediaItem[]> {
 /** The peer service's routes. The path decides; the method is not looked at. */
 export class LanPeerServer {
   private readonly replays = new ReplayGuard();
-  private readonly questions = new PairQuestionGate();
+  private readonly questions = new PairQuestionGate(() => this.host.pairRefusalQuietMs);
 
   constructor(private readonly host: LanPeerHost) {}
 

@@ -20,6 +20,7 @@ import {
   PAIR_ANSWER_WAIT_MS,
 } from './lanProtocol';
 import { LanTrustList } from './LanTrustList';
+import { PAIR_REFUSAL_QUIET_MS } from './PairQuestionGate';
 import { PairSecrets } from './PairSecrets';
 
 /** Where the service listens and announces; the protocol's ports unless a test moves them. */
@@ -32,6 +33,8 @@ export interface LanNetworkSettings {
   /** The local address both sockets bind to. */
   bindAddress: string;
   pairAnswerWaitMs: number;
+  /** How long an address told no gets no new pairing question. */
+  pairRefusalQuietMs: number;
 }
 
 const PROTOCOL_SETTINGS: LanNetworkSettings = {
@@ -41,6 +44,7 @@ const PROTOCOL_SETTINGS: LanNetworkSettings = {
   broadcastAddress: LAN_BROADCAST_ADDRESS,
   bindAddress: '0.0.0.0',
   pairAnswerWaitMs: PAIR_ANSWER_WAIT_MS,
+  pairRefusalQuietMs: PAIR_REFUSAL_QUIET_MS,
 };
 
 function randomDeviceKey(): string {
@@ -82,6 +86,7 @@ export class LanShareService {
 
   private constructor() {
     const identity = () => ({ key: this._deviceKey, name: this._deviceName });
+    const settings = () => this.settings;
     // The server reads the identity as it is at each request.
     this.server = new LanPeerServer({
       get deviceKey() {
@@ -89,6 +94,9 @@ export class LanShareService {
       },
       get deviceName() {
         return identity().name;
+      },
+      get pairRefusalQuietMs() {
+        return settings().pairRefusalQuietMs;
       },
       trustedKeys: this.trustedKeys,
       secrets: this.pairSecrets,

@@ -11,7 +11,10 @@ export class PairQuestionGate {
   /** When each refused address may ask again, in the order they were refused. */
   private readonly quietUntil = new Map<string, number>();
 
-  constructor(private readonly now: () => number = () => Date.now()) {}
+  constructor(
+    private readonly quietMs: () => number = () => PAIR_REFUSAL_QUIET_MS,
+    private readonly now: () => number = () => Date.now(),
+  ) {}
 
   async ask(address: string, question: () => Promise<boolean>): Promise<boolean> {
     const now = this.now();
@@ -24,7 +27,7 @@ export class PairQuestionGate {
       return answer;
     } finally {
       this.open.delete(address);
-      if (!answer) this.quietUntil.set(address, this.now() + PAIR_REFUSAL_QUIET_MS);
+      if (!answer) this.quietUntil.set(address, this.now() + this.quietMs());
     }
   }
 

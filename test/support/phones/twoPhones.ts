@@ -12,7 +12,7 @@ export interface TwoPhones {
 }
 
 /** Two phone processes, each in its own network namespace on one bridge, signed in with a baby. */
-export async function launchTwoPhones(tag: string, options: { pairWaitMs?: number } = {}): Promise<TwoPhones> {
+export async function launchTwoPhones(tag: string, options: PhoneOptions = {}): Promise<TwoPhones> {
   const group = await launchPhones(tag, 2, options);
   return { a: group.phones[0], b: group.phones[1], addresses: [group.addresses[0], group.addresses[1]], close: group.close };
 }
@@ -26,7 +26,13 @@ export interface PhoneGroup {
 }
 
 /** `count` phone processes as `launchTwoPhones` starts two, each signed in with its own number. */
-export async function launchPhones(tag: string, count: number, options: { pairWaitMs?: number } = {}): Promise<PhoneGroup> {
+/** `pairQuietMs` shortens the minute an address told no waits before it is asked again. */
+export interface PhoneOptions {
+  pairWaitMs?: number;
+  pairQuietMs?: number;
+}
+
+export async function launchPhones(tag: string, count: number, options: PhoneOptions = {}): Promise<PhoneGroup> {
   const bundle = await buildPhoneBundle();
   let network: NetnsGroup | null = null;
   const phones: PhoneProcess[] = [];
@@ -38,7 +44,8 @@ export async function launchPhones(tag: string, count: number, options: { pairWa
   try {
     network = createNetnsGroup(tag, count);
     for (const namespace of network.namespaces) phones.push(await PhoneProcess.launch(bundle, namespace));
-    for (const [i, phone] of phones.entries()) await phone.call('setup', { phone: `1380000000${i + 1}`, pairWaitMs: options.pairWaitMs });
+    const settings = options.pairQuietMs === undefined ? undefined : { pairRefusalQuietMs: options.pairQuietMs };
+    for (const [i, phone] of phones.entries()) await phone.call('setup', { phone: `1380000000${i + 1}`, pairWaitMs: options.pairWaitMs, network: settings });
     return { phones, addresses: network.addresses, namespaces: network.namespaces, close };
   } catch (error) {
     await close();

@@ -483,6 +483,7 @@ describe('a push body longer than its declared length', () => {
       deviceName: 'me',
       trustedKeys: service().trustedKeys,
       secrets: service().pairSecrets,
+      pairRefusalQuietMs: 60_000,
       isTrustedAddress: () => true,
       askUser: async () => false,
     });
