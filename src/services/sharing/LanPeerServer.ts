@@ -238,17 +238,29 @@ export class LanPeerServer {
     if (offer !== undefined && offer !== null && peerPublic === null) return replyJson(response, { ok: false });
     // A phone built before pair secrets keeps the old rule; one that offers a secret is asked about again.
     if (peerPublic === null && this.host.trustedKeys.has(key)) return replyJson(response, { ok: true, trusted: true });
+    // Agreed before the question, so that a point off the curve is refused without troubling the user.
+    const agreed = peerPublic === null ? null : await this.agree(peerPublic, key);
+    if (peerPublic !== null && agreed === null) return replyJson(response, { ok: false });
     const answer = await this.questions.ask(request.remoteAddress, () => this.host.askUser(name, request.remoteAddress));
     if (!answer) return replyJson(response, { ok: false });
-    if (peerPublic === null) {
+    if (agreed === null) {
       await this.host.trustedKeys.add(key);
       return replyJson(response, { ok: true });
     }
-    const agreement = await PairKeyAgreement.create();
-    const secret = await agreement.secretWith(peerPublic, 'responder', { requesterKey: key, responderKey: this.host.deviceKey });
-    await this.host.secrets.add(key, secret);
+    await this.host.secrets.add(key, agreed.secret);
     await this.host.trustedKeys.add(key);
-    await replyJson(response, { ok: true, [PAIR_OFFER_MEMBER]: agreement.publicText });
+    await replyJson(response, { ok: true, [PAIR_OFFER_MEMBER]: agreed.publicText });
+  }
+
+  /** The secret shared with the requester and this side's public key, or null when its key is not a usable point. */
+  private async agree(peerPublic: Uint8Array<ArrayBuffer>, key: string): Promise<{ secret: Uint8Array<ArrayBuffer>; publicText: string } | null> {
+    const agreement = await PairKeyAgreement.create();
+    try {
+      const secret = await agreement.secretWith(peerPublic, 'responder', { requesterKey: key, responderKey: this.host.deviceKey });
+      return { secret, publicText: agreement.publicText };
+    } catch {
+      return null;
+    }
   }
 
   /** A "/pair" of a phone paired with a secret: yes only when its MAC proves it. */

@@ -9,6 +9,7 @@ import { BabyManager } from '../../../../src/services/core/BabyManager';
 import type { LanPairRequest } from '../../../../src/services/sharing/LanPairRequest';
 import { LanPeerServer } from '../../../../src/services/sharing/LanPeerServer';
 import { LanShareService } from '../../../../src/services/sharing/LanShareService';
+import { PairKeyAgreement, parsePairPublicKey } from '../../../../src/services/sharing/PairKeyAgreement';
 import { PeerAuth } from '../../../../src/services/sharing/PeerAuth';
 import { PeerSecret } from '../../../../src/services/sharing/PeerSecret';
 import { SealedStream } from '../../../../src/services/sharing/SealedStream';
@@ -310,6 +311,27 @@ describe('"/pair"', () => {
     expect(json((await pair('{"key":null,"name":"x"}')).body)).toEqual({ ok: false });
     expect(questions).toEqual([]);
   });
+
+  it('asks again about a phone trusted without a secret that now offers one, and on yes shares a secret with it', async () => {
+    await service().trustedKeys.add('ffff');
+    const offer = await PairKeyAgreement.create();
+    const reply = pair(JSON.stringify({ key: 'ffff', name: '爸爸的手机', ecdh: offer.publicText }));
+    (await nextQuestion()).respond(true);
+    const answer = json((await reply).body) as { ok: boolean; ecdh: string };
+    expect(answer).toEqual({ ok: true, ecdh: expect.any(String) });
+    const agreed = await offer.secretWith(parsePairPublicKey(answer.ecdh)!, 'requester', { requesterKey: 'ffff', responderKey: service().deviceKey });
+    expect(await store.platform.secureStore.read('lan_pair_secret_ffff')).toBe(Buffer.from(agreed).toString('base64'));
+    expect(service().pairSecrets.has('ffff')).toBe(true);
+  });
+
+  const offCurve = Buffer.from([4, ...new Uint8Array(64).fill(1)]).toString('base64');
+  it.each([['a text that is not base64', '%%%'], ['a point of the wrong length', 'BAAA'], ['a point off the curve', offCurve], ['a number', 12]])(
+    'answers no at once to an offered key that is %s',
+    async (_what, ecdh) => {
+      expect(json((await pair(JSON.stringify({ key: 'gggg', name: 'n', ecdh }))).body)).toEqual({ ok: false });
+      expect(questions).toEqual([]);
+    },
+  );
 
   it('names a requester without a name "未知设备", and takes a numeric key as its text', async () => {
     const reply = pair('{"key":12}');
