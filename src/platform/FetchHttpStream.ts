@@ -1,6 +1,7 @@
 import type { FilesPort } from './ports/FilesPort';
 import { HttpNetworkError, HttpTimeoutError } from './ports/HttpPort';
 import type { HttpStreamPort, StreamRequest, StreamResponse } from './ports/HttpStreamPort';
+import { bodyStream } from './bodyStream';
 
 /** The longest a peer may hold its reply back while it asks its user. */
 const PEER_REPLY_WAIT_MS = 60_000;
@@ -22,7 +23,7 @@ export class FetchHttpStream implements HttpStreamPort {
     }, request.connectTimeoutMs + PEER_REPLY_WAIT_MS);
     try {
       const body = request.body;
-      const payload = body instanceof Uint8Array || body === undefined ? body : await new Response(this.files.openRead(body.filePath)).blob();
+      const payload = body instanceof Uint8Array || body === undefined ? body : await new Response(bodyStream(body, (path) => this.files.openRead(path))).blob();
       const reply = await fetch(request.url, {
         method: request.method,
         headers: request.headers ? { ...request.headers } : undefined,

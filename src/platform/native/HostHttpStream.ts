@@ -1,6 +1,7 @@
 import type { FilesPort } from '../ports/FilesPort';
 import { HttpNetworkError, HttpTimeoutError } from '../ports/HttpPort';
 import type { HttpStreamPort, StreamRequest, StreamResponse } from '../ports/HttpStreamPort';
+import { bodyStream } from '../bodyStream';
 import { PlatformError, type NativeChannelPort } from '../ports/NativeChannelPort';
 import { pumpStream } from '../pumpStream';
 import { hostBytes } from './hostBytes';
@@ -54,7 +55,7 @@ export class HostHttpStream implements HttpStreamPort {
       for (let at = 0; at < body.length; at += PIECE) await write(body.subarray(at, at + PIECE));
       return;
     }
-    await pumpStream(this.files.openRead(body.filePath), write);
+    await pumpStream(bodyStream(body, (path) => this.files.openRead(path)), write);
   }
 
   private replyBody(requestId: string): ReadableStream<Uint8Array> {

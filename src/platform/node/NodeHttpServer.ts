@@ -104,6 +104,8 @@ async function serve(handler: RequestHandler, request: IncomingMessage, response
     await handler(toServerRequest(request), new NodeServerResponse(response));
   } catch {
     if (!response.headersSent) {
+      // A body left half-read (a stalled or refused upload) is not waited for: the connection goes.
+      if (!request.complete) response.once('finish', () => request.socket.destroy());
       response.statusCode = 500;
       response.end();
       return;

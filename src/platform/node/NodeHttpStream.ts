@@ -2,6 +2,7 @@ import { request as httpRequest, type ClientRequest, type IncomingMessage } from
 import type { FilesPort } from '../ports/FilesPort';
 import { HttpNetworkError, HttpTimeoutError } from '../ports/HttpPort';
 import type { HttpStreamPort, StreamRequest, StreamResponse } from '../ports/HttpStreamPort';
+import { bodyStream } from '../bodyStream';
 import { pumpStream } from '../pumpStream';
 import { nodeReadableToWeb } from './nodeReadableToWeb';
 
@@ -87,7 +88,7 @@ export class NodeHttpStream implements HttpStreamPort {
     const body = options.body;
     try {
       if (body instanceof Uint8Array) request.write(body);
-      else if (body) await pumpStream(this.files.openRead(body.filePath), (piece) => writePiece(request, piece));
+      else if (body) await pumpStream(bodyStream(body, (path) => this.files.openRead(path)), (piece) => writePiece(request, piece));
       request.end();
     } catch (error) {
       request.destroy(error instanceof Error ? error : new Error(String(error)));

@@ -42,7 +42,8 @@ export interface HttpListenOptions {
 
 /**
  * A plain HTTP/1.1 server. Requests are handled side by side; a handler that fails before it
- * replied gets a 500, one that fails later has its connection cut. `listen` fails with
+ * replied gets a 500 (and the connection is closed after it when the request's body was not read
+ * to its end), one that fails later has its connection cut. `listen` fails with
  * `SocketBindError` or, where the runtime has no sockets, `SocketUnavailableError`.
  */
 export interface HttpServerPort {

@@ -3,11 +3,16 @@ export interface FileBody {
   filePath: string;
 }
 
+/** A body made as it is sent (for example sealed on the way); it must deliver the declared length. */
+export interface StreamBody {
+  stream: ReadableStream<Uint8Array>;
+}
+
 export interface StreamRequest {
   method: 'GET' | 'POST';
   url: string;
   headers?: Readonly<Record<string, string>>;
-  body?: Uint8Array<ArrayBuffer> | FileBody;
+  body?: Uint8Array<ArrayBuffer> | FileBody | StreamBody;
   /**
    * Time allowed to set up the connection. Once connected, the exchange takes as long as the peer
    * needs (a reply may wait for the peer's user).

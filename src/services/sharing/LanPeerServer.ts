@@ -8,15 +8,24 @@ import { TaskRunner } from '../core/TaskRunner';
 import { MediaCrypto } from '../media/MediaCrypto';
 import { MediaImporter } from '../media/MediaImporter';
 import { lanMediaItemJson } from './lanMediaItemJson';
-import { jsonObject, jsonText, LAN_MEDIA_LIMIT, LAN_PROTOCOL_TAG, LAN_SOURCE_PREFIX } from './lanProtocol';
+import { jsonObject, jsonText, LAN_MEDIA_LIMIT, LAN_PROTOCOL_TAG, LAN_SOURCE_PREFIX, PAIR_OFFER_MEMBER } from './lanProtocol';
 import { LanFormatError } from './LanMediaInfo';
 import type { LanTrustList } from './LanTrustList';
 import { declaredLength } from './declaredLength';
+import { PairKeyAgreement, parsePairPublicKey } from './PairKeyAgreement';
+import { PairQuestionGate } from './PairQuestionGate';
+import type { PairSecrets } from './PairSecrets';
+import { AUTH_KEY_HEADER, PeerAuth, type RequestProof } from './PeerAuth';
+import type { PeerSecret } from './PeerSecret';
 import { PeerStreams } from './PeerStreams';
 import { PUSH_TEMP_PREFIX } from './pushLeftovers';
+import { ReplayGuard } from './ReplayGuard';
+import { SealedStream } from './SealedStream';
 
 /** The largest pairing body read; a real one is a key and a name. */
 const PAIR_BODY_LIMIT = 64 * 1024;
+/** How long a pairing body may take to arrive; a real one is a few dozen bytes. */
+export const PAIR_BODY_WAIT_MS = 10_000;
 const JSON_TYPE = 'application/json; charset=utf-8';
 const UNKNOWN_DEVICE_NAME = '未知设备';
 
@@ -25,19 +34,37 @@ export interface LanPeerHost {
   readonly deviceKey: string;
   readonly deviceName: string;
   readonly trustedKeys: LanTrustList;
-  /** Whether a phone found at this address is trusted; with `key`, it must be that phone's key. */
+  readonly secrets: PairSecrets;
+  /** How long an address told no gets no new question. */
+  readonly pairRefusalQuietMs: number;
+  /**
+   * Whether a phone found at this address is trusted by the address rule (phones paired without a
+   * secret only); with `key`, it must be that phone's key.
+   */
   isTrustedAddress(address: string, key?: string): boolean;
   /** Asks this phone's user whether the requester may be trusted; false after the wait. */
   askUser(name: string, address: string): Promise<boolean>;
 }
 
-async function replyJson(response: ServerResponse, body: unknown): Promise<void> {
+/** A requester let in: by its MAC (`secret` and `proof` set), or by the address rule of phones paired without one. */
+type Admission = { secret: PeerSecret; proof: RequestProof } | { secret: null };
+
+const BY_ADDRESS: Admission = { secret: null };
+
+async function replyJson(response: ServerResponse, body: unknown, admission: Admission = BY_ADDRESS): Promise<void> {
   const bytes = new TextEncoder().encode(JSON.stringify(body));
   response.status(200);
   response.header('Content-Type', JSON_TYPE);
   response.header('Content-Length', String(bytes.length));
+  if (admission.secret) await signedHeaders(response, admission, bytes.length, bytes);
   await response.write(bytes);
   await response.end();
+}
+
+async function signedHeaders(response: ServerResponse, admission: Admission, length: number, body: Uint8Array | null): Promise<void> {
+  if (!admission.secret) return;
+  const headers = await PeerAuth.signReply(admission.secret, admission.proof, 200, length, body);
+  for (const [name, value] of Object.entries(headers)) response.header(name, value);
 }
 
 async function replyEmpty(response: ServerResponse, status: number): Promise<void> {
@@ -61,6 +88,9 @@ async function currentMedia(): Promise<MediaItem[]> {
 
 /** The peer service's routes. The path decides; the method is not looked at. */
 export class LanPeerServer {
+  private readonly replays = new ReplayGuard();
+  private readonly questions = new PairQuestionGate(() => this.host.pairRefusalQuietMs);
+
   constructor(private readonly host: LanPeerHost) {}
 
   /**
@@ -97,15 +127,35 @@ export class LanPeerServer {
     }
   }
 
+  /**
+   * Who may use "/media", "/file" and "/receive". A phone paired with a secret proves itself by the
+   * request's MAC, wherever it is; any other trusted phone by the address it was found at, since its
+   * key travels in clear in every announce. `key` is the key the request names ("from"), else the
+   * key of the MAC's header. Null: 403.
+   */
+  private async admit(request: ServerRequest, key: string | null): Promise<Admission | null> {
+    const claimed = key ?? request.headers[AUTH_KEY_HEADER] ?? null;
+    if (claimed !== null && this.host.secrets.has(claimed)) {
+      const secret = this.host.secrets.get(claimed);
+      if (!secret) return null;
+      const proof = await PeerAuth.verifyRequest(secret, request, claimed, this.replays);
+      return proof ? { secret, proof } : null;
+    }
+    if (key === null) return this.host.isTrustedAddress(request.remoteAddress) ? BY_ADDRESS : null;
+    return key !== '' && this.host.trustedKeys.has(key) && this.host.isTrustedAddress(request.remoteAddress, key) ? BY_ADDRESS : null;
+  }
+
   private async media(request: ServerRequest, response: ServerResponse): Promise<void> {
-    if (!this.host.isTrustedAddress(request.remoteAddress)) return replyEmpty(response, 403);
+    const admission = await this.admit(request, null);
+    if (!admission) return replyEmpty(response, 403);
     const items = [];
     for (const item of await currentMedia()) items.push(await lanMediaItemJson(item));
-    await replyJson(response, { items });
+    await replyJson(response, { items }, admission);
   }
 
   private async file(request: ServerRequest, response: ServerResponse): Promise<void> {
-    if (!this.host.isTrustedAddress(request.remoteAddress)) return replyEmpty(response, 403);
+    const admission = await this.admit(request, null);
+    if (!admission) return replyEmpty(response, 403);
     const id = request.query.id ?? '';
     const item = (await currentMedia()).find((row) => String(row.id) === id);
     if (!item) return replyEmpty(response, 404);
@@ -114,6 +164,7 @@ export class LanPeerServer {
     const path = crypto.isEncryptedPath(item.path) ? await crypto.decryptToCache(item.path) : item.path;
     const stat = await platform().files.stat(path);
     if (!stat || stat.kind !== 'file') return replyEmpty(response, 404);
+    if (admission.secret) return this.sealedFile(response, admission, path, stat.size);
     await TaskRunner.run(async () => {
       response.status(200);
       response.header('Content-Type', item.isVideo ? 'video/mp4' : 'image/jpeg');
@@ -123,15 +174,29 @@ export class LanPeerServer {
     });
   }
 
-  /**
-   * A file pushed by a trusted phone. The request must come from the address at which that phone
-   * was found: its key travels in clear in every announce, so the key alone proves nothing.
-   */
+  /** The file sealed under a key of this reply alone, so that nobody else on the Wi-Fi sees it. */
+  private async sealedFile(response: ServerResponse, admission: Admission & { secret: PeerSecret }, path: string, size: number): Promise<void> {
+    const key = await admission.secret.sealKey(admission.proof.nonce, 'file');
+    const length = SealedStream.length(size);
+    await TaskRunner.run(async () => {
+      response.status(200);
+      response.header('Content-Type', 'application/octet-stream');
+      response.header('Content-Length', String(length));
+      await signedHeaders(response, admission, length, null);
+      const sealed = SealedStream.seal(key, platform().files.openRead(path), size);
+      await PeerStreams.forEach(sealed, (piece) => response.write(piece), { readAhead: true });
+      await response.end();
+    });
+  }
+
+  /** A file pushed by a trusted phone ("from"), sealed when that phone was paired with a secret. */
   private async receive(request: ServerRequest, response: ServerResponse): Promise<void> {
     const from = request.query.from ?? '';
-    if (from === '' || !this.host.trustedKeys.has(from) || !this.host.isTrustedAddress(request.remoteAddress, from)) {
-      return replyEmpty(response, 403);
-    }
+    const admission = await this.admit(request, from);
+    // A sealed body is only taken with its length declared (and MACed): a cut one must not pass as whole.
+    const declared = declaredLength(request.headers);
+    if (!admission || (admission.secret && declared === null)) return replyEmpty(response, 403);
+    const openKey = admission.secret ? await admission.secret.sealKey(admission.proof.nonce, 'receive') : null;
     const isVideo = request.query.isVideo === 'true';
     const temp = `${platform().files.temporaryDir}/${PUSH_TEMP_PREFIX}${DateTime.now().epochMicros}`;
     let imported: boolean;
@@ -144,7 +209,8 @@ export class LanPeerServer {
           throw new NoBabySelectedError();
         }
         // Encrypted as it arrives; the plain copy at `temp` is only for the thumbnail.
-        const body = PeerStreams.withLength(request.body, declaredLength(request.headers));
+        const arriving = PeerStreams.withLength(request.body, declared);
+        const body = openKey ? SealedStream.open(openKey, arriving) : arriving;
         const srcKey = `${LAN_SOURCE_PREFIX}${from}:${request.query.id ?? ''}`;
         const note = request.query.note ?? '';
         const takenAt = parseTakenAt(request.query.takenAt);
@@ -155,18 +221,53 @@ export class LanPeerServer {
       // Removed before the reply, so that a peer told the outcome finds nothing left behind.
       await PeerStreams.removeQuietly(temp);
     }
-    await replyJson(response, { ok: imported });
+    await replyJson(response, { ok: imported }, admission);
   }
 
   private async pair(request: ServerRequest, response: ServerResponse): Promise<void> {
-    const body = jsonObject(JSON.parse(await PeerStreams.readText(request.body, PAIR_BODY_LIMIT)));
+    const text = await PeerStreams.readText(PeerStreams.withDeadline(request.body, PAIR_BODY_WAIT_MS), PAIR_BODY_LIMIT);
+    const body = jsonObject(JSON.parse(text));
     if (!body) throw new LanFormatError('pairing body');
     const key = body.key === undefined || body.key === null ? '' : jsonText(body.key);
     const name = body.name === undefined || body.name === null ? UNKNOWN_DEVICE_NAME : jsonText(body.name);
     if (key === '') return replyJson(response, { ok: false });
-    if (this.host.trustedKeys.has(key)) return replyJson(response, { ok: true, trusted: true });
-    const answer = await this.host.askUser(name, request.remoteAddress);
-    if (answer) await this.host.trustedKeys.add(key);
-    await replyJson(response, { ok: answer });
+    // Naming a phone paired with a secret proves nothing and changes nothing; only its MAC counts.
+    if (this.host.secrets.has(key)) return this.pairProven(request, response, key);
+    const offer = body[PAIR_OFFER_MEMBER];
+    const peerPublic = offer === undefined || offer === null ? null : parsePairPublicKey(offer);
+    if (offer !== undefined && offer !== null && peerPublic === null) return replyJson(response, { ok: false });
+    // A phone built before pair secrets keeps the old rule; one that offers a secret is asked about again.
+    if (peerPublic === null && this.host.trustedKeys.has(key)) return replyJson(response, { ok: true, trusted: true });
+    // Agreed before the question, so that a point off the curve is refused without troubling the user.
+    const agreed = peerPublic === null ? null : await this.agree(peerPublic, key);
+    if (peerPublic !== null && agreed === null) return replyJson(response, { ok: false });
+    const answer = await this.questions.ask(request.remoteAddress, () => this.host.askUser(name, request.remoteAddress));
+    if (!answer) return replyJson(response, { ok: false });
+    if (agreed === null) {
+      await this.host.trustedKeys.add(key);
+      return replyJson(response, { ok: true });
+    }
+    await this.host.secrets.add(key, agreed.secret);
+    await this.host.trustedKeys.add(key);
+    await replyJson(response, { ok: true, [PAIR_OFFER_MEMBER]: agreed.publicText });
+  }
+
+  /** The secret shared with the requester and this side's public key, or null when its key is not a usable point. */
+  private async agree(peerPublic: Uint8Array<ArrayBuffer>, key: string): Promise<{ secret: Uint8Array<ArrayBuffer>; publicText: string } | null> {
+    const agreement = await PairKeyAgreement.create();
+    try {
+      const secret = await agreement.secretWith(peerPublic, 'responder', { requesterKey: key, responderKey: this.host.deviceKey });
+      return { secret, publicText: agreement.publicText };
+    } catch {
+      return null;
+    }
+  }
+
+  /** A "/pair" of a phone paired with a secret: yes only when its MAC proves it. */
+  private async pairProven(request: ServerRequest, response: ServerResponse, key: string): Promise<void> {
+    const secret = this.host.secrets.get(key);
+    const proof = secret ? await PeerAuth.verifyRequest(secret, request, key, this.replays) : null;
+    if (!secret || !proof) return replyJson(response, { ok: false });
+    await replyJson(response, { ok: true, trusted: true }, { secret, proof });
   }
 }

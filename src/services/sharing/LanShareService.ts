@@ -20,6 +20,8 @@ import {
   PAIR_ANSWER_WAIT_MS,
 } from './lanProtocol';
 import { LanTrustList } from './LanTrustList';
+import { PAIR_REFUSAL_QUIET_MS } from './PairQuestionGate';
+import { PairSecrets } from './PairSecrets';
 
 /** Where the service listens and announces; the protocol's ports unless a test moves them. */
 export interface LanNetworkSettings {
@@ -31,6 +33,8 @@ export interface LanNetworkSettings {
   /** The local address both sockets bind to. */
   bindAddress: string;
   pairAnswerWaitMs: number;
+  /** How long an address told no gets no new pairing question. */
+  pairRefusalQuietMs: number;
 }
 
 const PROTOCOL_SETTINGS: LanNetworkSettings = {
@@ -40,6 +44,7 @@ const PROTOCOL_SETTINGS: LanNetworkSettings = {
   broadcastAddress: LAN_BROADCAST_ADDRESS,
   bindAddress: '0.0.0.0',
   pairAnswerWaitMs: PAIR_ANSWER_WAIT_MS,
+  pairRefusalQuietMs: PAIR_REFUSAL_QUIET_MS,
 };
 
 function randomDeviceKey(): string {
@@ -63,6 +68,8 @@ export class LanShareService {
   /** Carries each pairing request that needs this phone's user. */
   readonly onPairRequest = new BroadcastStream<LanPairRequest>();
   readonly trustedKeys = new LanTrustList();
+  /** The secrets agreed with phones paired since pairing agrees one. */
+  readonly pairSecrets = new PairSecrets();
 
   private httpServer: HttpServerHandle | null = null;
   private udpSocket: UdpSocket | null = null;
@@ -79,6 +86,7 @@ export class LanShareService {
 
   private constructor() {
     const identity = () => ({ key: this._deviceKey, name: this._deviceName });
+    const settings = () => this.settings;
     // The server reads the identity as it is at each request.
     this.server = new LanPeerServer({
       get deviceKey() {
@@ -87,7 +95,11 @@ export class LanShareService {
       get deviceName() {
         return identity().name;
       },
+      get pairRefusalQuietMs() {
+        return settings().pairRefusalQuietMs;
+      },
       trustedKeys: this.trustedKeys,
+      secrets: this.pairSecrets,
       isTrustedAddress: (address, key) => this.isTrustedAddress(address, key),
       askUser: (name, address) => this.askUser(name, address),
     });
@@ -209,6 +221,7 @@ export class LanShareService {
     const name = await prefs.getString(LAN_DEVICE_NAME_PREF);
     if (name !== null) this._deviceName = name;
     await this.trustedKeys.load();
+    await this.pairSecrets.load();
   }
 
   private async announce(): Promise<void> {
@@ -232,7 +245,8 @@ export class LanShareService {
 
   private isTrustedAddress(address: string, key?: string): boolean {
     for (const device of this.devices.values()) {
-      if (device.address !== address || !this.trustedKeys.has(device.key)) continue;
+      // A phone paired with a secret proves itself by its MACs, never by where it is.
+      if (device.address !== address || !this.trustedKeys.has(device.key) || this.pairSecrets.has(device.key)) continue;
       if (key === undefined || device.key === key) return true;
     }
     return false;

@@ -1,5 +1,6 @@
 import { platform } from '../../platform';
 import { BodyLengthError } from './BodyLengthError';
+import { BodyTimeoutError } from './BodyTimeoutError';
 
 /**
  * Reads the stream to its end, piece by piece; the reader is cancelled when `take` fails. With
@@ -105,6 +106,44 @@ export const PeerStreams = {
           }
         },
         cancel: (reason) => reader.cancel(reason),
+      },
+      { highWaterMark: 0 },
+    );
+  },
+
+  /**
+   * The body, failing with `BodyTimeoutError` (and cancelled) when it has not ended within `ms`:
+   * a requester that stalls its body cannot hold the request open.
+   */
+  withDeadline(stream: ReadableStream<Uint8Array>, ms: number): ReadableStream<Uint8Array> {
+    const reader = stream.getReader();
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const expired = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => reject(new BodyTimeoutError(ms)), ms);
+    });
+    expired.catch(() => undefined);
+    const stop = () => {
+      if (timer !== null) clearTimeout(timer);
+    };
+    return new ReadableStream<Uint8Array>(
+      {
+        pull: async (controller) => {
+          try {
+            const { done, value } = await Promise.race([reader.read(), expired]);
+            if (done) {
+              stop();
+              controller.close();
+            } else controller.enqueue(value);
+          } catch (error) {
+            stop();
+            await reader.cancel(error).catch(() => undefined);
+            controller.error(error);
+          }
+        },
+        cancel: (reason) => {
+          stop();
+          return reader.cancel(reason);
+        },
       },
       { highWaterMark: 0 },
     );

@@ -36,3 +36,10 @@ export function jsonText(value: unknown): string {
 export function jsonObject(value: unknown): Record<string, unknown> | null {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
 }
+
+/** Preference: the device keys paired with a secret, so that none of them ever falls back to the address rule. */
+export const LAN_SECRET_PEERS_PREF = 'lan_secret_peers';
+/** Secure store: the pair secret agreed with a phone, base64, under this prefix and the phone's device key. */
+export const LAN_PAIR_SECRET_PREFIX = 'lan_pair_secret_';
+/** "/pair" member beside "key" and "name" (and beside "ok" in the reply): a raw ECDH public key, base64. */
+export const PAIR_OFFER_MEMBER = 'ecdh';

@@ -6,6 +6,13 @@ export interface NetnsPair {
   remove(): void;
 }
 
+/** Network namespaces on one bridge, one address each. */
+export interface NetnsGroup {
+  namespaces: string[];
+  addresses: string[];
+  remove(): void;
+}
+
 function ip(...args: string[]): void {
   execFileSync('ip', args, { stdio: ['ignore', 'ignore', 'pipe'] });
 }
@@ -28,12 +35,19 @@ export function netnsUnavailable(): string | null {
  * Names carry the process id; `remove` takes everything away again and never fails.
  */
 export function createNetnsPair(tag: string): NetnsPair {
+  const { namespaces, addresses, remove } = createNetnsGroup(tag, 2);
+  return { namespaces: [namespaces[0], namespaces[1]], addresses: [addresses[0], addresses[1]], remove };
+}
+
+/** `count` namespaces (at most 26) made as `createNetnsPair` makes two: a third one plays a stranger on the same Wi-Fi. */
+export function createNetnsGroup(tag: string, count: number): NetnsGroup {
   const id = `${tag}${process.pid % 100_000}`;
   const bridge = `br${id}`.slice(0, 15);
-  const namespaces: [string, string] = [`ph-${id}-a`, `ph-${id}-b`];
+  const letters = Array.from({ length: count }, (_, i) => String.fromCharCode(97 + i));
+  const namespaces = letters.map((letter) => `ph-${id}-${letter}`);
   const subnet = `10.${200 + (process.pid % 50)}.${process.pid % 250}`;
-  const addresses: [string, string] = [`${subnet}.1`, `${subnet}.2`];
-  const hostEnds = [`va${id}`.slice(0, 15), `vb${id}`.slice(0, 15)];
+  const addresses = letters.map((_, i) => `${subnet}.${i + 1}`);
+  const hostEnds = letters.map((letter) => `v${letter}${id}`.slice(0, 15));
   let removed = false;
   const remove = () => {
     if (removed) return;

@@ -2,6 +2,7 @@ import type { LanNetworkSettings } from '../../../src/services/sharing/LanShareS
 import type { SyncQuestion } from '../../../src/services/sharing/FamilySyncRuns';
 import type { BtLinkFaults } from '../bt/BtStandInHost';
 import type { PeerServerFault } from './PeerServerFaults';
+import type { CapturedRequest } from './RecordingHttpStream';
 
 /** The commands a phone process answers; `args` and results are plain JSON. */
 export interface PhoneCommands {
@@ -34,10 +35,25 @@ export interface PhoneCommands {
   timedPush(args: { key: string; srcKey: string }): Promise<number>;
   /** The plain copy of a stored item in the decrypt cache (made now when missing). */
   cachedCopy(args: { srcKey: string }): Promise<string>;
-  /** A plain Node HTTP server that streams the file (GET) or stores the body (POST): the baseline. */
-  rawServe(args: { file: string; port: number }): Promise<null>;
+  /** A plain Node HTTP server that streams the file (GET, in pieces of `pieceBytes`) or stores the body (any other method): the baseline. */
+  rawServe(args: { file: string; port: number; pieceBytes?: number }): Promise<null>;
   /** Downloads from, or uploads the file to, a baseline server; the milliseconds it took. */
   rawCopy(args: { url: string; upload?: string }): Promise<number>;
+  /** Keeps a copy of every peer request this phone sends from now on (or stops keeping them). */
+  recordRequests(args: { on: boolean }): Promise<null>;
+  /** The peer requests kept, as a listener on the Wi-Fi would have captured them. */
+  capturedRequests(args: Record<string, never>): Promise<CapturedRequest[]>;
+  hasPairSecret(args: { key: string }): Promise<boolean>;
+  /** Trusts a key as a phone paired before pair secrets was: by the address rule alone. */
+  trustWithoutSecret(args: { key: string }): Promise<null>;
+  /** Where a path of the phone's own files lies on this machine. */
+  realPath(args: { path: string }): Promise<string>;
+  /** The address the phone with this key was last heard from, or null. */
+  deviceAddress(args: { key: string }): Promise<string | null>;
+  /** Sends one announce datagram naming `key` from this phone's address (a stranger posing as a family phone). */
+  announceAs(args: { key: string; name: string }): Promise<null>;
+  /** One plain HTTP request from this phone's network; bodies are base64. */
+  rawRequest(args: { url: string; method: 'GET' | 'POST'; headers?: Record<string, string>; body?: string }): Promise<{ status: number; headers: Record<string, string>; body: string }>;
   /** Starts the stand-in Bluetooth host, reachable by other phone processes at this address. */
   startBluetooth(args: { address: string }): Promise<null>;
   /** Faults the stand-in Bluetooth host puts on the next file it sends. */

@@ -28,6 +28,7 @@ import { FamilySyncRuns, type SyncRunUi } from '../../../src/services/sharing/Fa
 import { FullDiskFiles } from '../FullDiskFiles';
 import { BtAir, BtStandInHost } from '../bt/BtStandInHost';
 import { PeerServerFaults } from './PeerServerFaults';
+import { RecordingHttpStream } from './RecordingHttpStream';
 import { BtSocketRadio } from '../bt/BtSocketRadio';
 import type { ObservedSyncRun, PhoneCommands } from './PhoneCommands';
 
@@ -41,7 +42,8 @@ const nodePlatform = createNodePlatform({ root });
 const disk = new FullDiskFiles(nodePlatform.files);
 // A phone that leaves the Wi-Fi stops answering altogether until it is started again.
 const peerFaults = new PeerServerFaults(nodePlatform.httpServer, () => void ShareBackgroundService.instance.stopAll());
-installPlatform({ ...nodePlatform, files: disk.port, httpServer: peerFaults.port });
+const wire = new RecordingHttpStream(nodePlatform.httpStream);
+installPlatform({ ...nodePlatform, files: disk.port, httpServer: peerFaults.port, httpStream: wire.port });
 
 type PairAnswer = 'yes' | 'no' | 'never' | 'hold';
 let pairAnswer: PairAnswer = 'never';
@@ -222,14 +224,14 @@ const commands: PhoneCommands = {
     if (!item) throw new Error(`no item ${srcKey}`);
     return MediaCrypto.instance.decryptToCache(item.path);
   },
-  async rawServe({ file, port }) {
+  async rawServe({ file, port, pieceBytes }) {
     const real = join(root, ...file.split('/'));
     rawServer = createServer((incoming, outgoing) => {
-      if (incoming.method === 'POST') {
+      if (incoming.method !== 'GET') {
         void pipeline(incoming, createWriteStream(join(root, 'tmp', 'raw_upload'))).then(() => outgoing.end('{}'));
         return;
       }
-      void pipeline(createReadStream(real), outgoing).catch(() => undefined);
+      void pipeline(createReadStream(real, { highWaterMark: pieceBytes }), outgoing).catch(() => undefined);
     });
     await new Promise<void>((resolve) => rawServer?.listen(port, '0.0.0.0', resolve));
     return null;
@@ -248,6 +250,48 @@ const commands: PhoneCommands = {
       outgoing.on('error', reject);
       if (upload) void pipeline(createReadStream(join(root, ...upload.split('/'))), outgoing).catch(reject);
       else outgoing.end();
+    });
+  },
+  async recordRequests({ on }) {
+    wire.recording = on;
+    return null;
+  },
+  async capturedRequests() {
+    return [...wire.captured];
+  },
+  async trustWithoutSecret({ key }) {
+    await lan().trustedKeys.add(key);
+    return null;
+  },
+  async realPath({ path }) {
+    return join(root, ...path.split('/'));
+  },
+  async hasPairSecret({ key }) {
+    return lan().pairSecrets.has(key);
+  },
+  async deviceAddress({ key }) {
+    return lan().knownDevices.find((candidate) => candidate.key === key)?.address ?? null;
+  },
+  async announceAs({ key, name }) {
+    const socket = await platform().udp.bind({ port: 0, address: '0.0.0.0', reuseAddress: true, broadcast: true });
+    try {
+      const bytes = new TextEncoder().encode(JSON.stringify({ app: 'sprig_album_v1', key, name, http: 48090 }));
+      await socket.send(bytes, 48091, '255.255.255.255');
+    } finally {
+      await socket.close();
+    }
+    return null;
+  },
+  async rawRequest({ url, method, headers, body }) {
+    return new Promise((resolve, reject) => {
+      const outgoing = request(url, { method, headers, agent: false }, (reply) => {
+        const pieces: Buffer[] = [];
+        reply.on('data', (piece: Buffer) => pieces.push(piece));
+        reply.on('end', () => resolve({ status: reply.statusCode ?? 0, headers: { ...reply.headers } as Record<string, string>, body: Buffer.concat(pieces).toString('base64') }));
+        reply.on('error', reject);
+      });
+      outgoing.on('error', reject);
+      outgoing.end(body === undefined ? undefined : Buffer.from(body, 'base64'));
     });
   },
   async startBluetooth({ address }) {

@@ -1,7 +1,7 @@
 import { rm } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { buildPhoneBundle } from './buildPhoneBundle';
-import { createNetnsPair, type NetnsPair } from './NetnsPair';
+import { createNetnsGroup, type NetnsGroup } from './NetnsPair';
 import { PhoneProcess } from './PhoneProcess';
 
 export interface TwoPhones {
@@ -12,9 +12,29 @@ export interface TwoPhones {
 }
 
 /** Two phone processes, each in its own network namespace on one bridge, signed in with a baby. */
-export async function launchTwoPhones(tag: string, options: { pairWaitMs?: number } = {}): Promise<TwoPhones> {
+export async function launchTwoPhones(tag: string, options: PhoneOptions = {}): Promise<TwoPhones> {
+  const group = await launchPhones(tag, 2, options);
+  return { a: group.phones[0], b: group.phones[1], addresses: [group.addresses[0], group.addresses[1]], close: group.close };
+}
+
+export interface PhoneGroup {
+  phones: PhoneProcess[];
+  addresses: string[];
+  /** The phones' network namespaces, in the same order. */
+  namespaces: string[];
+  close(): Promise<void>;
+}
+
+/** `count` phone processes as `launchTwoPhones` starts two, each signed in with its own number. */
+/** `pairQuietMs` shortens the minute an address told no waits before it is asked again. */
+export interface PhoneOptions {
+  pairWaitMs?: number;
+  pairQuietMs?: number;
+}
+
+export async function launchPhones(tag: string, count: number, options: PhoneOptions = {}): Promise<PhoneGroup> {
   const bundle = await buildPhoneBundle();
-  let network: NetnsPair | null = null;
+  let network: NetnsGroup | null = null;
   const phones: PhoneProcess[] = [];
   const close = async () => {
     for (const phone of phones) await phone.close().catch(() => undefined);
@@ -22,11 +42,11 @@ export async function launchTwoPhones(tag: string, options: { pairWaitMs?: numbe
     await rm(dirname(bundle), { recursive: true, force: true });
   };
   try {
-    network = createNetnsPair(tag);
+    network = createNetnsGroup(tag, count);
     for (const namespace of network.namespaces) phones.push(await PhoneProcess.launch(bundle, namespace));
-    await phones[0].call('setup', { phone: '13800000001', pairWaitMs: options.pairWaitMs });
-    await phones[1].call('setup', { phone: '13800000002', pairWaitMs: options.pairWaitMs });
-    return { a: phones[0], b: phones[1], addresses: network.addresses, close };
+    const settings = options.pairQuietMs === undefined ? undefined : { pairRefusalQuietMs: options.pairQuietMs };
+    for (const [i, phone] of phones.entries()) await phone.call('setup', { phone: `1380000000${i + 1}`, pairWaitMs: options.pairWaitMs, network: settings });
+    return { phones, addresses: network.addresses, namespaces: network.namespaces, close };
   } catch (error) {
     await close();
     throw error;

@@ -5,13 +5,14 @@ import { sendReadable } from '../../bridge/sendReadable';
 import type { FilesPort } from '../../ports/FilesPort';
 import { HttpNetworkError, HttpTimeoutError } from '../../ports/HttpPort';
 import type { HttpStreamPort, StreamRequest, StreamResponse } from '../../ports/HttpStreamPort';
+import { bodyStream } from '../../bodyStream';
 import type { BridgeClient } from './BridgeClient';
 
 function bodySource(request: StreamRequest, files: FilesPort): ReadableStream<Uint8Array> | null {
   const body = request.body;
   if (body === undefined) return null;
   if (body instanceof Uint8Array) return new Blob([body]).stream();
-  return files.openRead(body.filePath);
+  return bodyStream(body, (path) => files.openRead(path));
 }
 
 /**

@@ -6,8 +6,10 @@ import { MediaItem } from '../../../../src/models/MediaItem';
 import { LanDevice } from '../../../../src/services/sharing/LanDevice';
 import { LanMediaInfo } from '../../../../src/services/sharing/LanMediaInfo';
 import { LanShareService } from '../../../../src/services/sharing/LanShareService';
+import { PairKeyAgreement, parsePairPublicKey } from '../../../../src/services/sharing/PairKeyAgreement';
 import { loopbackLanSettings } from '../../../support/lanTestNetwork';
 import { useTempPlatform, type TempPlatform } from '../../../support/nodePlatform';
+import { jpegOf } from '../media/imageFixtures';
 
 type Script = (request: IncomingMessage, body: Buffer, response: ServerResponse) => void;
 
@@ -53,7 +55,8 @@ describe('pairWith', () => {
     script = answer(200, '{"ok":true,"trusted":true}');
     expect(await service().pairWith(device)).toBe(true);
     expect(requests[0]).toMatchObject({ method: 'POST', url: '/pair' });
-    expect(JSON.parse(requests[0].body.toString())).toEqual({ key: service().deviceKey, name: '我的手机' });
+    // The offered public key is a member a phone without pair secrets ignores.
+    expect(JSON.parse(requests[0].body.toString())).toEqual({ key: service().deviceKey, name: '我的手机', ecdh: expect.any(String) });
     expect(service().isTrusted(device.key)).toBe(true);
     expect(await temp.platform.preferences.getStringList('lan_trusted')).toEqual([device.key]);
   });
@@ -164,5 +167,50 @@ describe('pushFile', () => {
     script = answer(200, '{"ok":true}');
     expect(await service().pushFile(device, item('/tmp/missing.jpg'))).toBe(false);
     expect(requests).toEqual([]);
+  });
+});
+
+describe('a peer that answers the pairing with its own public key', () => {
+  /** The peer's side of the pairing: it answers yes with a public key of its own, and keeps the secret. */
+  let peerSecret: Uint8Array<ArrayBuffer> | null = null;
+
+  const agreeing: Script = (_request, body, response) => {
+    const offered = parsePairPublicKey((JSON.parse(body.toString()) as { ecdh: unknown }).ecdh);
+    if (!offered) throw new Error('no public key offered');
+    void (async () => {
+      const mine = await PairKeyAgreement.create();
+      peerSecret = await mine.secretWith(offered, 'responder', { requesterKey: service().deviceKey, responderKey: device.key });
+      answer(200, JSON.stringify({ ok: true, ecdh: mine.publicText }))(_request, body, response);
+    })();
+  };
+
+  beforeEach(async () => {
+    peerSecret = null;
+    script = agreeing;
+    expect(await service().pairWith(device)).toBe(true);
+  });
+
+  it('shares one secret with it, kept in the secure store and not in the preferences', async () => {
+    const stored = await temp.platform.secureStore.read(`lan_pair_secret_${device.key}`);
+    expect(stored).toBe(Buffer.from(peerSecret!).toString('base64'));
+    expect(await temp.platform.preferences.getStringList('lan_secret_peers')).toEqual([device.key]);
+    expect(service().isTrusted(device.key)).toBe(true);
+  });
+
+  it('signs its requests, and takes no reply without the MAC that answers them', async () => {
+    script = answer(200, '{"items":[]}');
+    await expect(service().fetchMediaList(device)).rejects.toMatchObject({ code: 'PEER_AUTH' });
+    expect(requests[1].headers).toMatchObject({ 'x-sprig-key': service().deviceKey, 'x-sprig-mac': expect.stringMatching(/^[0-9a-f]{64}$/) });
+    script = answer(200, Buffer.from(jpegOf(20, 20)), 'image/jpeg');
+    await expect(service().downloadFile(device, new LanMediaInfo('1', false, '', 0, ''))).rejects.toMatchObject({ code: 'PEER_AUTH' });
+    expect(await temp.platform.files.list('/tmp')).toEqual([]);
+  });
+
+  it('asks it to pair again only by MAC, and believes no unsigned yes', async () => {
+    script = answer(200, '{"ok":true,"trusted":true}');
+    expect(await service().pairWith(device)).toBe(false);
+    const body = JSON.parse(requests[1].body.toString()) as Record<string, unknown>;
+    expect(body).toEqual({ key: service().deviceKey, name: '我的手机' });
+    expect(requests[1].headers['x-sprig-mac']).toMatch(/^[0-9a-f]{64}$/);
   });
 });

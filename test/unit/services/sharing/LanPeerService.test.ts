@@ -9,6 +9,10 @@ import { BabyManager } from '../../../../src/services/core/BabyManager';
 import type { LanPairRequest } from '../../../../src/services/sharing/LanPairRequest';
 import { LanPeerServer } from '../../../../src/services/sharing/LanPeerServer';
 import { LanShareService } from '../../../../src/services/sharing/LanShareService';
+import { PairKeyAgreement, parsePairPublicKey } from '../../../../src/services/sharing/PairKeyAgreement';
+import { PeerAuth } from '../../../../src/services/sharing/PeerAuth';
+import { PeerSecret } from '../../../../src/services/sharing/PeerSecret';
+import { SealedStream } from '../../../../src/services/sharing/SealedStream';
 import type { ServerResponse } from '../../../../src/platform/ports/HttpServerPort';
 import { loopbackLanSettings } from '../../../support/lanTestNetwork';
 import { rawHttp } from '../../../support/rawHttp';
@@ -16,6 +20,7 @@ import { useSharingStore, type SharingStore } from '../../../support/sharingStor
 import { jpegOf, PNG_SIGNATURE } from '../media/imageFixtures';
 
 const PEER_KEY = '0123456789abcdef';
+const OTHER_KEY = 'fedcba9876543210';
 const MIB = 1_048_576;
 const FOREIGN = '127.0.0.2';
 let store: SharingStore;
@@ -211,6 +216,21 @@ describe('"/receive"', () => {
     expect(await tempFiles()).toEqual([]);
   });
 
+  it('answers 403 to a push naming one trusted phone from the address of another', async () => {
+    const other = await store.platform.udp.bind({ port: 0, address: FOREIGN, reuseAddress: true, broadcast: true });
+    try {
+      await announcePeer(OTHER_KEY, other);
+      await service().trustedKeys.add(PEER_KEY);
+      await service().trustedKeys.add(OTHER_KEY);
+      const reply = await push(query(OTHER_KEY), '127.0.0.1');
+      expect([reply.status, reply.body.length]).toEqual([403, 0]);
+      expect(await store.rows()).toEqual([]);
+      expect(json((await push(query(OTHER_KEY), FOREIGN)).body)).toEqual({ ok: true });
+    } finally {
+      await other.close();
+    }
+  });
+
   it('counts "isVideo" "True" as a photo, takes an unreadable time as now, and a GET as an empty push', async () => {
     await service().trustedKeys.add(PEER_KEY);
     const before = Date.now();
@@ -253,11 +273,15 @@ describe('"/receive"', () => {
 });
 
 describe('"/pair"', () => {
-  const pair = (body: string, localAddress?: string) => rawHttp({ method: 'POST', port: port(), path: '/pair', body, localAddress });
+  // Each case asks from an address of its own: an address told no waits a minute before it may ask again.
+  let requester = 10;
+  let address = '';
+  const pair = (body: string, localAddress = address) => rawHttp({ method: 'POST', port: port(), path: '/pair', body, localAddress });
   const questions: LanPairRequest[] = [];
   let stopListening: () => void = () => undefined;
 
   beforeEach(() => {
+    address = `127.0.0.${requester++}`;
     questions.length = 0;
     stopListening = service().onPairRequest.listen((request) => questions.push(request));
   });
@@ -272,7 +296,7 @@ describe('"/pair"', () => {
   it('asks the user, and on yes trusts and stores the key', async () => {
     const reply = pair(JSON.stringify({ key: 'aaaa', name: '妈妈的手机' }));
     const question = await nextQuestion();
-    expect([question.name, question.address]).toEqual(['妈妈的手机', '127.0.0.1']);
+    expect([question.name, question.address]).toEqual(['妈妈的手机', address]);
     question.respond(true);
     question.respond(false);
     expect(json((await reply).body)).toEqual({ ok: true });
@@ -287,6 +311,27 @@ describe('"/pair"', () => {
     expect(json((await pair('{"key":null,"name":"x"}')).body)).toEqual({ ok: false });
     expect(questions).toEqual([]);
   });
+
+  it('asks again about a phone trusted without a secret that now offers one, and on yes shares a secret with it', async () => {
+    await service().trustedKeys.add('ffff');
+    const offer = await PairKeyAgreement.create();
+    const reply = pair(JSON.stringify({ key: 'ffff', name: '爸爸的手机', ecdh: offer.publicText }));
+    (await nextQuestion()).respond(true);
+    const answer = json((await reply).body) as { ok: boolean; ecdh: string };
+    expect(answer).toEqual({ ok: true, ecdh: expect.any(String) });
+    const agreed = await offer.secretWith(parsePairPublicKey(answer.ecdh)!, 'requester', { requesterKey: 'ffff', responderKey: service().deviceKey });
+    expect(await store.platform.secureStore.read('lan_pair_secret_ffff')).toBe(Buffer.from(agreed).toString('base64'));
+    expect(service().pairSecrets.has('ffff')).toBe(true);
+  });
+
+  const offCurve = Buffer.from([4, ...new Uint8Array(64).fill(1)]).toString('base64');
+  it.each([['a text that is not base64', '%%%'], ['a point of the wrong length', 'BAAA'], ['a point off the curve', offCurve], ['a number', 12]])(
+    'answers no at once to an offered key that is %s',
+    async (_what, ecdh) => {
+      expect(json((await pair(JSON.stringify({ key: 'gggg', name: 'n', ecdh }))).body)).toEqual({ ok: false });
+      expect(questions).toEqual([]);
+    },
+  );
 
   it('names a requester without a name "未知设备", and takes a numeric key as its text', async () => {
     const reply = pair('{"key":12}');
@@ -327,16 +372,128 @@ describe('"/pair"', () => {
     expect(json((await reply).body)).toEqual({ ok: false });
   });
 
-  it('a flood of requests asks once each while the service keeps answering others', async () => {
+  it('a flood from one address asks once and answers the rest no at once; other addresses still ask', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const replies = Array.from({ length: 40 }, (_, i) => pair(JSON.stringify({ key: `flood${i}`, name: `p${i}` })));
-    await vi.waitFor(() => expect(questions).toHaveLength(40));
+    const first = pair(JSON.stringify({ key: 'flood0', name: 'p0' }));
+    await vi.waitFor(() => expect(questions).toHaveLength(1));
+    const flood = await Promise.all(Array.from({ length: 40 }, (_, i) => pair(JSON.stringify({ key: `flood${i + 1}`, name: `p${i + 1}` }))));
+    expect(flood.map((reply) => json(reply.body))).toEqual(Array.from({ length: 40 }, () => ({ ok: false })));
+    const other = pair(JSON.stringify({ key: 'neighbour', name: 'n' }), `127.0.0.${requester++}`);
+    await vi.waitFor(() => expect(questions).toHaveLength(2));
     expect((await rawHttp({ port: port(), path: '/info' })).status).toBe(200);
-    questions[3].respond(true);
+    questions[1].respond(true);
+    expect(json((await other).body)).toEqual({ ok: true });
     vi.advanceTimersByTime(60_000);
-    const answers = (await Promise.all(replies)).map((reply) => json(reply.body));
-    expect(answers.filter((answer) => JSON.stringify(answer) === '{"ok":true}')).toHaveLength(1);
-    expect(service().trustedKeys.all).toEqual(['flood3']);
+    expect(json((await first).body)).toEqual({ ok: false });
+    expect(service().trustedKeys.all).toEqual(['neighbour']);
+  });
+
+  it('asks an address told no again only a minute later', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const refused = pair('{"key":"eeee","name":"n"}');
+    (await nextQuestion()).respond(false);
+    expect(json((await refused).body)).toEqual({ ok: false });
+    vi.advanceTimersByTime(59_000);
+    expect(json((await pair('{"key":"eeee","name":"n"}')).body)).toEqual({ ok: false });
+    expect(questions).toHaveLength(1);
+    vi.advanceTimersByTime(1_001);
+    const again = pair('{"key":"eeee","name":"n"}');
+    await vi.waitFor(() => expect(questions).toHaveLength(2));
+    questions[1].respond(true);
+    expect(json((await again).body)).toEqual({ ok: true });
+  });
+
+  it('ends a request whose body stalls, with nothing asked', async () => {
+    const socket = connect({ port: port(), host: '127.0.0.1', localAddress: address });
+    socket.write('POST /pair HTTP/1.1\r\nHost: x\r\nContent-Length: 100\r\n\r\n{"key":');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const closed = new Promise<string>((resolve) => {
+      let reply = '';
+      socket.on('data', (piece: Buffer) => (reply += piece.toString()));
+      socket.on('close', () => resolve(reply));
+    });
+    await vi.waitFor(() => expect(vi.getTimerCount()).toBeGreaterThan(0));
+    vi.advanceTimersByTime(10_000);
+    expect(await closed).toMatch(/^HTTP\/1\.1 500/);
+    expect(questions).toEqual([]);
+  });
+});
+
+describe('a phone paired with a secret', () => {
+  const secretBytes = new Uint8Array(32).map((_, i) => i * 7 + 1);
+  let secret: PeerSecret;
+  const photo = jpegOf(30, 20);
+
+  beforeEach(async () => {
+    await service().trustedKeys.add(PEER_KEY);
+    await service().pairSecrets.add(PEER_KEY, secretBytes);
+    await announcePeer(PEER_KEY);
+    secret = await PeerSecret.fromBytes(secretBytes);
+  });
+
+  const listShape = { method: 'GET', path: '/media', query: {}, length: null, senderKey: PEER_KEY } as const;
+  const list = (headers: Record<string, string> = {}) => rawHttp({ port: port(), path: '/media', headers });
+  const signed = async (ageMs = 0) => (await PeerAuth.signRequest(secret, listShape, Date.now() - ageMs)).headers;
+
+  it('answers a request with its MAC, and signs the reply to it', async () => {
+    const { headers, proof } = await PeerAuth.signRequest(secret, listShape);
+    const reply = await list(headers);
+    expect([reply.status, json(reply.body)]).toEqual([200, { items: [] }]);
+    const replyHeaders = Object.fromEntries(Object.entries(reply.headers).map(([name, value]) => [name, String(value)]));
+    expect(await PeerAuth.verifyReply(secret, proof, 200, replyHeaders, reply.body)).toBe(true);
+  });
+
+  it.each([
+    ['no MAC, from the address the phone was found at', async () => ({})],
+    ['a wrong MAC', async () => ({ ...(await signed()), 'x-sprig-mac': 'ab'.repeat(32) })],
+    ['a MAC made with another secret', async () => (await PeerAuth.signRequest(await PeerSecret.fromBytes(new Uint8Array(32)), listShape)).headers],
+    ['a timestamp six minutes old', () => signed(6 * 60_000)],
+    ['a timestamp six minutes ahead', () => signed(-6 * 60_000)],
+    ['a MAC of another path', async () => (await PeerAuth.signRequest(secret, { ...listShape, path: '/info' })).headers],
+  ])('answers 403 with an empty body to %s', async (_what, headersOf) => {
+    const reply = await list(await headersOf());
+    expect([reply.status, reply.body.length]).toEqual([403, 0]);
+  });
+
+  it('lets a request in once: the same MAC again is 403', async () => {
+    const headers = await signed(4 * 60_000);
+    expect((await list(headers)).status).toBe(200);
+    expect((await list(headers)).status).toBe(403);
+  });
+
+  it('imports a sealed push, and refuses a plain body under a good MAC', async () => {
+    const members = { from: PEER_KEY, id: '9', takenAt: '2024-06-01T10:20:30.000', isVideo: 'false', note: '' };
+    const target = `/receive?${new URLSearchParams(members).toString()}`;
+    const sealedPush = async (sealedBody: (nonce: Uint8Array<ArrayBuffer>) => Promise<Uint8Array>, length: number) => {
+      const { headers, proof } = await PeerAuth.signRequest(secret, { method: 'POST', path: '/receive', query: members, length, senderKey: PEER_KEY });
+      const body = await sealedBody(proof.nonce);
+      return rawHttp({ method: 'POST', port: port(), path: target, body, headers: { ...headers, 'Content-Length': String(length) } });
+    };
+    const plain = await sealedPush(async () => photo, photo.length);
+    expect(plain.status).toBe(500);
+    expect(await store.rows()).toEqual([]);
+    const sealedLength = SealedStream.length(photo.length);
+    const reply = await sealedPush(async (nonce) => {
+      const key = await secret.sealKey(nonce, 'receive');
+      return new Uint8Array(await new Response(SealedStream.seal(key, new Blob([new Uint8Array(photo)]).stream(), photo.length)).arrayBuffer());
+    }, sealedLength);
+    expect(json(reply.body)).toEqual({ ok: true });
+    const [row] = await store.rows();
+    expect(await store.plainOf(row)).toEqual(photo);
+  });
+
+  it('answers a "/pair" naming the phone without its MAC with no, asking nothing and keeping the secret', async () => {
+    const questions: LanPairRequest[] = [];
+    const stop = service().onPairRequest.listen((request) => questions.push(request));
+    try {
+      const reply = await rawHttp({ method: 'POST', port: port(), path: '/pair', body: JSON.stringify({ key: PEER_KEY, name: 'x', ecdh: null }) });
+      expect(json(reply.body)).toEqual({ ok: false });
+      expect(questions).toEqual([]);
+      expect(await store.platform.secureStore.read(`lan_pair_secret_${PEER_KEY}`)).toBe(Buffer.from(secretBytes).toString('base64'));
+      expect((await list(await signed())).status).toBe(200);
+    } finally {
+      stop();
+    }
   });
 });
 
@@ -347,6 +504,8 @@ describe('a push body longer than its declared length', () => {
       deviceKey: 'me',
       deviceName: 'me',
       trustedKeys: service().trustedKeys,
+      secrets: service().pairSecrets,
+      pairRefusalQuietMs: 60_000,
       isTrustedAddress: () => true,
       askUser: async () => false,
     });

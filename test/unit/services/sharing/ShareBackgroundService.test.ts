@@ -47,7 +47,8 @@ const pair = (key: string) => rawHttp({ method: 'POST', port: lan().httpPort as 
 
 beforeEach(async () => {
   temp = await useTempPlatform();
-  lan().configureNetwork(loopbackLanSettings());
+  // Every case asks from 127.0.0.1; an address told no would otherwise wait a minute before it asks again.
+  lan().configureNetwork({ ...loopbackLanSettings(), pairRefusalQuietMs: 0 });
   background().attachBluetooth(NO_BLUETOOTH);
 });
 

@@ -28,7 +28,8 @@ describe.skipIf(unavailable !== null)('two-way sync runs between two phones', ()
   let phones: TwoPhones;
 
   beforeAll(async () => {
-    phones = await launchTwoPhones('sr');
+    // The refused run and the next one ask from one address: it may ask again at once.
+    phones = await launchTwoPhones('sr', { pairQuietMs: 0 });
     await addPhotos(phones.a, ['a1', 'a2', 'a3'], 0);
     await addPhotos(phones.b, ['b1', 'b2'], 10);
   }, 120_000);

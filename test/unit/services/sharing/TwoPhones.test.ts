@@ -47,7 +47,8 @@ describe.skipIf(unavailable !== null)('two phones on one Wi-Fi', () => {
   let keyB = '';
 
   beforeAll(async () => {
-    phones = await launchTwoPhones('al', { pairWaitMs: PAIR_WAIT_MS });
+    // The no and the unanswered question below come from one address: it may ask again at once.
+    phones = await launchTwoPhones('al', { pairWaitMs: PAIR_WAIT_MS, pairQuietMs: 0 });
     await addAll(phones.a, onA);
     await addAll(phones.b, onB);
   }, 120_000);
