@@ -25,7 +25,10 @@ test('without a Bluetooth host: Bluetooth unusable and off, Wi-Fi on finds nobod
   const logo = page.locator('.family-share-logo');
   await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
   await expect(logo).toBeVisible();
-  expect(await logo.evaluate((img: HTMLImageElement) => [img.getBoundingClientRect().width, img.getBoundingClientRect().height, getComputedStyle(img).visibility])).toEqual([34, 34, 'visible']);
+  // Polled and rounded: while the page slides in, its box is scaled by a hair.
+  await expect
+    .poll(() => logo.evaluate((img: HTMLImageElement) => [Math.round(img.getBoundingClientRect().width * 100) / 100, Math.round(img.getBoundingClientRect().height * 100) / 100, getComputedStyle(img).visibility]))
+    .toEqual([34, 34, 'visible']);
   await expect(btSection(page).getByText('本机蓝牙不可用，先打开系统蓝牙开关。')).toBeVisible();
   await expect(btSection(page).getByText('蓝牙同步已关闭')).toBeVisible();
   await expect(lanSection(page).getByText('还没有发现其他设备')).toBeVisible();
