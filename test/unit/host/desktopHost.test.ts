@@ -9,6 +9,7 @@ import WebSocket from 'ws';
 import { BridgeSession } from '../../../host/BridgeSession';
 import { nodeHostPorts } from '../../../host/nodeHostPorts';
 import { CHUNK_BYTES, WINDOW_BYTES, chunkFrame, datagramFrame, readBinaryFrame } from '../../../src/platform/bridge/bridgeFrames';
+import { MAX_EARLY_PIECES } from '../../../src/platform/bridge/IncomingStream';
 import { BridgeBackupFolder } from '../../../src/platform/web/bridge/BridgeBackupFolder';
 import type { BridgeClient } from '../../../src/platform/web/bridge/BridgeClient';
 import { BridgeHttpServer } from '../../../src/platform/web/bridge/BridgeHttpServer';
@@ -215,6 +216,31 @@ describe('the desktop host', () => {
       const payload = new Uint8Array(CHUNK_BYTES);
       for (let piece = 0; piece * CHUNK_BYTES <= 8 * WINDOW_BYTES; piece++) ws.send(chunkFrame(1, piece, payload));
       await cancelled;
+      expect(h.logged.join('\n')).toContain('is full');
+    } finally {
+      stalled.close();
+    }
+  });
+
+  it('refuses a stream that parks more empty pieces ahead of a missing one than it may hold', async () => {
+    const h = await started();
+    const bridge = await h.connect();
+    const stalled = createNetServer(() => undefined);
+    await new Promise<void>((resolve) => stalled.listen(0, '127.0.0.1', () => resolve()));
+    const port = (stalled.address() as { port: number }).port;
+    try {
+      const ws = rawSocket(bridge);
+      let cancelled = false;
+      ws.on('message', (data, isBinary) => {
+        if (!isBinary && JSON.parse(String(data)).t === 'cancel') cancelled = true;
+      });
+      ws.send(JSON.stringify({ t: 'call', id: 1, op: 'fetch.open', args: { method: 'POST', url: `http://127.0.0.1:${port}/receive`, headers: {}, connectTimeoutMs: 2000, body: 1 } }));
+      // Piece 0 never comes; empty pieces take no credit, so only their count can stop them.
+      const empty = new Uint8Array(0);
+      for (let piece = 1; piece <= MAX_EARLY_PIECES + 1; piece++) ws.send(chunkFrame(1, piece, empty));
+      // The host answers frames of one socket in order: by this answer it has judged every piece.
+      await new BridgeNetworkInterfaces(bridge).list();
+      expect(cancelled).toBe(true);
       expect(h.logged.join('\n')).toContain('is full');
     } finally {
       stalled.close();
