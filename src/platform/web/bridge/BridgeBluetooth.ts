@@ -4,7 +4,7 @@ import { pumpStream } from '../../pumpStream';
 import { sendReadable } from '../../bridge/sendReadable';
 import { BT_CHANNEL, BT_EVENTS_CHANNEL } from '../../ports/btChannel';
 import type { FilesPort } from '../../ports/FilesPort';
-import { MissingPluginError, PlatformError, type ChannelArgs, type NativeChannelPort } from '../../ports/NativeChannelPort';
+import { channelMap, MissingPluginError, PlatformError, type ChannelArgs, type ChannelArgument, type NativeChannelPort } from '../../ports/NativeChannelPort';
 import { platformErrorOf } from './bridgeErrors';
 import type { BridgeClient } from './BridgeClient';
 
@@ -30,10 +30,10 @@ export class BridgeBluetooth {
     this.bridge.onEvent(BT_EVENT, (event) => channels.emit(BT_EVENTS_CHANNEL, event));
   }
 
-  private async handle(method: string, args: ChannelArgs | undefined): Promise<unknown> {
+  private async handle(method: string, args: ChannelArgument | undefined): Promise<unknown> {
     try {
-      if (method === 'sendFile') return await this.sendFile(args ?? {});
-      if (method === 'receiveFile') return await this.receiveFile(args ?? {});
+      if (method === 'sendFile') return await this.sendFile(channelMap(args));
+      if (method === 'receiveFile') return await this.receiveFile(channelMap(args));
       const { value } = await this.bridge.call(BRIDGE_OPS.btCall, { method, args: args ?? null });
       return value;
     } catch (error) {
