@@ -113,6 +113,16 @@ describe('BtShareService sessions', () => {
     expect(await tempNames()).toEqual([]);
   });
 
+  it('acknowledges a pushed file that is no photo or video with false and keeps nothing of it', async () => {
+    await store.platform.files.writeFile('/tmp/notes.jpg', '17 bytes of junk!');
+    const junk = new MediaItem({ id: 99, babyId: store.babyId, path: '/tmp/notes.jpg', type: 'image', takenAt: DateTime.parse('2025-03-01T10:00:00.000'), thumbPath: '', srcKey: 'cam:9', isArtwork: false, durationMs: null });
+    const id = await session();
+    expect(await bt().pushItem(id, junk)).toBe(false);
+    expect(await store.rows()).toEqual([]);
+    expect(await tempNames()).toEqual([]);
+    expect((await bt().requestManifest(id)).op).toBe('manifest');
+  });
+
   it('ignores unknown ops, and ends the session on a frame that is not an object', async () => {
     const id = await session();
     await bt().writeFrame(id, { op: 'hello' });
