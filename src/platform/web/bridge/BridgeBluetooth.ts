@@ -1,5 +1,5 @@
 import { BRIDGE_OPS, BT_EVENT, NO_BLUETOOTH } from '../../bridge/bridgeOps';
-import { BridgeFailure } from '../../bridge/BridgeFailure';
+import { BRIDGE_CLOSED, BridgeFailure } from '../../bridge/BridgeFailure';
 import { pumpStream } from '../../pumpStream';
 import { sendReadable } from '../../bridge/sendReadable';
 import { BT_CHANNEL, BT_EVENTS_CHANNEL } from '../../ports/btChannel';
@@ -37,7 +37,8 @@ export class BridgeBluetooth {
       const { value } = await this.bridge.call(BRIDGE_OPS.btCall, { method, args: args ?? null });
       return value;
     } catch (error) {
-      if (error instanceof BridgeFailure && error.code === NO_BLUETOOTH) throw new MissingPluginError(BT_CHANNEL, method);
+      // A host without a radio, or one the page cannot reach (refused, gone), is no Bluetooth host.
+      if (error instanceof BridgeFailure && (error.code === NO_BLUETOOTH || error.code === BRIDGE_CLOSED)) throw new MissingPluginError(BT_CHANNEL, method);
       throw platformErrorOf(error);
     }
   }
