@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { createSocket } from 'node:dgram';
 import { readdir, readFile } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
-import { createServer as createNetServer } from 'node:net';
+import { createServer as createNetServer, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
@@ -11,7 +11,7 @@ import { nodeHostPorts } from '../../../host/nodeHostPorts';
 import { CHUNK_BYTES, WINDOW_BYTES, chunkFrame, datagramFrame, readBinaryFrame } from '../../../src/platform/bridge/bridgeFrames';
 import { MAX_EARLY_PIECES } from '../../../src/platform/bridge/IncomingStream';
 import { BridgeBackupFolder } from '../../../src/platform/web/bridge/BridgeBackupFolder';
-import type { BridgeClient } from '../../../src/platform/web/bridge/BridgeClient';
+import { BridgeClient } from '../../../src/platform/web/bridge/BridgeClient';
 import { BridgeHttpServer } from '../../../src/platform/web/bridge/BridgeHttpServer';
 import { BridgeHttpStream } from '../../../src/platform/web/bridge/BridgeHttpStream';
 import { BridgeNetworkInterfaces } from '../../../src/platform/web/bridge/BridgeNetworkInterfaces';
@@ -244,6 +244,27 @@ describe('the desktop host', () => {
       expect(h.logged.join('\n')).toContain('is full');
     } finally {
       stalled.close();
+    }
+  });
+
+  it('gives up a bridge the host never opens: its calls fail as with a host that is gone', async () => {
+    // A server that takes the connection and never answers the upgrade, as a host that hangs.
+    const held: Socket[] = [];
+    const silent = createNetServer((socket) => void held.push(socket));
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', () => resolve()));
+    const { port } = silent.address() as { port: number };
+    try {
+      const ws = new WebSocket(`ws://127.0.0.1:${port}/bridge`);
+      ws.on('error', () => undefined);
+      const bridge = new BridgeClient(ws, () => [], 200);
+      await expect(new BridgeUdp(bridge).bind({ port: 0, address: '127.0.0.1', reuseAddress: false, broadcast: false })).rejects.toMatchObject({
+        code: 'SOCKET_UNAVAILABLE',
+      });
+      expect(bridge.isClosed).toBe(true);
+      expect(await new BridgeNetworkInterfaces(bridge).list()).toEqual([]);
+    } finally {
+      for (const socket of held) socket.destroy();
+      silent.close();
     }
   });
 

@@ -15,8 +15,11 @@ export interface BridgeSocket {
 }
 
 const OPEN = 1;
-/** A host that has not taken the connection by then is not answering: the page goes on without it. */
-export const BRIDGE_OPEN_TIMEOUT_MS = 4000;
+/**
+ * A host that has not taken the connection by then is not answering: the page goes on without it.
+ * Far above what a loopback handshake takes even on a busy machine.
+ */
+export const BRIDGE_OPEN_TIMEOUT_MS = 10_000;
 
 /** The answer to a call, with the streams it named already taken in. */
 export interface CallResult {
