@@ -282,9 +282,10 @@ export class MediaImporter {
   /**
    * The one road of every import: look at the source's first bytes (only photos and videos go on),
    * encrypt it under a fresh name, release the name, write the thumbnail, insert the row, and take
-   * the files back when the row is refused as a duplicate. The new row's id, or what happened instead. A failing insert reaches the caller, and what was written for
-   * the source stays: the row may still be recoverable by hand. Once the lease has ended, every step
-   * stops with `BabyGoneError` and takes back the files of this source.
+   * the files back when the row is refused as a duplicate. The new row's id, or what happened
+   * instead. A failing insert reaches the caller, and what was written for the source stays: the row
+   * may still be recoverable by hand. Once the lease has ended, every step stops with
+   * `BabyGoneError` and takes back the files of this source.
    */
   private async _store(
     lease: BabyLease,
