@@ -9,10 +9,11 @@ import { pumpStream } from '../src/platform/pumpStream';
 import type { HttpServerHandle, HttpServerPort, ServerRequest, ServerResponse } from '../src/platform/ports/HttpServerPort';
 import { HttpTimeoutError } from '../src/platform/ports/HttpPort';
 import type { HttpStreamPort, StreamRequest } from '../src/platform/ports/HttpStreamPort';
-import { PlatformError } from '../src/platform/ports/NativeChannelPort';
+import { PlatformError, type ChannelArgument } from '../src/platform/ports/NativeChannelPort';
 import type { NetworkInterfacesPort } from '../src/platform/ports/NetworkInterfacesPort';
 import type { UdpPort, UdpSocket } from '../src/platform/ports/UdpPort';
 import type { DesktopBluetooth, DesktopBtLink } from './bt/DesktopBluetooth';
+import { MAX_BT_FILE_BYTES } from './bt/maxBtFileBytes';
 import { BadArgumentError, boolArg, intArg, textArg, textMapArg } from './hostArgs';
 
 /** What the host does for the page: the machine's sockets and its backup folder. */
@@ -55,9 +56,6 @@ const HTTP_METHODS = new Set(['GET', 'POST']);
 /** These name files by path: the page sends and takes the bytes itself, through "bt.sendFile" and "bt.receiveFile". */
 const BT_FILE_METHODS = new Set(['sendFile', 'receiveFile']);
 
-/** The largest file one Bluetooth transfer carries (the stand-in radio holds a file whole). */
-export const MAX_BT_FILE_BYTES = 256 * 1024 * 1024;
-
 async function readWhole(source: ReadableStream<Uint8Array>, limit: number): Promise<Uint8Array> {
   const pieces: Uint8Array[] = [];
   let length = 0;
@@ -69,9 +67,11 @@ async function readWhole(source: ReadableStream<Uint8Array>, limit: number): Pro
   return new Uint8Array(Buffer.concat(pieces, length));
 }
 
-function channelArgs(args: BridgeArgs): Record<string, unknown> | undefined {
+/** A channel call's argument: a map, or a single text or whole number passed bare. */
+function channelArgs(args: BridgeArgs): ChannelArgument | undefined {
   const value = args.args;
   if (value === null || value === undefined) return undefined;
+  if (typeof value === 'string' || Number.isSafeInteger(value)) return value as string | number;
   if (typeof value !== 'object' || Array.isArray(value)) throw new BadArgumentError('args');
   return value as Record<string, unknown>;
 }

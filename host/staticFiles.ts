@@ -1,7 +1,7 @@
 import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
-import { extname, join, normalize, sep } from 'node:path';
+import { extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { BRIDGE_TOKEN_META } from '../src/platform/bridge/bridgeOps';
 
 const TYPES: Record<string, string> = {
@@ -30,8 +30,11 @@ function fileUnder(root: string, urlPath: string): string | null {
     return null;
   }
   if (decoded.includes('\0')) return null;
-  const path = normalize(join(root, decoded));
-  return path === root || path.startsWith(root + sep) ? path : null;
+  const path = join(root, decoded);
+  // Inside means no step up out of the root: a sibling whose name begins with the root's ("dist-x"
+  // beside "dist") is outside, and so is anything a trailing separator of the root would hide.
+  const rel = relative(root, path);
+  return rel === '..' || rel.startsWith(`..${sep}`) || isAbsolute(rel) ? null : path;
 }
 
 /**
@@ -40,11 +43,14 @@ function fileUnder(root: string, urlPath: string): string | null {
  */
 export class StaticFiles {
   private readonly pages = new Map<string, Promise<string>>();
+  private readonly root: string;
 
   constructor(
-    private readonly root: string,
+    root: string,
     private readonly token: string,
-  ) {}
+  ) {
+    this.root = resolve(root);
+  }
 
   async serve(urlPath: string, response: ServerResponse): Promise<void> {
     const path = fileUnder(this.root, urlPath);

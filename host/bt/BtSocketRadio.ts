@@ -1,6 +1,7 @@
 import { createServer, connect, type Server, type Socket } from 'node:net';
 import { PlatformError } from '../../src/platform/ports/NativeChannelPort';
 import type { BtFarRadio, BtStandInHost, Message, SessionPeer } from './BtStandInHost';
+import { MAX_BT_FILE_BYTES } from './maxBtFileBytes';
 
 /** Where a host's session socket listens: a TCP port on an address, or a local socket's path. */
 export type BtEndpoint = { port: number; host: string } | { path: string };
@@ -81,7 +82,8 @@ class WireReader {
       case 'fileLength':
         this.need = part.readUInt32BE(0);
         this.stage = 'file';
-        return null;
+        // Refused at the header: the bytes of a file are gathered whole, so none beyond the cap are taken.
+        return this.need > MAX_BT_FILE_BYTES ? false : null;
       case 'file': {
         const header = this.header();
         this.restart();

@@ -1,6 +1,6 @@
 import { BT_CHANNEL, BT_EVENTS_CHANNEL } from '../../src/platform/ports/btChannel';
 import type { FilesPort } from '../../src/platform/ports/FilesPort';
-import { PlatformError, type ChannelArgs, type NativeChannelPort } from '../../src/platform/ports/NativeChannelPort';
+import { channelMap, PlatformError, type ChannelArgs, type ChannelArgument, type NativeChannelPort } from '../../src/platform/ports/NativeChannelPort';
 
 /** What travels on a session: a frame's JSON text, or a header followed by a file's bytes. */
 export type Message =
@@ -111,8 +111,9 @@ function jsonObjectOf(value: unknown): Record<string, unknown> {
   return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
 }
 
-function argValue(args: ChannelArgs | undefined): unknown {
-  return args?.value;
+/** The single argument of a call that takes one (an address, a session id), passed bare. */
+function bareArg(args: ChannelArgument | undefined): string | number | undefined {
+  return typeof args === 'string' || typeof args === 'number' ? args : undefined;
 }
 
 /**
@@ -167,7 +168,7 @@ export class BtStandInHost {
     return this.sessions.size;
   }
 
-  private async handle(method: string, args: ChannelArgs | undefined): Promise<unknown> {
+  private async handle(method: string, args: ChannelArgument | undefined): Promise<unknown> {
     this.calls.push(method);
     switch (method) {
       case 'available':
@@ -195,19 +196,19 @@ export class BtStandInHost {
       case 'bonded':
         return [...this.bondedAddresses].map((address) => ({ name: this.air.hosts.get(address)?.name ?? this.farNames.get(address) ?? '', address }));
       case 'createBond':
-        return this.createBond(String(argValue(args)));
+        return this.createBond(String(bareArg(args)));
       case 'connect':
-        return this.connect(String(argValue(args)));
+        return this.connect(String(bareArg(args)));
       case 'close':
-        return this.close(Number(argValue(args)));
+        return this.close(Number(bareArg(args)));
       case 'readFrame':
-        return this.readFrame(Number(argValue(args)));
+        return this.readFrame(Number(bareArg(args)));
       case 'writeFrame':
-        return this.writeFrame(args ?? {});
+        return this.writeFrame(channelMap(args));
       case 'sendFile':
-        return this.sendFile(args ?? {});
+        return this.sendFile(channelMap(args));
       case 'receiveFile':
-        return this.receiveFile(args ?? {});
+        return this.receiveFile(channelMap(args));
       default:
         throw new PlatformError('UNKNOWN_METHOD', method);
     }

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { hostname } from 'node:os';
 import { ChannelRegistry } from '../../src/platform/ChannelRegistry';
 import { BT_CHANNEL, BT_EVENTS_CHANNEL } from '../../src/platform/ports/btChannel';
-import { PlatformError, type ChannelArgs } from '../../src/platform/ports/NativeChannelPort';
+import { PlatformError, type ChannelArgument } from '../../src/platform/ports/NativeChannelPort';
 import { BtFolderRadio } from './BtFolderRadio';
 import { BtAir, BtStandInHost, type BtTaken } from './BtStandInHost';
 
@@ -41,7 +41,7 @@ export class DesktopBtLink {
     });
   }
 
-  invoke(method: string, args: ChannelArgs | undefined): Promise<unknown> {
+  invoke(method: string, args: ChannelArgument | undefined): Promise<unknown> {
     return this.channels.invoke(BT_CHANNEL, method, args);
   }
 

@@ -1,6 +1,6 @@
 import {
   MissingPluginError,
-  type ChannelArgs,
+  type ChannelArgument,
   type ChannelHandler,
   type NativeChannelPort,
 } from './ports/NativeChannelPort';
@@ -13,7 +13,7 @@ export class ChannelRegistry implements NativeChannelPort {
   private readonly handlers = new Map<string, ChannelHandler>();
   private readonly listeners = new Map<string, Set<(event: unknown) => void>>();
 
-  async invoke<T = unknown>(channel: string, method: string, args?: ChannelArgs): Promise<T> {
+  async invoke<T = unknown>(channel: string, method: string, args?: ChannelArgument): Promise<T> {
     const handler = this.handlers.get(channel);
     if (!handler) throw new MissingPluginError(channel, method);
     return (await handler(method, args)) as T;

@@ -81,3 +81,15 @@ test('relatives are added, coloured by position and removed', async ({ page }) =
   await expect(cards).toHaveCount(1);
   await expect(cards.nth(0)).toContainText('小姨');
 });
+
+test('in local mode the way to family sharing explains that it needs consent, as the me tab does', async ({ page }) => {
+  await openFamilyPage(page);
+  await page.getByTestId('family-trusted-card').getByRole('button', { name: '去家人共享' }).click();
+  const dialog = page.locator('ion-alert');
+  await expect(dialog.getByText('联网功能不可用')).toBeVisible();
+  await expect(dialog).toContainText('你当前处于本地模式（未同意《隐私政策》）');
+  await dialog.getByRole('button', { name: '知道了' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByTestId('family-page')).toBeVisible();
+  await expect(page.getByText(/^本机：/)).toHaveCount(0);
+});

@@ -1,6 +1,13 @@
-import { mkdir, rm, writeFile } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
+import { DesktopBluetooth } from '../../host/bt/DesktopBluetooth';
+import { DesktopHost } from '../../host/DesktopHost';
+import { nodeHostPorts } from '../../host/nodeHostPorts';
+import { StaticFiles } from '../../host/staticFiles';
 import { HARNESS_URL } from '../../playwright.config';
 import { LanPageRelay } from '../support/LanPageRelay';
 import { buildPhoneBundle } from '../support/phones/buildPhoneBundle';
@@ -98,6 +105,31 @@ test('with the stand-in Bluetooth host: paired family, nearby devices, a sync wi
   await expect(bt.locator('.family-share-card-line').first()).toHaveText('已配对家人 · 02:00:00:00:00:02');
   await expect(bt.getByText('附近设备 · 未配对')).toHaveCount(1);
   await expect(bt.getByRole('button', { name: '双向同步' })).toHaveCount(2);
+});
+
+test('a flood of announced phones: the list keeps at most 300, and the screen draws the cards a page at a time as they scroll into view', async ({ page }) => {
+  await open(page, '?lan=1');
+  const lan = lanSection(page);
+  await lan.getByRole('switch', { name: 'Wi-Fi 同步' }).click();
+  await expect(lan.getByRole('switch', { name: 'Wi-Fi 同步' })).toBeChecked();
+  // 400 strangers, each with a name far too long; the service hears them through the relay.
+  await page.evaluate(() => {
+    for (let i = 0; i < 400; i++) {
+      const announce = JSON.stringify({ app: 'sprig_album_v1', key: `flood${String(i).padStart(4, '0')}`, name: `陌生人${i}`.padEnd(500, '长'), http: 48090 });
+      const bytes = new TextEncoder().encode(announce);
+      window.familyShareHarness!.datagram(btoa(String.fromCharCode(...bytes)), '10.9.0.1', 48091);
+    }
+  });
+  const cards = lan.locator('.family-share-card');
+  await expect(cards.first()).toBeVisible();
+  // The first 100 were dropped to keep 300; a name is cut to 40 characters.
+  await expect(cards.first().locator('.family-share-card-name')).toHaveText('陌生人100'.padEnd(40, '长'));
+  expect(await cards.count()).toBeLessThanOrEqual(40);
+  await expect(async () => {
+    await cards.last().scrollIntoViewIfNeeded();
+    expect(await cards.count()).toBe(300);
+  }).toPass({ timeout: 30_000 });
+  await expect(cards.last().locator('.family-share-card-name')).toHaveText('陌生人399'.padEnd(40, '长'));
 });
 
 test.describe('with a family phone on the Wi-Fi (a phone process in Node)', () => {
@@ -201,5 +233,69 @@ test.describe('with a family phone on the Wi-Fi (a phone process in Node)', () =
     await page.waitForFunction(() => window.familyShareHarness !== undefined);
     await lan.getByRole('switch', { name: 'Wi-Fi 同步' }).click();
     await expect(lan.getByText('127.0.0.1 · 已互信 · TA 有 3 项内容')).toBeVisible({ timeout: 15_000 });
+  });
+});
+
+test.describe('under a desktop host that does not serve this page\'s bridge', () => {
+  const HARNESS_DIR = resolve(process.env.E2E_HARNESS_DIR ?? 'dist-harness');
+  const SHARE_PATH = '/test/e2e/harness/familyShare.html';
+  /** Wi-Fi and Bluetooth as a plain browser tab shows them, a few seconds at most after opening. */
+  const FEW_SECONDS = { timeout: 10_000 };
+  const cleanups: (() => Promise<void>)[] = [];
+
+  test.afterEach(async () => {
+    for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+  });
+
+  async function expectUnavailable(page: Page): Promise<void> {
+    await expect(page.getByText('本机：我的手机')).toBeVisible(FEW_SECONDS);
+    await expect(btSection(page).getByText('本机蓝牙不可用，先打开系统蓝牙开关。')).toBeVisible();
+    await expect(lanSection(page).getByText('还没有发现其他设备')).toBeVisible();
+    // As without a host: the Wi-Fi switch turns on and finds nobody, Bluetooth tells why it stays off.
+    await lanSection(page).getByRole('switch', { name: 'Wi-Fi 同步' }).click();
+    await expect(lanSection(page).getByRole('switch', { name: 'Wi-Fi 同步' })).toBeChecked(FEW_SECONDS);
+    await btSection(page).getByRole('switch', { name: '蓝牙同步' }).click();
+    await expect(snack(page).last()).toHaveText('本机不支持蓝牙', FEW_SECONDS);
+  }
+
+  test('a second page of one host, whose bridge the host refuses, and the first page once the host is gone', async ({ browser }) => {
+    const dir = await mkdtemp(join(tmpdir(), 'share-host-'));
+    cleanups.push(() => rm(dir, { recursive: true, force: true }));
+    const bluetooth = new DesktopBluetooth({ radioDir: join(dir, 'radio'), name: '外婆的电脑' });
+    const host = await DesktopHost.start({ appDir: HARNESS_DIR, port: 0, ports: nodeHostPorts(join(dir, 'backups'), bluetooth), log: () => undefined });
+    let hostOpen = true;
+    cleanups.push(async () => {
+      if (hostOpen) await host.close();
+    });
+    // Each page in a context of its own: one origin's store is open in one page at a time.
+    const first = await (await browser.newContext()).newPage();
+    await first.goto(host.url + SHARE_PATH);
+    await expect(btSection(first).getByText(/^无需同一 Wi-Fi。/)).toBeVisible(FEW_SECONDS);
+
+    const second = await (await browser.newContext()).newPage();
+    await second.goto(host.url + SHARE_PATH);
+    await expectUnavailable(second);
+
+    // The host goes away under the first page; opened again, its share screen shows both as unavailable.
+    await host.close();
+    hostOpen = false;
+    await first.evaluate(() => window.familyShareHarness!.reopen());
+    await expectUnavailable(first);
+  });
+
+  test('a host that takes the connection but never answers it', async ({ page }) => {
+    const files = new StaticFiles(HARNESS_DIR, 'f'.repeat(64));
+    const held: Socket[] = [];
+    const server = createServer((request, response) => void files.serve(new URL(request.url ?? '/', 'http://host').pathname, response));
+    // The upgrade is taken and left unanswered, as by a host that hangs.
+    server.on('upgrade', (_request, socket: Socket) => void held.push(socket));
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    cleanups.push(async () => {
+      for (const socket of held) socket.destroy();
+      await new Promise<void>((done) => server.close(() => done()));
+    });
+    const { port } = server.address() as AddressInfo;
+    await page.goto(`http://127.0.0.1:${port}${SHARE_PATH}`);
+    await expectUnavailable(page);
   });
 });

@@ -110,8 +110,10 @@ test('diary: write an entry with mood, tags, location and photos, edit it, delet
   await (await chooser).setFiles([
     { name: 'a.jpg', mimeType: 'image/jpeg', buffer: jpegFixture(90, 60, 1) },
     { name: 'b.png', mimeType: 'image/png', buffer: pngFixture(60, 60) },
+    // Named like a photo, but it is none: it is skipped, and the message says why.
+    { name: 'c.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('<html>not a photo</html>') },
   ]);
-  await expect(snack(page).filter({ hasText: '已添加 2 张照片' })).toBeVisible();
+  await expect(snack(page).filter({ hasText: '已添加 2 张照片，所选文件不是照片或视频，无法导入' })).toBeVisible();
   await expect(editor.locator('.diary-media-chip')).toHaveCount(2);
   await editor.getByRole('button', { name: '保存', exact: true }).click();
   await expect(pushed(page)).toHaveCount(0);

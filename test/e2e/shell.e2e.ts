@@ -163,11 +163,19 @@ test('the quick-action sheet closes before its page opens; the camera shot lands
   await (await chooser).setFiles([]);
   await expect(page.locator('ion-toast.app-snack')).toHaveCount(0);
 
+  // A chooser takes any file: one that is no photo is refused with its reason, and nothing is left of it.
+  await bottomBar(page).getByRole('button', { name: '记录' }).click();
+  chooser = page.waitForEvent('filechooser');
+  await page.locator('ion-modal.app-sheet').getByRole('button', { name: '拍照' }).click();
+  await (await chooser).setFiles({ name: 'notes.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a photo at all') });
+  await expect(page.locator('ion-toast.app-snack')).toContainText('所选文件不是照片或视频，无法导入');
+  expect(await pickerLeftovers(page)).toEqual([]);
+
   await bottomBar(page).getByRole('button', { name: '记录' }).click();
   chooser = page.waitForEvent('filechooser');
   await page.locator('ion-modal.app-sheet').getByRole('button', { name: '拍照' }).click();
   await (await chooser).setFiles({ name: 'shot.png', mimeType: 'image/png', buffer: pngFixture() });
-  await expect(page.locator('ion-toast.app-snack')).toContainText('照片已保存到禾禾相册');
+  await expect(page.locator('ion-toast.app-snack').last()).toContainText('照片已保存到禾禾相册');
   // The picker's plain copy of the shot is gone once the shot is in the vault.
   expect(await pickerLeftovers(page)).toEqual([]);
 });

@@ -7,7 +7,7 @@ import { HTTP_REQUEST_EVENTS, HTTP_SERVER_CHANNEL } from '../../src/platform/nat
 import { hostBytes } from '../../src/platform/native/hostBytes';
 import { UDP_CHANNEL, UDP_MESSAGE_EVENTS } from '../../src/platform/native/HostUdp';
 import type { HttpServerHandle, ServerResponse } from '../../src/platform/ports/HttpServerPort';
-import { PlatformError, type ChannelArgs, type NativeChannelPort } from '../../src/platform/ports/NativeChannelPort';
+import { channelMap, PlatformError, type ChannelArgument, type NativeChannelPort } from '../../src/platform/ports/NativeChannelPort';
 import type { UdpSocket } from '../../src/platform/ports/UdpPort';
 
 interface ArgKinds {
@@ -16,8 +16,8 @@ interface ArgKinds {
   boolean: boolean;
 }
 
-function arg<K extends keyof ArgKinds>(args: ChannelArgs | undefined, name: string, kind: K): ArgKinds[K] {
-  const value = args?.[name];
+function arg<K extends keyof ArgKinds>(args: ChannelArgument | undefined, name: string, kind: K): ArgKinds[K] {
+  const value = channelMap(args)[name];
   if (typeof value !== kind) throw new PlatformError('BAD_ARGS', `missing ${name}`);
   return value as ArgKinds[K];
 }
@@ -41,7 +41,7 @@ export function registerNodeNetworkHost(channels: NativeChannelPort): () => void
 
   const removeUdp = channels.register(UDP_CHANNEL, async (method, args) => {
     if (method === 'bind') {
-      const ttl = args?.multicastTtl;
+      const ttl = channelMap(args).multicastTtl;
       const socket = await new NodeUdp()
         .bind({
           port: arg(args, 'port', 'number'),
@@ -98,7 +98,7 @@ export function registerNodeNetworkHost(channels: NativeChannelPort): () => void
       }
       case 'head': {
         open.response.status(arg(args, 'status', 'number'));
-        const headers = args?.headers;
+        const headers = channelMap(args).headers;
         if (typeof headers === 'object' && headers !== null) {
           for (const [name, value] of Object.entries(headers)) if (typeof value === 'string') open.response.header(name, value);
         }
@@ -122,7 +122,7 @@ export function registerNodeNetworkHost(channels: NativeChannelPort): () => void
   const removeClient = channels.register(HTTP_CLIENT_CHANNEL, async (method, args) => {
     if (method === 'open') {
       const requestId = `c${nextId++}`;
-      const headers = args?.headers;
+      const headers = channelMap(args).headers;
       const request = httpRequest(arg(args, 'url', 'string'), {
         method: arg(args, 'method', 'string'),
         headers: typeof headers === 'object' && headers !== null ? (headers as Record<string, string>) : {},

@@ -8,7 +8,7 @@ import { AccountService } from '../../src/services/account/AccountService';
 import { BabyManager } from '../../src/services/core/BabyManager';
 import { MediaImporter } from '../../src/services/media/MediaImporter';
 import { BACKUP_STORE_PLAN } from './backupStorePlan';
-import { jpegOf } from '../unit/services/media/imageFixtures';
+import { asPhoto, jpegOf } from '../unit/services/media/imageFixtures';
 
 
 /**
@@ -29,7 +29,7 @@ export async function buildBackupStore(): Promise<void> {
         await MediaImporter.instance.importPlainFile(baby.id, src, false, `照片 ${photo}`, `lan:peer:${photo}`, null);
       }
       // Incompressible bytes across more than one encrypted chunk.
-      await files.writeFile('/tmp/big.bin', randomBytes(1_300_000));
+      await files.writeFile('/tmp/big.bin', asPhoto(randomBytes(1_300_000)));
       await MediaImporter.instance.importPlainFile(baby.id, '/tmp/big.bin', false, '大文件', `lan:peer:big${photo}`, null);
       await BabyDatabase.forBaby(baby.id).insertFamilyMember(new FamilyMember({ id: null, name: '奶奶', relation: '奶奶', note: '' }));
     }

@@ -1,4 +1,4 @@
-import { PlatformError, type NativeChannelPort } from '../../src/platform/ports/NativeChannelPort';
+import { channelMap, PlatformError, type ChannelArgument, type NativeChannelPort } from '../../src/platform/ports/NativeChannelPort';
 import { MEDIA_CRYPTO_CHANNEL } from '../../src/services/media/MediaCrypto';
 import { MediaFileFormat } from '../../src/services/media/MediaFileFormat';
 
@@ -18,8 +18,8 @@ export interface MediaCryptoHost {
   remove(): void;
 }
 
-function text(args: Record<string, unknown> | undefined, name: string): string {
-  const value = args?.[name];
+function text(args: ChannelArgument | undefined, name: string): string {
+  const value = channelMap(args)[name];
   if (typeof value !== 'string') throw new PlatformError('BAD_ARGS', `missing ${name}`);
   return value;
 }

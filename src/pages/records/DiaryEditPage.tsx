@@ -9,6 +9,7 @@ import type { MediaItem } from '../../models/MediaItem';
 import { platform } from '../../platform';
 import { AppEvents } from '../../services/core/AppEvents';
 import { MediaImporter } from '../../services/media/MediaImporter';
+import { NotMediaError } from '../../services/media/NotMediaError';
 import { LocationService } from '../../services/records/LocationService';
 import { showDateWheelPicker } from '../../views/dateWheel/showDateWheelPicker';
 import { showSheet } from '../../views/dialogs/showSheet';
@@ -106,17 +107,22 @@ export function DiaryEditPage({ baby, diary }: { baby: Baby; diary: Diary | null
     }
   };
 
-  const _importPhoto = (path: string): Promise<number | null> =>
-    MediaImporter.instance.importFileWithId(baby.id, path, DIARY_KEY_PREFIX, DateTime.fromDate(date)).catch(() => null);
+  /** The new media id; null when it failed, or the refusal of a file that is no photo. */
+  const _importPhoto = (path: string): Promise<number | NotMediaError | null> =>
+    MediaImporter.instance
+      .importFileWithId(baby.id, path, DIARY_KEY_PREFIX, DateTime.fromDate(date))
+      .catch((error: unknown) => (error instanceof NotMediaError ? error : null));
 
   const _pickPhotos = async () => {
     const picked = await platform().imagePicker.pickImages({ imageQuality: PHOTO_QUALITY });
     if (!mounted.current || picked.length === 0) return;
     showSnack('正在保存照片…');
     let added = 0;
+    let refusal: NotMediaError | null = null;
     for (const photo of picked) {
       const id = await _importPhoto(photo.path);
-      if (id === null) continue;
+      if (id instanceof NotMediaError) refusal = id;
+      if (typeof id !== 'number') continue;
       idsRef.current = [...idsRef.current, id];
       added++;
     }
@@ -125,7 +131,8 @@ export function DiaryEditPage({ baby, diary }: { baby: Baby; diary: Diary | null
     if (!mounted.current) return;
     setMediaIds(idsRef.current);
     await _loadMedia(idsRef.current);
-    if (mounted.current) showSnack(`已添加 ${added} 张照片`);
+    // A file that is no photo is skipped with its reason, so that the user knows why it is missing.
+    if (mounted.current) showSnack(refusal ? `已添加 ${added} 张照片，${refusal.message}` : `已添加 ${added} 张照片`);
   };
 
   const _removeMedia = (item: MediaItem) => {

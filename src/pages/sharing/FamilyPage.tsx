@@ -13,6 +13,7 @@ import { useIsMounted } from '../../views/hooks/useIsMounted';
 import { PageScaffold } from '../../views/PageScaffold';
 import { CircleIdCard } from './family/CircleIdCard';
 import { FamilySharePage } from '../shell/lazyPages';
+import { whenNetworkAllowed } from '../shell/requireNetwork';
 import { askCircleToJoin } from './family/JoinCircleDialog';
 import { JoinedCirclesCard } from './family/JoinedCirclesCard';
 import { MemberCard } from './family/MemberCard';
@@ -85,7 +86,7 @@ export function FamilyPage() {
             <CircleIdCard circleId={data.circleId} onShare={act(_shareInvite)} onJoin={act(_joinCircle)} />
             <TrustedDevicesCard
               trusted={data.trusted}
-              onOpenSharing={() => void RootNavigator.instance.push(<FamilySharePage />)}
+              onOpenSharing={() => whenNetworkAllowed(() => void RootNavigator.instance.push(<FamilySharePage />))}
             />
             {data.joined.length > 0 && <JoinedCirclesCard joined={data.joined} onLeave={(c) => act(() => _leave(c))()} />}
             <div className="family-members-label">手动添加的亲友（用于日记署名、统计等本地记录）：</div>

@@ -3,6 +3,11 @@ import { BridgeFailure } from './BridgeFailure';
 
 /** Grants are sent in steps of this size, not for every piece. */
 const GRANT_STEP = 2 * CHUNK_BYTES;
+/**
+ * The most pieces held back for one ahead of them. The window bounds their bytes, not their count:
+ * empty pieces take no credit, and a sender could otherwise park any number of them here.
+ */
+export const MAX_EARLY_PIECES = 4096;
 
 /**
  * The receiving end of a byte stream. The sender may have at most `WINDOW_BYTES` unread here; the
@@ -48,15 +53,18 @@ export class IncomingStream {
     if (this.ended || this.failure) return false;
     this.allowance -= bytes.length;
     const misplaced = piece < this.nextPiece || this.early.has(piece) || (this.lastPiece !== null && piece >= this.lastPiece);
-    if (this.allowance < 0 || misplaced) {
-      this.fail(new BridgeFailure('OVERRUN', misplaced ? 'stream sent a piece out of its place' : 'stream sent beyond its window'));
+    const crowded = piece !== this.nextPiece && this.early.size >= MAX_EARLY_PIECES;
+    if (this.allowance < 0 || misplaced || crowded) {
+      const why = misplaced ? 'a piece out of its place' : crowded ? 'too many pieces ahead of their place' : 'beyond its window';
+      this.fail(new BridgeFailure('OVERRUN', `stream sent ${why}`));
       return false;
     }
     // Each socket message arrives in a buffer of its own, so the piece is kept without a copy.
     this.early.set(piece, bytes);
     for (let next = this.early.get(this.nextPiece); next; next = this.early.get(this.nextPiece)) {
       this.early.delete(this.nextPiece++);
-      this.queue.push(next);
+      // An empty piece only holds its number: nothing for the reader.
+      if (next.length > 0) this.queue.push(next);
     }
     this.endOnceWhole();
     this.notify();

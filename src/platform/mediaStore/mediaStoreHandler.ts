@@ -1,6 +1,6 @@
 import { pumpStream } from '../pumpStream';
 import type { FilesPort } from '../ports/FilesPort';
-import { PlatformError, type ChannelArgs, type ChannelHandler } from '../ports/NativeChannelPort';
+import { channelMap, PlatformError, type ChannelArgs, type ChannelHandler } from '../ports/NativeChannelPort';
 import type { BackupFolder } from './BackupFolder';
 
 /** A plain file name of a backup: no folders, no hidden files. */
@@ -36,7 +36,8 @@ async function copyOut(files: FilesPort, folder: BackupFolder, name: string, dst
  * temporary ZIP in; "restore" copies a backup out to an app path; "delete" removes one.
  */
 export function mediaStoreHandler(files: FilesPort, folder: BackupFolder): ChannelHandler {
-  return async (method, args) => {
+  return async (method, argument) => {
+    const args = channelMap(argument);
     switch (method) {
       case 'list': {
         const found = await folder.list();

@@ -2,7 +2,7 @@ import { ChannelRegistry } from '../ChannelRegistry';
 import {
   MissingPluginError,
   PlatformError,
-  type ChannelArgs,
+  type ChannelArgument,
   type ChannelHandler,
   type NativeChannelPort,
 } from '../ports/NativeChannelPort';
@@ -15,7 +15,7 @@ export interface HostEvent {
 
 /** The app's own Capacitor plugin on the phone, which carries every "kinnest/..." channel. */
 export interface KinnestHostPlugin {
-  invoke(options: { channel: string; method: string; args: ChannelArgs }): Promise<{ value?: unknown }>;
+  invoke(options: { channel: string; method: string; args: ChannelArgument }): Promise<{ value?: unknown }>;
   addListener(eventName: 'event', listener: (event: HostEvent) => void): Promise<{ remove(): Promise<void> }>;
 }
 
@@ -45,7 +45,7 @@ export class CapacitorChannel implements NativeChannelPort {
 
   constructor(private readonly host: KinnestHostPlugin) {}
 
-  async invoke<T = unknown>(channel: string, method: string, args?: ChannelArgs): Promise<T> {
+  async invoke<T = unknown>(channel: string, method: string, args?: ChannelArgument): Promise<T> {
     if (this.local.handles(channel)) return this.local.invoke<T>(channel, method, args);
     let reply: { value?: unknown };
     try {

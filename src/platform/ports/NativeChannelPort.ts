@@ -1,5 +1,12 @@
 export type ChannelArgs = Record<string, unknown>;
-export type ChannelHandler = (method: string, args: ChannelArgs | undefined) => Promise<unknown>;
+/** A call's argument: a map, or a single text or number passed bare (an address, a session id). */
+export type ChannelArgument = ChannelArgs | string | number;
+export type ChannelHandler = (method: string, args: ChannelArgument | undefined) => Promise<unknown>;
+
+/** The argument as a map; a bare or missing argument has no members. */
+export function channelMap(args: ChannelArgument | undefined): ChannelArgs {
+  return typeof args === 'object' && args !== null ? args : {};
+}
 
 /** No host side handles the channel (always the case on the web and in Node without a registered handler). */
 export class MissingPluginError extends Error {
@@ -27,7 +34,7 @@ export class PlatformError extends Error {
 
 /** Named method channels ("kinnest/...") and event channels to the app's own native host. */
 export interface NativeChannelPort {
-  invoke<T = unknown>(channel: string, method: string, args?: ChannelArgs): Promise<T>;
+  invoke<T = unknown>(channel: string, method: string, args?: ChannelArgument): Promise<T>;
   /** Returns the unsubscribe function. */
   listen(eventChannel: string, onEvent: (event: unknown) => void): () => void;
   /** Installs a host-side handler (tests, a desktop host); returns the removal function. */

@@ -9,6 +9,8 @@ import { BabyLifetime, type BabyLease } from '../core/BabyLifetime';
 import { AnalyticsService } from '../online/AnalyticsService';
 import { ImportResult } from './ImportResult';
 import { MediaCrypto } from './MediaCrypto';
+import { mediaKindOf, SIGNATURE_BYTES } from './mediaKindOf';
+import { NotMediaError } from './NotMediaError';
 import { StreamSource } from './StreamSource';
 import { ThumbService } from './ThumbService';
 
@@ -22,11 +24,18 @@ const PAUSE_MS = 50;
 
 export type ImportProgress = (done: number, total: number) => void;
 
-/** What an import stores: the source's file name (for the stored name's extension) and how to encrypt it. */
+/**
+ * What an import stores: the source's file name (for the stored name's extension), its first bytes
+ * (to tell what it is) and how to encrypt it.
+ */
 interface ImportSource {
   name: string;
+  head(): Promise<Uint8Array>;
   encrypt(dst: string): Promise<void>;
 }
+
+/** How one import went, short of a new row: a duplicate, a failure, or a file that is no photo or video. */
+type StoreRefusal = 'skipped' | 'failed' | 'not-media';
 
 interface StoredNames {
   mediaPath: string;
@@ -48,6 +57,25 @@ function extensionOf(path: string): string {
   const name = path.slice(path.lastIndexOf('/') + 1);
   const dot = name.lastIndexOf('.');
   return dot > 0 && dot < name.length - 1 ? name.slice(dot) : '';
+}
+
+/** The first `length` bytes of a stream (fewer when it is shorter); the rest is left unread. */
+async function firstBytes(stream: ReadableStream<Uint8Array>, length: number): Promise<Uint8Array> {
+  const reader = stream.getReader();
+  const head = new Uint8Array(length);
+  let filled = 0;
+  try {
+    while (filled < length) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      const taken = Math.min(value.byteLength, length - filled);
+      head.set(value.subarray(0, taken), filled);
+      filled += taken;
+    }
+  } finally {
+    await reader.cancel().catch(() => undefined);
+  }
+  return head.subarray(0, filled);
 }
 
 async function removeQuietly(...paths: string[]): Promise<void> {
@@ -159,7 +187,7 @@ export class MediaImporter {
     srcKey: string,
     takenAt: DateTime | null,
   ): Promise<number | null> {
-    return this._importOne(babyId, srcPath, isVideo, () => srcKey, takenAt, note);
+    return MediaImporter._idOrNull(await this._importOne(babyId, srcPath, isVideo, () => srcKey, takenAt, note));
   }
 
   /**
@@ -180,30 +208,41 @@ export class MediaImporter {
   ): Promise<number | null> {
     const source = new StreamSource(body);
     try {
-      const id = await this._importOne(babyId, plainPath, isVideo, () => srcKey, takenAt, note, (mediaPath) =>
-        source.writeTo(mediaPath, plainPath),
-      );
+      const id = await this._importOne(babyId, plainPath, isVideo, () => srcKey, takenAt, note, {
+        name: plainPath,
+        head: () => source.head(SIGNATURE_BYTES),
+        encrypt: (mediaPath) => source.writeTo(mediaPath, plainPath),
+      });
       source.rethrowFailure();
-      return id;
+      return MediaImporter._idOrNull(id);
     } finally {
       // An import that stopped before the media file was begun has not read the stream.
       await source.dropUnread();
     }
   }
 
-  /** One image (diary photo, camera shot) under the key prefix + ":" + microseconds; its row id or null. */
+  /**
+   * One image (diary photo, camera shot) under the key prefix + ":" + microseconds; its row id or null.
+   * A file that is no photo or video is refused with `NotMediaError`, so that the user hears why.
+   */
   async importFileWithId(
     babyId: string,
     srcPath: string,
     keyPrefix: string,
     takenAt: DateTime | null,
   ): Promise<number | null> {
-    return this._importOne(babyId, srcPath, false, () => `${keyPrefix}:${DateTime.now().epochMicros}`, takenAt, '');
+    const id = await this._importOne(babyId, srcPath, false, () => `${keyPrefix}:${DateTime.now().epochMicros}`, takenAt, '');
+    if (id === 'not-media') throw new NotMediaError();
+    return id;
   }
 
-  /** A camera shot; true when a row was written. */
+  /** A camera shot; true when a row was written (a file that is no photo fails with `NotMediaError`). */
   async importFile(babyId: string, srcPath: string): Promise<boolean> {
     return (await this.importFileWithId(babyId, srcPath, CAMERA_KEY_PREFIX, null)) !== null;
+  }
+
+  private static _idOrNull(outcome: number | 'not-media' | null): number | null {
+    return typeof outcome === 'number' ? outcome : null;
   }
 
   private async _importAsset(lease: BabyLease, asset: GalleryAsset): Promise<'added' | 'skipped' | 'failed'> {
@@ -236,22 +275,28 @@ export class MediaImporter {
           durationMs: isVideo && asset.durationSec !== null ? asset.durationSec * 1000 : null,
         }),
     });
-    return typeof stored === 'number' ? 'added' : stored;
+    if (typeof stored === 'number') return 'added';
+    return stored === 'not-media' ? 'failed' : stored;
   }
 
   /**
-   * The one road of every import: encrypt the source under a fresh
-   * name, release the name, write the thumbnail, insert the row, and take the files back when the row is refused as a duplicate. The new
-   * row's id, or what happened instead. A failing insert reaches the caller, and what was written for
-   * the source stays: the row may still be recoverable by hand. Once the lease has ended, every step
-   * stops with `BabyGoneError` and takes back the files of this source.
+   * The one road of every import: look at the source's first bytes (only photos and videos go on),
+   * encrypt it under a fresh name, release the name, write the thumbnail, insert the row, and take
+   * the files back when the row is refused as a duplicate. The new row's id, or what happened
+   * instead. A failing insert reaches the caller, and what was written for the source stays: the row
+   * may still be recoverable by hand. Once the lease has ended, every step stops with
+   * `BabyGoneError` and takes back the files of this source.
    */
   private async _store(
     lease: BabyLease,
     source: ImportSource,
     isVideo: boolean,
     { thumb, row }: StoreSteps,
-  ): Promise<number | 'skipped' | 'failed'> {
+  ): Promise<number | StoreRefusal> {
+    lease.assertLive();
+    const kind = await source.head().then(mediaKindOf, () => undefined);
+    if (kind === undefined) return 'failed';
+    if (kind === null) return 'not-media';
     lease.assertLive();
     // The baby's file opens before its first media file is written: a new baby's is made while its
     // media folder is still empty, and a store whose file went missing takes nothing more.
@@ -299,14 +344,24 @@ export class MediaImporter {
     const gallery = platform().gallery;
     if (gallery.assetContent) {
       const content = await gallery.assetContent(assetId);
-      return content && { name: content.name, encrypt: (dst) => MediaCrypto.instance.encryptContent(content, dst) };
+      return (
+        content && {
+          name: content.name,
+          head: () => firstBytes(content.open(SIGNATURE_BYTES), SIGNATURE_BYTES),
+          encrypt: (dst) => MediaCrypto.instance.encryptContent(content, dst),
+        }
+      );
     }
     const file = await gallery.assetFile(assetId);
     return file === null ? null : MediaImporter._fileSource(file);
   }
 
   private static _fileSource(path: string): ImportSource {
-    return { name: path, encrypt: (dst) => MediaCrypto.instance.encryptFile(path, dst) };
+    return {
+      name: path,
+      head: () => platform().files.readRange(path, 0, SIGNATURE_BYTES),
+      encrypt: (dst) => MediaCrypto.instance.encryptFile(path, dst),
+    };
   }
 
   /** The gallery's own thumbnail of the asset; null when there is none or it failed. Never rejects. */
@@ -341,8 +396,8 @@ export class MediaImporter {
   }
 
   /**
-   * The common road of the single-file imports, with `write` in place of encrypting the file at
-   * `srcPath` when given; the storage report is scheduled whatever the outcome.
+   * The common road of the single-file imports, with `stream` in place of the file at `srcPath` when
+   * given; the storage report is scheduled whatever the outcome.
    */
   private async _importOne(
     babyId: string,
@@ -351,13 +406,13 @@ export class MediaImporter {
     makeKey: () => string,
     takenAt: DateTime | null,
     note: string,
-    write?: (mediaPath: string) => Promise<void>,
-  ): Promise<number | null> {
+    stream?: ImportSource,
+  ): Promise<number | 'not-media' | null> {
     const lease = BabyLifetime.instance.lease(babyId);
     const babyDir = this._babyDirOf(babyId);
     try {
-      if (!write && !(await platform().files.exists(srcPath))) return null;
-      const source: ImportSource = write ? { name: srcPath, encrypt: write } : MediaImporter._fileSource(srcPath);
+      if (!stream && !(await platform().files.exists(srcPath))) return null;
+      const source = stream ?? MediaImporter._fileSource(srcPath);
       const stored = await this._store(lease, source, isVideo, {
         thumb: (thumbPath) => this._makeThumb(srcPath, thumbPath, isVideo),
         row: (path, thumbPath) =>
@@ -371,6 +426,7 @@ export class MediaImporter {
             note,
           }),
       });
+      if (stored === 'not-media') return stored;
       return typeof stored === 'number' ? stored : null;
     } catch (error) {
       if (error instanceof BabyGoneError && error.reason === 'deleted') await this._removeBabyDir(babyDir);

@@ -18,8 +18,32 @@ async function settleAll(steps: Promise<unknown>[]): Promise<void> {
 export class StreamSource {
   private failure: { error: unknown } | null = null;
   private taken = false;
+  private reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
+  /** Pieces read by `head` and not yet handed on: `writeTo` takes them first. */
+  private readonly ahead: Uint8Array[] = [];
 
   constructor(private readonly body: ReadableStream<Uint8Array>) {}
+
+  /** The stream's first `length` bytes (fewer when it is shorter), read ahead of `writeTo` and kept for it. */
+  async head(length: number): Promise<Uint8Array> {
+    const reader = this.readerOfBody();
+    let have = this.ahead.reduce((sum, piece) => sum + piece.byteLength, 0);
+    while (have < length) {
+      const { done, value } = await this.read(reader);
+      if (done) break;
+      this.ahead.push(value);
+      have += value.byteLength;
+    }
+    const head = new Uint8Array(Math.min(have, length));
+    let at = 0;
+    for (const piece of this.ahead) {
+      if (at === head.length) break;
+      const taken = Math.min(piece.byteLength, head.length - at);
+      head.set(piece.subarray(0, taken), at);
+      at += taken;
+    }
+    return head;
+  }
 
   /**
    * Writes the media file and the plain copy; both appear only once the stream has ended without an
@@ -27,7 +51,7 @@ export class StreamSource {
    */
   async writeTo(mediaPath: string, plainPath: string): Promise<void> {
     this.taken = true;
-    const reader = this.body.getReader();
+    const reader = this.readerOfBody();
     const writers: FileWriter[] = [];
     try {
       writers.push(await MediaCrypto.instance.openEncryptingWriter(mediaPath));
@@ -48,7 +72,9 @@ export class StreamSource {
 
   /** Lets go of a stream that `writeTo` never read, so that its sender is not left waiting. */
   async dropUnread(): Promise<void> {
-    if (!this.taken) await this.body.cancel().catch(() => undefined);
+    if (this.taken) return;
+    this.ahead.length = 0;
+    await (this.reader ? this.reader.cancel() : this.body.cancel()).catch(() => undefined);
   }
 
   /** Passes on the stream's own failure, when it failed. */
@@ -76,12 +102,22 @@ export class StreamSource {
   }
 
   private async next(reader: ReadableStreamDefaultReader<Uint8Array>): Promise<Uint8Array | null> {
+    const early = this.ahead.shift();
+    if (early) return early;
+    const { done, value } = await this.read(reader);
+    return done ? null : value;
+  }
+
+  private async read(reader: ReadableStreamDefaultReader<Uint8Array>): Promise<ReadableStreamReadResult<Uint8Array>> {
     try {
-      const { done, value } = await reader.read();
-      return done ? null : value;
+      return await reader.read();
     } catch (error) {
       this.failure = { error };
       throw error;
     }
+  }
+
+  private readerOfBody(): ReadableStreamDefaultReader<Uint8Array> {
+    return (this.reader ??= this.body.getReader());
   }
 }

@@ -1,16 +1,12 @@
 import { platform } from '../../platform';
-import { MissingPluginError, PlatformError, type ChannelArgs } from '../../platform/ports/NativeChannelPort';
+import { MissingPluginError, PlatformError, type ChannelArgument } from '../../platform/ports/NativeChannelPort';
 import { BtDevice } from './BtDevice';
 import { BT_CHANNEL, type BtFrame } from './btProtocol';
 import { jsonObject } from './lanProtocol';
 
-/** Scalar arguments (an address, a session id) travel as the member "value": channel arguments are maps. */
-async function call<T>(method: string, args?: ChannelArgs | string | number): Promise<T | null> {
-  const value = await platform().nativeChannel.invoke<T | null | undefined>(
-    BT_CHANNEL,
-    method,
-    args === undefined ? undefined : typeof args === 'object' ? args : { value: args },
-  );
+/** A single argument (an address, a session id) travels bare, as the host's channel table has it. */
+async function call<T>(method: string, args?: ChannelArgument): Promise<T | null> {
+  const value = await platform().nativeChannel.invoke<T | null | undefined>(BT_CHANNEL, method, args);
   return value ?? null;
 }
 

@@ -1,7 +1,11 @@
+import { firstGraphemes } from '../../utils/firstGraphemes';
 import { LanDevice } from './LanDevice';
 import { jsonObject, jsonText, LAN_PROTOCOL_TAG } from './lanProtocol';
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+/** A name is kept to this many user-perceived characters: enough for any phone's, bounded for a stranger's. */
+export const MAX_ANNOUNCED_NAME = 40;
+const MAX_PORT = 65_535;
 
 /** The announce datagram: UTF-8 JSON, members in the protocol's order. */
 export function encodeAnnounce(key: string, name: string, httpPort: number): Uint8Array {
@@ -10,7 +14,8 @@ export function encodeAnnounce(key: string, name: string, httpPort: number): Uin
 
 /**
  * The phone a datagram announces, or null for anything else: not UTF-8 JSON, not an object,
- * another tag, an empty key or this phone's own, or no numeric "http".
+ * another tag, an empty key or this phone's own, or no "http" whose whole part is a port (1 to 65535).
+ * The name is cut to its first 40 characters.
  */
 export function parseAnnounce(bytes: Uint8Array, sourceAddress: string, ownKey: string): LanDevice | null {
   let message: Record<string, unknown> | null;
@@ -24,5 +29,7 @@ export function parseAnnounce(bytes: Uint8Array, sourceAddress: string, ownKey: 
   if (key === '' || key === ownKey) return null;
   const http = message.http;
   if (typeof http !== 'number' || !Number.isFinite(http)) return null;
-  return new LanDevice(key, jsonText(message.name), sourceAddress, Math.trunc(http));
+  const port = Math.trunc(http);
+  if (port < 1 || port > MAX_PORT) return null;
+  return new LanDevice(key, firstGraphemes(jsonText(message.name), MAX_ANNOUNCED_NAME), sourceAddress, port);
 }

@@ -5,6 +5,7 @@ import type { UdpSocket } from '../../platform/ports/UdpPort';
 import { BroadcastStream } from '../../utils/BroadcastStream';
 import { encodeAnnounce, parseAnnounce } from './LanAnnounce';
 import type { LanDevice } from './LanDevice';
+import { LanDeviceList } from './LanDeviceList';
 import type { LanMediaInfo } from './LanMediaInfo';
 import type { LanPairRequest } from './LanPairRequest';
 import { LanPeerClient } from './LanPeerClient';
@@ -79,7 +80,7 @@ export class LanShareService {
   private generation = 0;
   private _deviceKey = '';
   private _deviceName = DEFAULT_DEVICE_NAME;
-  private readonly devices = new Map<string, LanDevice>();
+  private readonly devices = new LanDeviceList((key) => this.trustedKeys.has(key));
   private settings: LanNetworkSettings = PROTOCOL_SETTINGS;
   private readonly server: LanPeerServer;
   private readonly client = new LanPeerClient(this);

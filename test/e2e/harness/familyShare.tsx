@@ -37,6 +37,8 @@ export interface FamilyShareHarness {
   addPhoto(width: number, height: number, takenAtMs: number, srcKey?: string): Promise<number | null>;
   /** The number of the current baby's media rows. */
   mediaCount(): Promise<number>;
+  /** Closes the share screen and opens it again. */
+  reopen(): void;
 }
 
 declare global {
@@ -96,6 +98,10 @@ async function start(): Promise<void> {
     datagram: (base64, address, port) => relay.deliver(base64, address, port),
     addPhoto,
     mediaCount: async () => (await BabyDatabase.current.getMedia({ limit: 100_000 })).length,
+    reopen: () => {
+      RootNavigator.instance.popToRoot();
+      void RootNavigator.instance.push(<FamilySharePage />);
+    },
   };
 }
 

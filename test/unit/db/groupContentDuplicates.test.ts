@@ -25,6 +25,12 @@ describe('content duplicate groups', () => {
   it.each<[string, Shot[], number[][]]>([
     ['sizes are compared with every member: 1000, 1100 join; 1200 is too far from 1000',
       [{ id: 1, ms: 0, size: 1000 }, { id: 2, ms: 30_000, size: 1100 }, { id: 3, ms: 60_000, size: 1200 }], [[1, 2]]],
+    ['the tolerance is a share of the larger size: 1000 and 1170 differ by 170, within 15 % of 1170',
+      [{ id: 1, ms: 0, size: 1000 }, { id: 2, ms: 1000, size: 1170 }], [[1, 2]]],
+    ['the same pair with the larger file first',
+      [{ id: 1, ms: 0, size: 1170 }, { id: 2, ms: 1000, size: 1000 }], [[1, 2]]],
+    ['1000 and 1177 differ by more than 15 % of 1177',
+      [{ id: 1, ms: 0, size: 1000 }, { id: 2, ms: 1000, size: 1177 }], []],
     ['a photo and a video never share a group',
       [{ id: 1, ms: 0, size: 1000 }, { id: 2, ms: 1000, size: 1000, type: 'video' }], []],
     ['photos in a video\'s window are not looked at again',

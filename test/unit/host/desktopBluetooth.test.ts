@@ -63,7 +63,7 @@ async function desktop(temp: TempPlatform, bluetooth: DesktopBluetooth | null): 
     events,
     root,
     files: temp.platform.files,
-    bt: (method, args) => channels.invoke(BT_CHANNEL, method, typeof args === 'object' || args === undefined ? args : { value: args }),
+    bt: (method, args) => channels.invoke(BT_CHANNEL, method, args),
     async nextEvent(type) {
       for (;;) {
         const found = events.find((event) => event.type === type);
@@ -176,18 +176,45 @@ describe('Bluetooth on a desktop host', () => {
   });
 });
 
+/** A message of the radio's wire: a kind byte and a 32-bit length with that many bytes of text. */
+function wireText(kind: number, text: string): Buffer {
+  const bytes = Buffer.from(text, 'utf8');
+  const head = Buffer.alloc(5);
+  head[0] = kind;
+  head.writeUInt32BE(bytes.length, 1);
+  return Buffer.concat([head, bytes]);
+}
+
+/** A file on the wire: its header, then a 32-bit length that may claim more than the bytes that follow. */
+function wireFile(header: string, declared: number, bytes: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(declared);
+  return Buffer.concat([wireText(2, header), length, bytes]);
+}
+
 describe('the radio between desktop hosts', () => {
+  // Each is followed by a well-formed frame: once the link is down, that must not reach the page either.
+  const bye = wireText(1, '{"op":"bye"}');
   it.each([
-    ['an unknown kind of message', Buffer.from([9, 0, 0, 0, 0])],
-    ['a frame longer than any of ours', Buffer.from([1, 0x7f, 0xff, 0xff, 0xff])],
-    ['a file whose header is no JSON', Buffer.concat([Buffer.from([2, 0, 0, 0, 3]), Buffer.from('{{{'), Buffer.from([0, 0, 0, 1, 7])])],
-  ])('takes the link down on %s', async (_case, garbage) => {
+    ['an unknown kind of message', Buffer.concat([Buffer.from([9, 0, 0, 0, 0]), bye])],
+    ['a frame longer than any of ours', Buffer.concat([Buffer.from([1, 0x7f, 0xff, 0xff, 0xff]), bye])],
+    ['a file whose header is no JSON', Buffer.concat([wireFile('{{{', 1, Buffer.from([7])), bye])],
+    ['a file header that declares more than the radio carries (4 GiB)', Buffer.concat([wireFile('{"op":"push","id":"1"}', 0xffffffff, Buffer.alloc(64 * 1024)), bye])],
+  ])('takes the link down on %s, handing the page nothing', async (_case, garbage) => {
     const [, dad, radioDir] = await twoDesktops();
     await dad.bt('startServer');
     const socket = connect(join(radioDir, '02000000000b.sock'));
+    // The host may cut the link while this side is still writing.
+    socket.on('error', () => undefined);
     await once(socket, 'connect');
-    await dad.nextEvent('session');
+    const sessionId = Number((await dad.nextEvent('session')).sessionId);
+    // The page waits for the next file (or the frame that comes instead) when the bytes arrive.
+    const dst = `${dad.root}/in.bin`;
+    const taken = dad.bt('receiveFile', { sessionId, dst });
+    const closed = new Promise((resolve) => socket.once('close', resolve));
     socket.write(garbage);
-    await once(socket, 'close');
+    await closed;
+    expect(await taken).toBeNull();
+    expect(await dad.files.exists(dst)).toBe(false);
   });
 });

@@ -2,15 +2,16 @@ import { createHash } from 'node:crypto';
 import { createSocket } from 'node:dgram';
 import { readdir, readFile } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
-import { createServer as createNetServer } from 'node:net';
+import { createServer as createNetServer, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { BridgeSession } from '../../../host/BridgeSession';
 import { nodeHostPorts } from '../../../host/nodeHostPorts';
 import { CHUNK_BYTES, WINDOW_BYTES, chunkFrame, datagramFrame, readBinaryFrame } from '../../../src/platform/bridge/bridgeFrames';
+import { MAX_EARLY_PIECES } from '../../../src/platform/bridge/IncomingStream';
 import { BridgeBackupFolder } from '../../../src/platform/web/bridge/BridgeBackupFolder';
-import type { BridgeClient } from '../../../src/platform/web/bridge/BridgeClient';
+import { BridgeClient } from '../../../src/platform/web/bridge/BridgeClient';
 import { BridgeHttpServer } from '../../../src/platform/web/bridge/BridgeHttpServer';
 import { BridgeHttpStream } from '../../../src/platform/web/bridge/BridgeHttpStream';
 import { BridgeNetworkInterfaces } from '../../../src/platform/web/bridge/BridgeNetworkInterfaces';
@@ -218,6 +219,52 @@ describe('the desktop host', () => {
       expect(h.logged.join('\n')).toContain('is full');
     } finally {
       stalled.close();
+    }
+  });
+
+  it('refuses a stream that parks more empty pieces ahead of a missing one than it may hold', async () => {
+    const h = await started();
+    const bridge = await h.connect();
+    const stalled = createNetServer(() => undefined);
+    await new Promise<void>((resolve) => stalled.listen(0, '127.0.0.1', () => resolve()));
+    const port = (stalled.address() as { port: number }).port;
+    try {
+      const ws = rawSocket(bridge);
+      let cancelled = false;
+      ws.on('message', (data, isBinary) => {
+        if (!isBinary && JSON.parse(String(data)).t === 'cancel') cancelled = true;
+      });
+      ws.send(JSON.stringify({ t: 'call', id: 1, op: 'fetch.open', args: { method: 'POST', url: `http://127.0.0.1:${port}/receive`, headers: {}, connectTimeoutMs: 2000, body: 1 } }));
+      // Piece 0 never comes; empty pieces take no credit, so only their count can stop them.
+      const empty = new Uint8Array(0);
+      for (let piece = 1; piece <= MAX_EARLY_PIECES + 1; piece++) ws.send(chunkFrame(1, piece, empty));
+      // The host answers frames of one socket in order: by this answer it has judged every piece.
+      await new BridgeNetworkInterfaces(bridge).list();
+      expect(cancelled).toBe(true);
+      expect(h.logged.join('\n')).toContain('is full');
+    } finally {
+      stalled.close();
+    }
+  });
+
+  it('gives up a bridge the host never opens: its calls fail as with a host that is gone', async () => {
+    // A server that takes the connection and never answers the upgrade, as a host that hangs.
+    const held: Socket[] = [];
+    const silent = createNetServer((socket) => void held.push(socket));
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', () => resolve()));
+    const { port } = silent.address() as { port: number };
+    try {
+      const ws = new WebSocket(`ws://127.0.0.1:${port}/bridge`);
+      ws.on('error', () => undefined);
+      const bridge = new BridgeClient(ws, () => [], 200);
+      await expect(new BridgeUdp(bridge).bind({ port: 0, address: '127.0.0.1', reuseAddress: false, broadcast: false })).rejects.toMatchObject({
+        code: 'SOCKET_UNAVAILABLE',
+      });
+      expect(bridge.isClosed).toBe(true);
+      expect(await new BridgeNetworkInterfaces(bridge).list()).toEqual([]);
+    } finally {
+      for (const socket of held) socket.destroy();
+      silent.close();
     }
   });
 

@@ -1,10 +1,7 @@
-import { IonButton, IonIcon, IonSpinner, IonToggle } from '@ionic/react';
-import { phonePortraitOutline, shieldCheckmark, wifi } from 'ionicons/icons';
+import { IonIcon, IonSpinner, IonToggle } from '@ionic/react';
+import { wifi } from 'ionicons/icons';
+import { LanDeviceCards } from './LanDeviceCards';
 import type { FamilyShareState } from './useFamilyShare';
-
-function countText(count: number | undefined): string {
-  return count === undefined ? '' : ` · TA 有 ${count} 项内容`;
-}
 
 export function LanSection({ state }: { state: FamilyShareState }) {
   return (
@@ -26,25 +23,7 @@ export function LanSection({ state }: { state: FamilyShareState }) {
           <div>请家人连上同一 Wi-Fi 并打开禾禾相册（保持在后台即可）</div>
         </div>
       ) : (
-        state.lanDevices.map((device) => {
-          const trusted = state.isTrusted(device.key);
-          const syncing = state.syncingKeys.has(device.key);
-          return (
-            <div className="family-share-card" key={`${device.key}@${device.address}`}>
-              <IonIcon icon={trusted ? shieldCheckmark : phonePortraitOutline} className="family-share-card-icon" />
-              <div className="family-share-card-text">
-                <div className="family-share-card-name">{device.name}</div>
-                <div className="family-share-card-line">
-                  {device.address} · {trusted ? '已互信' : '未配对'}
-                  {countText(state.peerCounts.get(device.key))}
-                </div>
-              </div>
-              <IonButton size="small" disabled={syncing} onClick={() => void state.sync(device)}>
-                {syncing ? '同步中…' : '双向同步'}
-              </IonButton>
-            </div>
-          );
-        })
+        <LanDeviceCards state={state} />
       )}
     </section>
   );

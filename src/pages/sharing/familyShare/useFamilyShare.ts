@@ -16,12 +16,52 @@ const REFRESH_MS = 8000;
 const FIRST_REFRESH_MS = 1000;
 const SEARCH_SPINNER_MS = 6000;
 const RECHECK_MS = 1500;
+/**
+ * The screen leaves its spinner by then even when the platform has not answered (a desktop host that
+ * refused this page, went away or is silent): Wi-Fi and Bluetooth then show as unavailable.
+ */
+const START_DEADLINE_MS = 4000;
 
 const CLEAN_TEXT =
   '将扫描本机相册中通过「家人共享」同步进来的内容，\n拍摄时间、类型、文件大小完全相同的视为重复，\n每组只保留最早的一条，其余删除（含磁盘文件）。\n\n自己拍摄/拍照导入的内容不受影响。';
 
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** What the start learns of this phone: its address and whether Bluetooth can be used. */
+interface SharingProbe {
+  localIp: string;
+  btUsable: boolean;
+}
+
+const UNAVAILABLE: SharingProbe = { localIp: '', btUsable: false };
+
+/** The start's questions to the platform; each one that fails gives the answer of a phone without it. */
+async function probeSharing(): Promise<SharingProbe> {
+  await ShareBackgroundService.instance.ensureStarted();
+  const localIp = await LanShareService.localIp().catch(() => '');
+  const bt = BtShareService.instance;
+  const btUsable = (await bt.available().catch(() => false)) && (await bt.permissionOk().catch(() => false));
+  if (btUsable) await ShareBackgroundService.instance._startBtServer();
+  return { localIp, btUsable };
+}
+
+/** The probe's answer, or "unavailable" once the deadline passes; `late` receives an answer that comes after it. */
+function probeWithDeadline(late: (probe: SharingProbe) => void): Promise<SharingProbe> {
+  return new Promise((resolve) => {
+    let decided = false;
+    const timer = setTimeout(() => {
+      decided = true;
+      resolve(UNAVAILABLE);
+    }, START_DEADLINE_MS);
+    void probeSharing().catch(() => UNAVAILABLE).then((probe) => {
+      clearTimeout(timer);
+      if (decided) late(probe);
+      else resolve(probe);
+      decided = true;
+    });
+  });
 }
 
 /** The state and actions of the family share screen. */
@@ -81,14 +121,14 @@ export function useFamilyShare() {
     let refresh: ReturnType<typeof setInterval> | null = null;
     let discovery: (() => void) | null = null;
     void (async () => {
-      await ShareBackgroundService.instance.ensureStarted();
-      const ip = await LanShareService.localIp();
-      let usable = await BtShareService.instance.available();
-      if (usable) usable = await BtShareService.instance.permissionOk();
-      if (usable) await ShareBackgroundService.instance._startBtServer();
+      const showProbe = (probe: SharingProbe) => {
+        if (!mounted.current) return;
+        setLocalIp(probe.localIp);
+        setBtUsable(probe.btUsable);
+      };
+      // A platform that answers only after the deadline still gets its say.
+      showProbe(await probeWithDeadline(showProbe));
       if (!mounted.current) return;
-      setLocalIp(ip);
-      setBtUsable(usable);
       setLoading(false);
       discovery = BtShareService.instance.onDiscovery.listen((device) => setBtFound((found) => new Map(found).set(device.address, device)));
       await loadAppPaired();
@@ -97,7 +137,7 @@ export function useFamilyShare() {
       timers.push(setTimeout(() => mounted.current && setLanSearching(false), SEARCH_SPINNER_MS));
       refresh = setInterval(() => void refreshPeerCounts(), REFRESH_MS);
     })().catch(() => {
-      // A start that fails leaves the screen on its spinner.
+      // Nothing left here is expected to fail; the screen then stays as it stands.
     });
     return () => {
       for (const timer of timers) clearTimeout(timer);
@@ -114,9 +154,8 @@ export function useFamilyShare() {
       const started = await lan.start().then(() => true, () => false);
       if (started && mounted.current) {
         setLanDevices(lan.knownDevices);
-        lanSubscription.current ??= lan.onDeviceFound.listen((device) => {
-          setLanDevices((devices) => [...devices.filter((known) => known.key !== device.key), device]);
-        });
+        // The service's own list, which it keeps bounded: a phone it dropped to make room goes from the screen too.
+        lanSubscription.current ??= lan.onDeviceFound.listen(() => setLanDevices(lan.knownDevices));
       }
     } else {
       await lan.stop().catch(() => undefined);

@@ -21,7 +21,6 @@ import { BabyManager } from '../../../services/core/BabyManager';
 import { RecordsTextExport } from '../../../services/core/RecordsTextExport';
 import { RemoteConfigService } from '../../../services/online/RemoteConfigService';
 import { showConfirm } from '../../../views/dialogs/showConfirm';
-import { showDialog } from '../../../views/dialogs/showDialog';
 import { showSnack } from '../../../views/dialogs/showSnack';
 import { useListenable } from '../../../views/hooks/useListenable';
 import { maskPhone } from '../../../views/maskPhone';
@@ -30,6 +29,7 @@ import { MenuGroupTitle, MenuTile } from '../../../views/menu/MenuTile';
 import { RootNavigator } from '../../../views/navigation/RootNavigator';
 import { PageScaffold } from '../../../views/PageScaffold';
 import { LoginPage } from '../../online/LoginPage';
+import { whenNetworkAllowed } from '../requireNetwork';
 import './MeTab.css';
 import { BackupSafePage, FamilySharePage, GalleryExportPage, PasswordManagePage, RemoteInfoPage, SettingsPage, StatsPage } from '../lazyPages';
 
@@ -64,7 +64,7 @@ export function MeTab() {
       title={entry.title}
       subtitle={entry.subtitle}
       showDot={entry.showDot}
-      onTap={() => (entry.networkRequired && !AppSettings.instance.privacyAgreed ? void _requireNetwork() : entry.action())}
+      onTap={() => (entry.networkRequired ? whenNetworkAllowed(entry.action) : entry.action())}
     />
   );
 
@@ -144,19 +144,6 @@ function AccountCard({ phone }: { phone: string }) {
 function goesToLocalMode(): boolean {
   const settings = AppSettings.instance;
   return settings.localMode && !settings.privacyAgreed;
-}
-
-async function _requireNetwork(): Promise<void> {
-  const choice = await showDialog<'ok' | 'settings'>({
-    title: '联网功能不可用',
-    message: '该功能需要联网使用。你当前处于本地模式（未同意《隐私政策》），\n本地保存的照片和记录不受影响，可随时在设置中开启联网功能。',
-    dismissible: true,
-    actions: [
-      { text: '知道了', value: 'ok' },
-      { text: '去设置', value: 'settings', emphasised: true },
-    ],
-  });
-  if (choice === 'settings') push(<SettingsPage />);
 }
 
 async function _confirmLogout(): Promise<void> {

@@ -1,10 +1,10 @@
 import { BRIDGE_OPS, BT_EVENT, NO_BLUETOOTH } from '../../bridge/bridgeOps';
-import { BridgeFailure } from '../../bridge/BridgeFailure';
+import { BRIDGE_CLOSED, BridgeFailure } from '../../bridge/BridgeFailure';
 import { pumpStream } from '../../pumpStream';
 import { sendReadable } from '../../bridge/sendReadable';
 import { BT_CHANNEL, BT_EVENTS_CHANNEL } from '../../ports/btChannel';
 import type { FilesPort } from '../../ports/FilesPort';
-import { MissingPluginError, PlatformError, type ChannelArgs, type NativeChannelPort } from '../../ports/NativeChannelPort';
+import { channelMap, MissingPluginError, PlatformError, type ChannelArgs, type ChannelArgument, type NativeChannelPort } from '../../ports/NativeChannelPort';
 import { platformErrorOf } from './bridgeErrors';
 import type { BridgeClient } from './BridgeClient';
 
@@ -30,14 +30,15 @@ export class BridgeBluetooth {
     this.bridge.onEvent(BT_EVENT, (event) => channels.emit(BT_EVENTS_CHANNEL, event));
   }
 
-  private async handle(method: string, args: ChannelArgs | undefined): Promise<unknown> {
+  private async handle(method: string, args: ChannelArgument | undefined): Promise<unknown> {
     try {
-      if (method === 'sendFile') return await this.sendFile(args ?? {});
-      if (method === 'receiveFile') return await this.receiveFile(args ?? {});
+      if (method === 'sendFile') return await this.sendFile(channelMap(args));
+      if (method === 'receiveFile') return await this.receiveFile(channelMap(args));
       const { value } = await this.bridge.call(BRIDGE_OPS.btCall, { method, args: args ?? null });
       return value;
     } catch (error) {
-      if (error instanceof BridgeFailure && error.code === NO_BLUETOOTH) throw new MissingPluginError(BT_CHANNEL, method);
+      // A host without a radio, or one the page cannot reach (refused, gone), is no Bluetooth host.
+      if (error instanceof BridgeFailure && (error.code === NO_BLUETOOTH || error.code === BRIDGE_CLOSED)) throw new MissingPluginError(BT_CHANNEL, method);
       throw platformErrorOf(error);
     }
   }

@@ -15,6 +15,11 @@ export interface BridgeSocket {
 }
 
 const OPEN = 1;
+/**
+ * A host that has not taken the connection by then is not answering: the page goes on without it.
+ * Far above what a loopback handshake takes even on a busy machine.
+ */
+export const BRIDGE_OPEN_TIMEOUT_MS = 10_000;
 
 /** The answer to a call, with the streams it named already taken in. */
 export interface CallResult {
@@ -52,11 +57,16 @@ export class BridgeClient {
   private readonly carriers: BridgeSocket[];
   private nextCarrier = 0;
   private readonly lanes: BridgeSocket[] = [];
+  private failOpening: (error: Error) => void = () => undefined;
 
-  /** `openLanes` is called once the socket is open: a lane is taken only as a second connection. */
+  /**
+   * `openLanes` is called once the socket is open: a lane is taken only as a second connection. A
+   * socket that is not open within `openTimeoutMs` is given up, as one the host refused.
+   */
   constructor(
     private readonly socket: BridgeSocket,
     openLanes: () => BridgeSocket[] = () => [],
+    openTimeoutMs = BRIDGE_OPEN_TIMEOUT_MS,
   ) {
     socket.binaryType = 'arraybuffer';
     this.carriers = [socket];
@@ -65,11 +75,16 @@ export class BridgeClient {
       binary: (frame, spread) => this.sendOn(spread ? this.nextSocket() : this.socket, frame as Uint8Array<ArrayBuffer>),
     });
     this.opened = new Promise((resolve, reject) => {
+      this.failOpening = reject;
       if (socket.readyState === OPEN) resolve();
       socket.addEventListener('open', () => resolve());
       socket.addEventListener('close', () => reject(new BridgeFailure(BRIDGE_CLOSED, 'the host is not reachable')));
     });
     this.opened.catch(() => undefined);
+    if (socket.readyState !== OPEN) {
+      const silent = setTimeout(() => this.close(), openTimeoutMs);
+      this.opened.then(() => clearTimeout(silent), () => clearTimeout(silent));
+    }
     socket.addEventListener('message', (event) => this.receive(event.data));
     socket.addEventListener('close', () => this.shutDown());
     // Lanes open only after the socket: the host takes a lane only for a page it already has.
@@ -221,6 +236,8 @@ export class BridgeClient {
     this.closed = true;
     for (const lane of this.lanes) lane.close();
     const gone = new BridgeFailure(BRIDGE_CLOSED, 'the host is gone');
+    // Calls waiting for the socket to open learn it too (a socket that never opened may never report its close).
+    this.failOpening(gone);
     this.streams.closeAll(gone);
     for (const pending of this.calls.values()) pending.reject(gone);
     this.calls.clear();

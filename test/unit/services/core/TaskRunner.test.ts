@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNodePlatform } from '../../../../src/platform/node';
-import type { ChannelArgs } from '../../../../src/platform/ports/NativeChannelPort';
+import type { ChannelArgument } from '../../../../src/platform/ports/NativeChannelPort';
 import { BATTERY_EXEMPT_ASKED_KEY, TaskRunner } from '../../../../src/services/core/TaskRunner';
 import { useTempPlatform, type TempPlatform } from '../../../support/nodePlatform';
 
@@ -15,7 +15,7 @@ afterEach(() => temp.cleanup());
 /** A task-lock host that records every call and answers "isIgnoringBattery" with `ignoring`. */
 function taskLockHost(ignoring: boolean | null): string[] {
   const calls: string[] = [];
-  temp.platform.nativeChannel.register('kinnest/task_lock', async (method: string, _args: ChannelArgs | undefined) => {
+  temp.platform.nativeChannel.register('kinnest/task_lock', async (method: string, _args: ChannelArgument | undefined) => {
     calls.push(method);
     return method === 'isIgnoringBattery' ? ignoring : null;
   });

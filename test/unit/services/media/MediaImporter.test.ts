@@ -15,7 +15,7 @@ import { AnalyticsService } from '../../../../src/services/online/AnalyticsServi
 import { signedInBabyDirs } from '../../../support/signedInBabyDirs';
 import { useTempPlatform, type TempPlatform } from '../../../support/nodePlatform';
 import { ScriptedGallery, type ScriptedAsset } from '../../../support/ScriptedGallery';
-import { isPng, jpegOf } from './imageFixtures';
+import { isPng, jpegOf, photoBytes, videoBytes } from './imageFixtures';
 
 const BABY = 'b1';
 let temp: TempPlatform;
@@ -117,7 +117,7 @@ describe('importFromAssets failures', () => {
   }
 
   it('counts an asset without a file and a failed encryption as failed, and a missing thumbnail as no thumbnail', async () => {
-    await temp.platform.files.writeFile('/tmp/clip', 'video bytes');
+    await temp.platform.files.writeFile('/tmp/clip', videoBytes(64));
     await temp.platform.files.mkdirs('/tmp/a-directory.jpg');
     const scripted = await gallery([
       { asset: asset('no-file'), file: null, thumbnail: null },
@@ -203,6 +203,7 @@ class InPlaceGallery extends ScriptedGallery {
 describe('importFromAssets over a gallery read in place', () => {
   const asset = (id: string): GalleryAsset => ({ id, type: 'image', title: `${id}.jpg`, createdMs: 1_700_000_000_000, durationSec: null });
   const big = new Uint8Array(2_500_000).map((_, i) => (i * 7) % 251);
+  big.set(photoBytes(4));
 
   it.each([
     { name: 'a whole file is stored from its bytes, named by its extension, with no copy', content: {}, added: 1 },
@@ -279,7 +280,7 @@ describe('single-file imports', () => {
   });
 
   it('a received video without extension is stored as ".mp4.enc", with no thumbnail and the time of import', async () => {
-    await temp.platform.files.writeFile('/tmp/received', 'not really a video');
+    await temp.platform.files.writeFile('/tmp/received', videoBytes(40));
     const before = Date.now();
     const id = await importer().importPlainFile(BABY, '/tmp/received', true, '', 'lan:d:2', null);
     const row = (await db().getMediaById(id ?? -1)) as MediaItem;
@@ -306,14 +307,66 @@ describe('single-file imports', () => {
 
   it('interleaved imports within one millisecond keep their files apart', async () => {
     const contents = ['a', 'b', 'c', 'd', 'e'];
-    for (const c of contents) await temp.platform.files.writeFile(`/tmp/${c}.jpg`, `content ${c}`);
+    for (const c of contents) await temp.platform.files.writeFile(`/tmp/${c}.jpg`, Buffer.concat([photoBytes(4), Buffer.from(`content ${c}`)]));
     const ids = await Promise.all(
       contents.map((c) => importer().importPlainFile(BABY, `/tmp/${c}.jpg`, false, c, `lan:d:${c}`, null)),
     );
     expect(ids.every((id) => id !== null)).toBe(true);
     const stored = await rows();
     expect(new Set(stored.map((row) => row.path)).size).toBe(5);
-    for (const row of stored) expect((await plainOf(row)).toString()).toBe(`content ${row.note}`);
+    for (const row of stored) expect((await plainOf(row)).subarray(4).toString()).toBe(`content ${row.note}`);
+  });
+});
+
+describe('only photos and videos enter the album', () => {
+  const junk = new TextEncoder().encode(`<html>${'not a photo at all. '.repeat(5)}</html>`);
+
+  it('refuses a received file that is neither, leaving no file, row or thumbnail', async () => {
+    await temp.platform.files.writeFile('/tmp/received.jpg', junk);
+    expect(await importer().importPlainFile(BABY, '/tmp/received.jpg', false, '入侵', 'lan:d:1', null)).toBeNull();
+    expect(await names(mediaDir)).toEqual([]);
+    expect(await names(thumbDir)).toEqual([]);
+    expect(await rows()).toEqual([]);
+    expect(reports).toHaveBeenCalledTimes(1);
+  });
+
+  it('refuses a picked file with the reason the user is told, and takes a real photo after it', async () => {
+    await temp.platform.files.writeFile('/tmp/picked.jpg', junk);
+    await expect(importer().importFileWithId(BABY, '/tmp/picked.jpg', 'diary', null)).rejects.toMatchObject({
+      code: 'NOT_MEDIA',
+      message: '所选文件不是照片或视频，无法导入',
+    });
+    await expect(importer().importFile(BABY, '/tmp/picked.jpg')).rejects.toMatchObject({ code: 'NOT_MEDIA' });
+    await temp.platform.files.writeFile('/tmp/picked.jpg', jpegOf(10, 10));
+    expect(await importer().importFileWithId(BABY, '/tmp/picked.jpg', 'diary', null)).not.toBeNull();
+    expect(await rows()).toHaveLength(1);
+  });
+
+  it('counts a gallery asset that is neither as failed and deletes nothing from the gallery', async () => {
+    await temp.platform.gallery.saveImage(junk, 'fake.jpg', 'Camera');
+    await temp.platform.gallery.saveImage(jpegOf(20, 20), 'real.jpg', 'Camera');
+    const assets = await temp.platform.gallery.assets('all', 0, 10);
+    const result = await importer().importFromAssets(BABY, assets, true);
+    expect(result.summary).toBe('成功导入 1 个，失败 1 个，已从系统相册移除原文件 1 个');
+    expect((await temp.platform.gallery.assets('all', 0, 10)).map((asset) => asset.title)).toEqual(['fake.jpg']);
+  });
+
+  it('refuses a pushed stream by its first bytes, even when they come one at a time, and lets go of the rest', async () => {
+    let pulled = 0;
+    let cancelled = false;
+    const body = new ReadableStream<Uint8Array>({
+      pull: (controller) => {
+        if (pulled < junk.length) controller.enqueue(junk.subarray(pulled, ++pulled));
+        else controller.close();
+      },
+      cancel: () => void (cancelled = true),
+    });
+    expect(await importer().importPlainStream(BABY, body, '/tmp/lan_push_2', false, '', 'lan:d:2', null)).toBeNull();
+    expect(cancelled).toBe(true);
+    expect(pulled).toBeLessThan(junk.length);
+    expect(await temp.platform.files.exists('/tmp/lan_push_2')).toBe(false);
+    expect(await names(mediaDir)).toEqual([]);
+    expect(await rows()).toEqual([]);
   });
 });
 
@@ -335,7 +388,7 @@ describe('importPlainStream', () => {
   }
 
   it.each([
-    { name: 'a video of two and a half blocks in odd pieces', bytes: randomBytes(2.5 * MIB + 3), isVideo: true, piece: 65_539 },
+    { name: 'a video of two and a half blocks in odd pieces', bytes: Buffer.concat([videoBytes(32), randomBytes(2.5 * MIB - 29)]), isVideo: true, piece: 65_539 },
     { name: 'a photo in tiny pieces', bytes: jpegOf(40, 30), isVideo: false, piece: 7 },
   ])('stores $name as sent, with its plain copy left for the thumbnail', async ({ bytes, isVideo, piece }) => {
     const takenAt = DateTime.local(2024, 5, 1, 10, 30);
@@ -354,7 +407,7 @@ describe('importPlainStream', () => {
     { name: 'on a block boundary, two chunks sealed', failAfter: 2 * MIB },
     { name: 'in the middle of the third block', failAfter: 2.5 * MIB },
   ])('a stream that breaks $name fails with its own error and leaves nothing behind', async ({ failAfter }) => {
-    const body = streamOf(randomBytes(3 * MIB), 100_000, failAfter);
+    const body = streamOf(Buffer.concat([videoBytes(32), randomBytes(3 * MIB - 32)]), 100_000, failAfter);
     await expect(importer().importPlainStream(BABY, body, PLAIN_COPY, true, '', 'lan:d:1', null)).rejects.toThrow('connection cut');
 
     expect(await names(mediaDir)).toEqual([]);
@@ -367,7 +420,7 @@ describe('importPlainStream', () => {
 
   it('a plain copy that cannot be written gives null and takes back the media file already in place', async () => {
     await temp.platform.files.mkdirs(`${PLAIN_COPY}/in_the_way`);
-    const id = await importer().importPlainStream(BABY, streamOf(randomBytes(MIB + 1), MIB), PLAIN_COPY, false, '', 'lan:d:1', null);
+    const id = await importer().importPlainStream(BABY, streamOf(photoBytes(MIB + 1), MIB), PLAIN_COPY, false, '', 'lan:d:1', null);
     expect(id).toBeNull();
     expect(await names(mediaDir)).toEqual([]);
     expect(await rows()).toEqual([]);

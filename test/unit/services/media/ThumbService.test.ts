@@ -1,6 +1,6 @@
 import { PNG } from 'pngjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PlatformError } from '../../../../src/platform/ports/NativeChannelPort';
+import { channelMap, PlatformError } from '../../../../src/platform/ports/NativeChannelPort';
 import { THUMB_CHANNEL, ThumbService } from '../../../../src/services/media/ThumbService';
 import { useTempPlatform, type TempPlatform } from '../../../support/nodePlatform';
 import { isPng, jpegOf } from './imageFixtures';
@@ -28,8 +28,8 @@ describe('ThumbService.make', () => {
   it('takes the host thumbnail when the host writes one, asking with the four arguments', async () => {
     const asked: unknown[] = [];
     temp.platform.nativeChannel.register(THUMB_CHANNEL, async (method, args) => {
-      asked.push({ method, ...args });
-      await temp.platform.files.writeFile(String(args?.dst), 'host jpeg');
+      asked.push({ method, ...channelMap(args) });
+      await temp.platform.files.writeFile(String(channelMap(args).dst), 'host jpeg');
       return true;
     });
     expect(await ThumbService.instance.make(SRC, DST, true)).toBe(DST);
@@ -38,7 +38,7 @@ describe('ThumbService.make', () => {
   });
 
   it.each(hosts)('with $name a photo gets PNG data fitted into 640 x 640 under its ".jpg" name', async ({ host }) => {
-    if (host) temp.platform.nativeChannel.register(THUMB_CHANNEL, (_method, args) => host(args));
+    if (host) temp.platform.nativeChannel.register(THUMB_CHANNEL, (_method, args) => host(channelMap(args)));
     expect(await ThumbService.instance.make(SRC, DST, false)).toBe(DST);
     const bytes = await temp.platform.files.readFile(DST);
     expect(isPng(bytes)).toBe(true);
@@ -51,7 +51,7 @@ describe('ThumbService.make', () => {
   });
 
   it.each(hosts)('with $name a video gets no thumbnail', async ({ host }) => {
-    if (host) temp.platform.nativeChannel.register(THUMB_CHANNEL, (_method, args) => host(args));
+    if (host) temp.platform.nativeChannel.register(THUMB_CHANNEL, (_method, args) => host(channelMap(args)));
     expect(await ThumbService.instance.make(SRC, DST, true)).toBeNull();
     expect(await temp.platform.files.exists(DST)).toBe(false);
   });

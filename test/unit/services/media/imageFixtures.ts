@@ -19,3 +19,35 @@ export function jpegOf(width: number, height: number): Uint8Array {
 export function isPng(bytes: Uint8Array): boolean {
   return PNG_SIGNATURE.every((value, i) => bytes[i] === value);
 }
+
+/** The start of an MP4 file: an "ftyp" box of brand "isom". */
+const MP4_HEAD = [0, 0, 0, 0x18, ...Buffer.from('ftypisom'), 0, 0, 2, 0, ...Buffer.from('isommp41')];
+const JPEG_HEAD = [0xff, 0xd8, 0xff, 0xe0];
+
+function startingWith(head: readonly number[], length: number, fill: number): Uint8Array {
+  const bytes = new Uint8Array(Math.max(length, head.length)).fill(fill);
+  bytes.set(head);
+  return bytes;
+}
+
+/** Bytes of the given length that the content check takes for a video: an MP4 start, then filler. */
+export function videoBytes(length: number, fill = 0x5a): Uint8Array {
+  return startingWith(MP4_HEAD, length, fill);
+}
+
+/** Bytes of the given length that the content check takes for a photo: a JPEG start, then filler. */
+export function photoBytes(length: number, fill = 0x5a): Uint8Array {
+  return startingWith(JPEG_HEAD, length, fill);
+}
+
+/** The bytes with an MP4 start written over their first bytes (at least 24), so that they pass for a video. */
+export function asVideo<T extends Uint8Array>(bytes: T): T {
+  bytes.set(MP4_HEAD);
+  return bytes;
+}
+
+/** The bytes with a JPEG start written over their first four, so that they pass for a photo. */
+export function asPhoto<T extends Uint8Array>(bytes: T): T {
+  bytes.set(JPEG_HEAD);
+  return bytes;
+}

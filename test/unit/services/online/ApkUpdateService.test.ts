@@ -6,6 +6,7 @@ import { ApkUpdateService } from '../../../../src/services/online/ApkUpdateServi
 import { StorageFullError } from '../../../../src/platform/ports/FilesPort';
 import { PACKAGE_INSTALLER_CHANNEL } from '../../../../src/platform/ChannelPackageInstaller';
 import type { PackageIdentity } from '../../../../src/platform/ports/PackageInstallerPort';
+import { channelMap } from '../../../../src/platform/ports/NativeChannelPort';
 import { StandInServer } from '../../../support/standInServer';
 import { useTempPlatform, type TempPlatform } from '../../../support/nodePlatform';
 
@@ -197,7 +198,7 @@ describe('install', () => {
     temp.platform.nativeChannel.register(PACKAGE_INSTALLER_CHANNEL, async (method, args) => {
       calls.push(method);
       if (method === 'installedIdentity') return SELF;
-      if (method === 'inspect') return packages[String(args?.path)] ?? null;
+      if (method === 'inspect') return packages[String(channelMap(args).path)] ?? null;
       return opened;
     });
     return calls;

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BabyDatabase } from '../../../../src/db/BabyDatabase';
 import { DateTime } from '../../../../src/models/DateTime';
 import { MediaItem } from '../../../../src/models/MediaItem';
+import { BtLink } from '../../../../src/services/sharing/BtLink';
 import { BtShareService } from '../../../../src/services/sharing/BtShareService';
 import { BT_APP_PAIRED_PREF } from '../../../../src/services/sharing/btProtocol';
 import { LanMediaInfo } from '../../../../src/services/sharing/LanMediaInfo';
@@ -35,6 +36,33 @@ afterEach(async () => {
   await bt().stopServer();
   host.remove();
   await store.done();
+});
+
+describe('the Bluetooth channel calls', () => {
+  it('pass a single argument bare, as the host\'s channel table has it, and maps for the rest', async () => {
+    const calls: [string, unknown][] = [];
+    // A host built to the table: it reads a bare address or session id, never a wrapped one.
+    store.platform.nativeChannel.register('kinnest/bt', async (method, args) => {
+      calls.push([method, args]);
+      if (method === 'connect') return typeof args === 'string' ? 7 : null;
+      if (method === 'createBond') return typeof args === 'string';
+      if (method === 'readFrame') return typeof args === 'number' ? '{"op":"manifest","items":[]}' : null;
+      return null;
+    });
+    const link = new BtLink();
+    expect(await link.createBond('02:00:00:00:00:0B')).toBe(true);
+    expect(await link.connect('02:00:00:00:00:0B')).toBe(7);
+    await link.writeFrame(7, { op: 'bye' });
+    expect(await link.readFrame(7)).toBe('{"op":"manifest","items":[]}');
+    await link.close(7);
+    expect(calls).toEqual([
+      ['createBond', '02:00:00:00:00:0B'],
+      ['connect', '02:00:00:00:00:0B'],
+      ['writeFrame', { sessionId: 7, json: '{"op":"bye"}' }],
+      ['readFrame', 7],
+      ['close', 7],
+    ]);
+  });
 });
 
 describe('BtShareService sessions', () => {
@@ -83,6 +111,16 @@ describe('BtShareService sessions', () => {
     const keys = (await store.rows()).map((row) => row.srcKey);
     expect(keys.filter((key) => key.startsWith('bt:'))).toEqual([`bt::${photo.id}`]);
     expect(await tempNames()).toEqual([]);
+  });
+
+  it('acknowledges a pushed file that is no photo or video with false and keeps nothing of it', async () => {
+    await store.platform.files.writeFile('/tmp/notes.jpg', '17 bytes of junk!');
+    const junk = new MediaItem({ id: 99, babyId: store.babyId, path: '/tmp/notes.jpg', type: 'image', takenAt: DateTime.parse('2025-03-01T10:00:00.000'), thumbPath: '', srcKey: 'cam:9', isArtwork: false, durationMs: null });
+    const id = await session();
+    expect(await bt().pushItem(id, junk)).toBe(false);
+    expect(await store.rows()).toEqual([]);
+    expect(await tempNames()).toEqual([]);
+    expect((await bt().requestManifest(id)).op).toBe('manifest');
   });
 
   it('ignores unknown ops, and ends the session on a frame that is not an object', async () => {

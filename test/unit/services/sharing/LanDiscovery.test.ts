@@ -3,6 +3,7 @@ import { installPlatform } from '../../../../src/platform';
 import type { NetworkInterface } from '../../../../src/platform/ports/NetworkInterfacesPort';
 import type { UdpSocket } from '../../../../src/platform/ports/UdpPort';
 import { LanDevice } from '../../../../src/services/sharing/LanDevice';
+import { MAX_KNOWN_DEVICES } from '../../../../src/services/sharing/LanDeviceList';
 import { LanShareService } from '../../../../src/services/sharing/LanShareService';
 import { loopbackLanSettings } from '../../../support/lanTestNetwork';
 import { useTempPlatform, type TempPlatform } from '../../../support/nodePlatform';
@@ -126,6 +127,11 @@ describe('the receiver', () => {
     ['the port as a string', announce({ key: 'k2', name: 'n', http: '48090' })],
     ['no port', announce({ key: 'k3', name: 'n' })],
     ['a port beyond any number', encode('{"app":"sprig_album_v1","key":"k4","name":"n","http":1e400}')],
+    ['a negative port', announce({ key: 'k5', name: 'n', http: -5 })],
+    ['port 0', announce({ key: 'k6', name: 'n', http: 0 })],
+    ['a port under 1 once its fraction goes', announce({ key: 'k7', name: 'n', http: 0.5 })],
+    ['port 65536', announce({ key: 'k8', name: 'n', http: 65_536 })],
+    ['a huge port', announce({ key: 'k9', name: 'n', http: 1e300 })],
   ])('drops a datagram with %s', async (_what, bytes) => {
     expect(await sendThenSentinel(bytes)).toEqual([]);
   });
@@ -140,15 +146,37 @@ describe('the receiver', () => {
     ['a fractional port: its integer part', '{"app":"sprig_album_v1","key":"kg","name":"n","http":48090.9}', { key: 'kg', port: 48090 }],
     ['a number as name', '{"app":"sprig_album_v1","key":"kn","name":12,"http":1}', { key: 'kn', name: '12' }],
     ['no name', '{"app":"sprig_album_v1","key":"km","http":1}', { key: 'km', name: 'null' }],
+    ['the highest port', '{"app":"sprig_album_v1","key":"kh","name":"n","http":65535}', { key: 'kh', port: 65_535 }],
   ])('takes an announce with %s', async (_what, text, expected) => {
     const [device] = await sendThenSentinel(encode(text));
     expect(device).toMatchObject({ address: '127.0.0.1', ...expected });
   });
 
-  it('takes a huge name whole, without trouble', async () => {
-    const name = '宝'.repeat(20_000);
+  it.each([
+    ['a huge name', '宝'.repeat(20_000), '宝'.repeat(40)],
+    ['emoji of several code points, each one character', '👨‍👩‍👧'.repeat(41), '👨‍👩‍👧'.repeat(40)],
+    ['a name of exactly 40 characters', 'a'.repeat(39) + '宝', 'a'.repeat(39) + '宝'],
+  ])('cuts %s to its first 40 characters', async (_what, name, kept) => {
     const [device] = await sendThenSentinel(announce({ key: freshKey(), name, http: 48090 }));
-    expect(device.name).toBe(name);
+    expect(device.name).toBe(kept);
+  });
+
+  it('holds a bounded list under a flood of keys: the untrusted phone heard longest ago goes first, a trusted one stays', async () => {
+    const [trusted, early, late] = [freshKey(), freshKey(), freshKey()];
+    await service().trustedKeys.add(trusted);
+    for (const key of [trusted, early, late]) await sendThenSentinel(announce({ key, name: key, http: 1 }));
+    // Each announce also brings a sentinel of its own: together they fill the list past its limit.
+    for (let i = 0; i < MAX_KNOWN_DEVICES / 2; i++) {
+      await sendThenSentinel(announce({ key: freshKey(), name: 'x', http: 1 }));
+      // "late" keeps announcing itself, as a phone on the network does every 2 s.
+      if (i % 20 === 0) await sendThenSentinel(announce({ key: late, name: late, http: 1 }));
+    }
+    const keys = service().knownDevices.map((device) => device.key);
+    expect(keys.length).toBe(MAX_KNOWN_DEVICES);
+    expect(keys).toContain(trusted);
+    expect(keys).toContain(late);
+    expect(keys).not.toContain(early);
+    expect(keys.indexOf(trusted)).toBeLessThan(keys.indexOf(late));
   });
 
   it('keeps one entry per key in first-seen order; a new address replaces it without a second event', async () => {

@@ -17,7 +17,7 @@ import type { ServerResponse } from '../../../../src/platform/ports/HttpServerPo
 import { loopbackLanSettings } from '../../../support/lanTestNetwork';
 import { rawHttp } from '../../../support/rawHttp';
 import { useSharingStore, type SharingStore } from '../../../support/sharingStore';
-import { jpegOf, PNG_SIGNATURE } from '../media/imageFixtures';
+import { asPhoto, asVideo, jpegOf, PNG_SIGNATURE } from '../media/imageFixtures';
 
 const PEER_KEY = '0123456789abcdef';
 const OTHER_KEY = 'fedcba9876543210';
@@ -113,7 +113,7 @@ describe('"/media" and "/file"', () => {
   let photo: Awaited<ReturnType<SharingStore['addMedia']>>;
   let video: Awaited<ReturnType<SharingStore['addMedia']>>;
   const png = new Uint8Array([...PNG_SIGNATURE, 1, 2, 3, 4]);
-  const videoBytes = new Uint8Array(200_000).map((_, i) => i & 255);
+  const videoBytes = asVideo(new Uint8Array(200_000).map((_, i) => i & 255));
 
   beforeEach(async () => {
     photo = await store.addMedia(png, 'sys:png', { takenAt: DateTime.local(2024, 5, 1, 8, 30, 0, 250), note: '第一次笑' });
@@ -231,16 +231,31 @@ describe('"/receive"', () => {
     }
   });
 
-  it('counts "isVideo" "True" as a photo, takes an unreadable time as now, and a GET as an empty push', async () => {
+  it('counts "isVideo" "True" as a photo, takes an unreadable time as now, and refuses a GET as an empty push', async () => {
     await service().trustedKeys.add(PEER_KEY);
     const before = Date.now();
     expect(json((await push(`/receive?from=${PEER_KEY}&id=5&isVideo=True&takenAt=yesterday`)).body)).toEqual({ ok: true });
     const [row] = await store.rows();
     expect(row.type).toBe('image');
     expect(row.takenAt.epochMs).toBeGreaterThanOrEqual(before);
+    // No bytes are no photo.
     const get = await rawHttp({ port: port(), path: `/receive?from=${PEER_KEY}&id=6` });
-    expect([get.status, json(get.body)]).toEqual([200, { ok: true }]);
-    expect((await store.rows()).map((item) => item.srcKey).sort()).toEqual([`lan:${PEER_KEY}:5`, `lan:${PEER_KEY}:6`]);
+    expect([get.status, json(get.body)]).toEqual([200, { ok: false }]);
+    expect((await store.rows()).map((item) => item.srcKey)).toEqual([`lan:${PEER_KEY}:5`]);
+  });
+
+  it.each([
+    ['a few bytes of text', new TextEncoder().encode('入侵')],
+    ['a large file that is no photo or video', new Uint8Array(3 * MIB).fill(0x41)],
+  ])('answers {"ok": false} to a push of %s from a trusted phone and keeps nothing of it', async (_what, bytes) => {
+    await service().trustedKeys.add(PEER_KEY);
+    const refused = await push(query(PEER_KEY), undefined, bytes);
+    expect([refused.status, json(refused.body)]).toEqual([200, { ok: false }]);
+    expect(await store.rows()).toEqual([]);
+    expect(await tempFiles()).toEqual([]);
+    expect(await stagingFiles()).toEqual([]);
+    // The connection stays usable for the next, real photo.
+    expect(json((await push(query(PEER_KEY))).body)).toEqual({ ok: true });
   });
 
   it('answers 500 with no baby selected and leaves no temporary file', async () => {
@@ -509,7 +524,7 @@ describe('a push body longer than its declared length', () => {
       isTrustedAddress: () => true,
       askUser: async () => false,
     });
-    const pieces = [new Uint8Array(600), new Uint8Array(600)];
+    const pieces = [asPhoto(new Uint8Array(600)), new Uint8Array(600)];
     const body = new ReadableStream<Uint8Array>({
       pull: (controller) => {
         const piece = pieces.shift();

@@ -4,6 +4,7 @@ import { MediaItem } from '../../../../src/models/MediaItem';
 import { LanMediaInfo } from '../../../../src/services/sharing/LanMediaInfo';
 import { SyncDiff } from '../../../../src/services/sharing/SyncDiff';
 import { useSharingStore, type SharingStore } from '../../../support/sharingStore';
+import { photoBytes, videoBytes } from '../media/imageFixtures';
 
 const BASE = DateTime.local(2024, 3, 7, 10, 0, 0);
 const at = (seconds: number) => DateTime.fromMillis(BASE.epochMs + seconds * 1000);
@@ -80,17 +81,17 @@ describe('on a baby\'s store', () => {
   it('gives an empty signature set for a baby without media, and 0 for a stored file that is gone', async () => {
     const diff = new SyncDiff();
     expect(await diff.localSignatures(store.babyId)).toEqual(new Set());
-    const photo = await store.addMedia(new Uint8Array(10), 'sys:1', { takenAt: at(0) });
-    const video = await store.addMedia(new Uint8Array(20), 'sys:2', { takenAt: at(5), isVideo: true });
+    const photo = await store.addMedia(photoBytes(10), 'sys:1', { takenAt: at(0) });
+    const video = await store.addMedia(videoBytes(24), 'sys:2', { takenAt: at(5), isVideo: true });
     await store.platform.files.remove(photo.path);
     expect(await diff.localSignatures(store.babyId)).toEqual(new Set([`p|${at(0).epochMs / 1000}|0`, `v|${at(5).epochMs / 1000}|${await sizeOf(video)}`]));
   });
 
   it('sends the local items whose exact signature the peer lacks, in local order, with no time tolerance', async () => {
-    const a = await store.addMedia(new Uint8Array(10), 'sys:a', { takenAt: at(0) });
-    const b = await store.addMedia(new Uint8Array(10), 'sys:b', { takenAt: at(10) });
-    const c = await store.addMedia(new Uint8Array(10), 'sys:c', { takenAt: at(20), isVideo: true });
-    const d = await store.addMedia(new Uint8Array(10), 'sys:d', { takenAt: at(30) });
+    const a = await store.addMedia(photoBytes(10), 'sys:a', { takenAt: at(0) });
+    const b = await store.addMedia(photoBytes(10), 'sys:b', { takenAt: at(10) });
+    const c = await store.addMedia(videoBytes(24), 'sys:c', { takenAt: at(20), isVideo: true });
+    const d = await store.addMedia(photoBytes(10), 'sys:d', { takenAt: at(30) });
     const local = await store.rows();
     const peer = [
       remote('1', 0, await sizeOf(a)),
@@ -104,7 +105,7 @@ describe('on a baby\'s store', () => {
 
   it('does not fetch an item received before, but sends it back when its stored length here differs', async () => {
     const PEER = 'bbbbbbbbbbbbbbbb';
-    const received = await store.addMedia(new Uint8Array(10), `lan:${PEER}:9`, { takenAt: at(0) });
+    const received = await store.addMedia(photoBytes(10), `lan:${PEER}:9`, { takenAt: at(0) });
     const peerList = [remote('9', 0, (await sizeOf(received)) + 1)];
     const diff = new SyncDiff();
     const srcKeys = new Set((await store.rows()).map((item) => item.srcKey));

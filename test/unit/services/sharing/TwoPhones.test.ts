@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { jpegOf } from '../media/imageFixtures';
+import { asVideo, jpegOf } from '../media/imageFixtures';
 import { netnsUnavailable } from '../../../support/phones/NetnsPair';
 import type { PhoneProcess } from '../../../support/phones/PhoneProcess';
 import { launchTwoPhones, type TwoPhones } from '../../../support/phones/twoPhones';
@@ -23,7 +23,7 @@ const sha = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('he
 const photo = (name: string, width: number, seconds: number): Fixture => ({ name, bytes: jpegOf(width, 24), isVideo: false, takenAtMs: T0 + seconds * 1000 });
 const video = (name: string, length: number, seconds: number): Fixture => ({
   name,
-  bytes: new Uint8Array(length).map((_, i) => (i * 13 + length) & 255),
+  bytes: asVideo(new Uint8Array(length).map((_, i) => (i * 13 + length) & 255)),
   isVideo: true,
   takenAtMs: T0 + seconds * 1000,
 });
