@@ -181,8 +181,9 @@ test('the quick-action sheet closes before its page opens; the camera shot lands
 });
 
 test('a picked picture left by a run that ended before storing it is removed at the next start', async ({ page }) => {
-  await page.goto('/');
-  await expect(consent(page)).toBeVisible();
+  // Left by the earlier run, written from a page of the app's origin on which the app does not run:
+  // with the app open, its own start-up sweep could remove the folder while it is being written.
+  await page.goto('/favicon.svg');
   await page.evaluate(async () => {
     const tmp = await (await navigator.storage.getDirectory()).getDirectoryHandle('tmp', { create: true });
     const picked = await tmp.getDirectoryHandle('image_picker', { create: true });
@@ -191,7 +192,7 @@ test('a picked picture left by a run that ended before storing it is removed at 
     await writable.close();
   });
   expect(await pickerLeftovers(page)).toEqual(['1700000000000_picked.jpg']);
-  await page.reload();
+  await page.goto('/');
   // The sweep runs beside the question.
   await expect(consent(page)).toBeVisible();
   await expect.poll(() => pickerLeftovers(page)).toEqual([]);
