@@ -2,13 +2,16 @@ import { ZipReader, type Entry, type FileEntry } from '@zip.js/zip.js';
 import type { FilesPort } from '../../../platform/ports/FilesPort';
 import type { SqlitePort } from '../../../platform/ports/SqlitePort';
 import { archiveEntrySegments, isDatabaseName } from './archiveEntryPath';
-import { BackupArchiveError } from './BackupErrors';
+import { BackupArchiveError, RestoreSpaceError } from './BackupErrors';
 import { FilesRangeReader } from './FilesRangeReader';
 import type { ProgressReporter } from './ProgressReporter';
 import { sizeCheckedStream } from './sizeCheckedStream';
 import { writerStream } from './writerStream';
 
 export const UNPACKING_STEP = '正在解压…';
+
+/** Room left free beyond what the archive declares: the databases and the journal still need to write. */
+const SPACE_RESERVE_BYTES = 16 * 1024 * 1024;
 
 export interface ExtractTargets {
   files: FilesPort;
@@ -44,13 +47,17 @@ export async function extractBackupArchive(
   let skipped = 0;
   let bytes = 0;
   try {
+    const wanted: [FileEntry, string[]][] = [];
     for await (const entry of readEntries(reader)) {
       if (entry.directory) continue;
       const segments = archiveEntrySegments(entry.filename);
-      if (segments === null || entry.symlink) {
-        skipped++;
-        continue;
-      }
+      if (segments === null || entry.symlink) skipped++;
+      else wanted.push([entry, segments]);
+    }
+    // Every entry is held to its declared size as it is written, so the declared total is the most
+    // the extraction can take: a restore that would fill the disk stops before it writes anything.
+    await checkRoomFor(files, wanted.reduce((sum, [entry]) => sum + entry.uncompressedSize, 0));
+    for (const [entry, segments] of wanted) {
       await extractEntry({ files, sqlite }, entry, `${outDir}/${segments.join('/')}`);
       written++;
       bytes += entry.uncompressedSize;
@@ -61,6 +68,11 @@ export async function extractBackupArchive(
   }
   progress.counts(UNPACKING_STEP, written, bytes, true);
   return { written, skipped };
+}
+
+async function checkRoomFor(files: FilesPort, declared: number): Promise<void> {
+  const free = await files.freeSpace();
+  if (free !== null && declared + SPACE_RESERVE_BYTES > free) throw new RestoreSpaceError(declared + SPACE_RESERVE_BYTES, free);
 }
 
 /** The archive's own failures (no central directory, bad headers) as a damaged archive. */
