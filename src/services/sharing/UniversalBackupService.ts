@@ -74,7 +74,7 @@ export class UniversalBackupService {
     const startedAt = new Date();
     const name = backupName(startedAt);
     const zipPath = `${files.temporaryDir}/${name}`;
-    await writeBackupArchive({ files, sqlite }, files.documentsDir, zipPath, progress);
+    await writeBackupArchive({ files, sqlite }, files.documentsDir, zipPath, progress, startedAt.getTime());
     progress.step('正在写入手机存储…');
     const size = (await files.stat(zipPath))?.size ?? 0;
     try {

@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdir, mkdtemp, readdir, rm, statfs, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { deflateRawSync } from 'node:zlib';
 import { Uint8ArrayReader, Uint8ArrayWriter, ZipWriter } from '@zip.js/zip.js';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ZlibDecompressionStream } from '../../../../src/platform/node/zlibStreams';
@@ -85,7 +86,7 @@ it('an inflate stream whose reader gives up leaves no error behind', async () =>
   const inflating = new ZlibDecompressionStream('deflate-raw');
   const input = inflating.writable.getWriter();
   const output = inflating.readable.getReader();
-  const compressed = Buffer.from(await new Response(zeros(16 * MIB).pipeThrough(new CompressionStream('deflate-raw'))).arrayBuffer());
+  const compressed = deflateRawSync(new Uint8Array(16 * MIB));
   const written = input.write(compressed).catch((error: unknown) => error);
   await output.read();
   await output.cancel(new Error('entry longer than declared'));
