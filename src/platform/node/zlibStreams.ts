@@ -1,8 +1,11 @@
 import zlib from 'node:zlib';
 import { parallelDeflateStream } from './parallelDeflateStream';
+import { storedBlocksStream } from './storedBlocksStream';
 
+/** The pieces zip.js reads, writes and hands between its streams in Node. */
+export const ZIP_CHUNK_SIZE = 1024 * 1024;
 /** Output pieces of the size zip.js reads in, instead of zlib's default 16 KiB. */
-const CHUNK_SIZE = 512 * 1024;
+const CHUNK_SIZE = ZIP_CHUNK_SIZE;
 
 type ZlibEngine = zlib.DeflateRaw | zlib.Deflate | zlib.Gzip | zlib.InflateRaw | zlib.Inflate | zlib.Gunzip;
 
@@ -81,15 +84,27 @@ function inflater(format: string): zlib.InflateRaw | zlib.Inflate | zlib.Gunzip 
 
 const FORMATS: Format[] = ['deflate-raw', 'deflate', 'gzip'];
 
-/** A CompressionStream over node:zlib, in the shape zip.js and the Web API share: `new (format, options)`. */
+function compressor(format: string, level: number): TransformStream<Uint8Array, Uint8Array> {
+  if (format !== 'gzip' && format !== 'deflate-raw') return zlibTransform(deflater(format, level));
+  return level === 0 ? storedBlocksStream(format) : parallelDeflateStream(format, level);
+}
+
+/**
+ * A CompressionStream over node:zlib, in the shape zip.js and the Web API share: `new (format, options)`.
+ *
+ * zip.js hands any level but its default (6) to its fallback stream, and takes the CRC from a
+ * gzip stream only when the fallback says it `requiresModule` (as zip.js's own WebAssembly one
+ * does); otherwise it computes the CRC itself in JavaScript, several times slower than zlib. So
+ * this class, installed as the fallback too, says so: every level then runs here, the CRC in zlib.
+ */
 export class ZlibCompressionStream {
   static supportedFormats = FORMATS;
+  static requiresModule = true;
   readonly readable: ReadableStream<Uint8Array>;
   readonly writable: WritableStream<Uint8Array>;
 
   constructor(format = 'deflate-raw', options?: { level?: number }) {
-    const level = options?.level ?? 6;
-    const transform = format === 'gzip' || format === 'deflate-raw' ? parallelDeflateStream(format, level) : zlibTransform(deflater(format, level));
+    const transform = compressor(format, options?.level ?? 6);
     this.readable = transform.readable;
     this.writable = transform.writable;
   }
