@@ -84,10 +84,14 @@ export function createNodePlatform({ root, packageInfo, assetsRoot = APP_PUBLIC_
   const preferences = new NodePreferences(new JsonFileStore(join(root, 'prefs.json')));
   const secureStore = new NodeSecureStore(new JsonFileStore(join(root, 'secure.json'), OWNER_ONLY));
   const nativeChannel = new ChannelRegistry();
-  if (backupDir !== undefined) nativeChannel.register(MEDIA_STORE_CHANNEL, mediaStoreHandler(files, new NodeBackupFolder(backupDir)));
+  const appPaths = new NodePathMapper(root);
+  if (backupDir !== undefined) {
+    const folder = new NodeBackupFolder(backupDir, (path) => appPaths.toReal(path));
+    nativeChannel.register(MEDIA_STORE_CHANNEL, mediaStoreHandler(files, folder));
+  }
   return {
     files,
-    sqlite: new NodeSqlite(new NodePathMapper(root)),
+    sqlite: new NodeSqlite(appPaths),
     preferences,
     secureStore,
     appInfo: new NodeAppInfo(packageInfo),

@@ -3,6 +3,11 @@ import type { FilesPort } from '../../../platform/ports/FilesPort';
 
 /** Bytes read from the file at once; smaller reads are served from them. */
 const READ_AHEAD = 1024 * 1024;
+/**
+ * Bytes read for a small read (an entry's header): enough for a small entry's data behind it, without
+ * reading a whole block ahead for a large entry whose data is then read in blocks of its own.
+ */
+const SMALL_READ_AHEAD = 64 * 1024;
 
 /** The first `size` bytes of `source`; a source that ends short fails, one that grew is cut. */
 function exactly(source: ReadableStream<Uint8Array>, size: number, path: string): ReadableStream<Uint8Array> {
@@ -77,7 +82,8 @@ export class FilesRangeReader extends Reader<string> {
   private async readQueued(index: number, length: number): Promise<Uint8Array> {
     const wanted = Math.max(0, Math.min(length, this.size - index));
     if (!this.holds(index, wanted)) {
-      const blockLength = Math.max(wanted, Math.min(READ_AHEAD, this.size - index));
+      const ahead = wanted < SMALL_READ_AHEAD ? SMALL_READ_AHEAD : READ_AHEAD;
+      const blockLength = Math.max(wanted, Math.min(ahead, this.size - index));
       this.block = await this.files.readRange(this.path, index, blockLength);
       this.blockStart = index;
       // A file that shrank while it was read would otherwise be packed short without a word.
