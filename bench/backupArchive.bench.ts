@@ -17,7 +17,8 @@ const MEDIA_BYTES = 5 * MIB;
 const THUMBS = 1000;
 const THUMB_BYTES = 24 * 1024;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
-const TARGET_RATIO = 0.7;
+/** Backup against `zip -r -0`, restore against `unzip -q` of the same archive. */
+const TARGETS = { backup: 0.7, restore: 0.8 } as const;
 
 let temp: TempPlatform;
 let backupDir: string;
@@ -98,7 +99,7 @@ afterAll(async () => {
   await rm(work, { recursive: true, force: true });
 });
 
-it('backup against zip -r -6 and restore against unzip, of the same 1 GiB store', async () => {
+it('backup against zip -r -0 and restore against unzip -q of the same archive, over the same 1 GiB store', async () => {
   const documents = join(temp.root, 'documents');
   const total = await buildStore(documents);
   const service = UniversalBackupService.instance;
@@ -112,21 +113,23 @@ it('backup against zip -r -6 and restore against unzip, of the same 1 GiB store'
   let name = '';
   for (let round = 0; round < ROUNDS; round++) {
     await rm(baselineZip, { force: true });
-    zipRuns.push(await measure(() => void execFileSync('zip', ['-r', '-6', '-q', baselineZip, 'kinnests', 'key_backup'], { cwd: documents })));
+    zipRuns.push(await measure(() => void execFileSync('zip', ['-r', '-0', '-q', baselineZip, 'kinnests', 'key_backup'], { cwd: documents })));
     backupRuns.push(await measure(async () => void (name = await service.backup(() => undefined))));
+    // The baseline unpacks the app's own archive; the restore keeps its durability steps (syncs, journal).
     await rm(out, { recursive: true, force: true });
-    unzipRuns.push(await measure(() => void execFileSync('unzip', ['-q', '-o', baselineZip, '-d', out])));
+    unzipRuns.push(await measure(() => void execFileSync('unzip', ['-q', '-o', join(backupDir, name), '-d', out])));
     restoreRuns.push(await measure(() => service.restore(name, () => undefined)));
   }
 
   const rows = [
-    ['backup', spread(backupRuns), spread(zipRuns), 'zip -r -6'],
-    ['restore', spread(restoreRuns), spread(unzipRuns), 'unzip'],
+    ['backup', spread(backupRuns), spread(zipRuns), 'zip -r -0'],
+    ['restore', spread(restoreRuns), spread(unzipRuns), 'unzip -q'],
   ] as const;
   const fmt = (n: number) => n.toFixed(2);
   console.log(`\nstore: ${(total / MIB).toFixed(0)} MiB in ${MEDIA_FILES + THUMBS + 1} files; ${ROUNDS} rounds (min/median/max seconds)`);
   for (const [label, ours, base, tool] of rows) {
     const ratio = base.median / ours.median;
+    const TARGET_RATIO = TARGETS[label];
     console.log(
       `${label.padEnd(8)} ours ${fmt(ours.min)}/${fmt(ours.median)}/${fmt(ours.max)} s, peak RSS +${(ours.rss / MIB).toFixed(1)} MiB` +
         ` | ${tool} ${fmt(base.min)}/${fmt(base.median)}/${fmt(base.max)} s | ratio ${ratio.toFixed(2)} (target ≥ ${TARGET_RATIO})`,

@@ -29,6 +29,8 @@ function bundle(name: string): Promise<string> {
       await build({
         configFile: false,
         logLevel: 'silent',
+        // The build values the app's code reads, as the tests' own config gives them.
+        define: { __APP_VERSION__: JSON.stringify('0.0.0-test'), __APP_BUILD_NUMBER__: JSON.stringify('0') },
         build: {
           ssr: resolve(import.meta.dirname, 'children', `${name}.ts`),
           outDir,

@@ -18,7 +18,14 @@ function backupNameOf(args: ChannelArgs | undefined): string {
   return name;
 }
 
+async function saveIn(files: FilesPort, folder: BackupFolder, name: string, src: string): Promise<void> {
+  // The app deletes its file once saved: moving it in saves copying every byte again.
+  if (await folder.moveIn?.(name, src)) return;
+  await folder.write(name, files.openRead(src));
+}
+
 async function copyOut(files: FilesPort, folder: BackupFolder, name: string, dst: string): Promise<void> {
+  if (folder.copyOut) return folder.copyOut(name, dst);
   // The app reads the copy once and deletes it: it need not outlive a power cut.
   const output = await files.openWrite(dst, { durable: false });
   try {
@@ -32,8 +39,9 @@ async function copyOut(files: FilesPort, folder: BackupFolder, name: string, dst
 
 /**
  * The host side of "kinnest/media_store" off the phone: backups live in a folder the app's data does
- * not include. "list" gives {"name","size","modified"} maps, newest first; "save" copies the app's
- * temporary ZIP in; "restore" copies a backup out to an app path; "delete" removes one.
+ * not include. "list" gives {"name","size","modified"} maps, newest first; "save" takes the app's
+ * temporary ZIP in (moved where the folder can, else copied); "restore" copies a backup out to an
+ * app path; "delete" removes one.
  */
 export function mediaStoreHandler(files: FilesPort, folder: BackupFolder): ChannelHandler {
   return async (method, argument) => {
@@ -47,7 +55,7 @@ export function mediaStoreHandler(files: FilesPort, folder: BackupFolder): Chann
           .map((file) => ({ name: file.name, size: file.size, modified: Math.round(file.modifiedMs) }));
       }
       case 'save':
-        await folder.write(backupNameOf(args), files.openRead(text(args, 'src')));
+        await saveIn(files, folder, backupNameOf(args), text(args, 'src'));
         return null;
       case 'restore':
         await copyOut(files, folder, backupNameOf(args), text(args, 'dst'));

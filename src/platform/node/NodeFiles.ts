@@ -1,4 +1,4 @@
-import { cp, mkdir, open, readdir, readFile, rename, rm, rmdir, stat, unlink } from 'node:fs/promises';
+import { cp, mkdir, open, readdir, readFile, rename, rm, rmdir, stat, statfs, unlink } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { FileAppender, FileEntry, FileStat, FilesPort, FileWriter } from '../ports/FilesPort';
 import { FileNotFoundError } from '../ports/FilesPort';
@@ -24,11 +24,13 @@ export class NodeFiles implements FilesPort {
   private readonly paths: NodePathMapper;
   /** Staging files live here, outside every folder the app can list, on the same disk as the targets. */
   private readonly stagingDir: string;
+  private readonly root: string;
   /** Staging files of this process's writes that have not ended yet. */
   private readonly liveStaging = new Set<string>();
 
   constructor(root: string) {
     this.paths = new NodePathMapper(root);
+    this.root = root;
     this.stagingDir = join(root, '.staging');
   }
 
@@ -175,6 +177,12 @@ export class NodeFiles implements FilesPort {
     } catch (error) {
       throw mapFsError(error, dir);
     }
+  }
+
+  /** What an unprivileged writer may still use on the disk that holds the root. */
+  async freeSpace(): Promise<number | null> {
+    const disk = await statfs(this.root);
+    return disk.bavail * disk.bsize;
   }
 
   async remove(path: string, opts: { recursive?: boolean } = {}): Promise<void> {

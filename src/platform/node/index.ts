@@ -35,7 +35,7 @@ import { NodeSqlite } from './NodeSqlite';
 import { NodeUdp } from './NodeUdp';
 import { NodeUrlLauncher } from './NodeUrlLauncher';
 import { NodeWakeLock } from './NodeWakeLock';
-import { ZlibCompressionStream, ZlibDecompressionStream } from './zlibStreams';
+import { ZIP_CHUNK_SIZE, ZlibCompressionStream, ZlibDecompressionStream } from './zlibStreams';
 
 export interface NodePlatformOptions {
   /** The directory that holds "/documents", "/tmp", "/external", the preferences and the secure store. */
@@ -69,17 +69,29 @@ const APP_PUBLIC_DIR = fileURLToPath(new URL('../../../public', import.meta.url)
 
 export function createNodePlatform({ root, packageInfo, assetsRoot = APP_PUBLIC_DIR, backupDir }: NodePlatformOptions): NodePlatform {
   // ZIP archives deflate through zlib directly: Node's own CompressionStream is several times slower.
-  configureZip({ CompressionStream: ZlibCompressionStream, DecompressionStream: ZlibDecompressionStream, useWebWorkers: false });
+  // The fallback takes the levels other than 6 (the backup's stored blocks); 1 MiB pieces keep the
+  // hops between zip.js's streams few and match the files' reads and writes.
+  configureZip({
+    CompressionStream: ZlibCompressionStream,
+    CompressionStreamFallback: ZlibCompressionStream,
+    DecompressionStream: ZlibDecompressionStream,
+    useWebWorkers: false,
+    chunkSize: ZIP_CHUNK_SIZE,
+  });
   const files = new NodeFiles(root);
   // Nothing of the models is loaded until a model is first used.
   const ml = new NodeMlRuntime(assetsRoot, files);
   const preferences = new NodePreferences(new JsonFileStore(join(root, 'prefs.json')));
   const secureStore = new NodeSecureStore(new JsonFileStore(join(root, 'secure.json'), OWNER_ONLY));
   const nativeChannel = new ChannelRegistry();
-  if (backupDir !== undefined) nativeChannel.register(MEDIA_STORE_CHANNEL, mediaStoreHandler(files, new NodeBackupFolder(backupDir)));
+  const appPaths = new NodePathMapper(root);
+  if (backupDir !== undefined) {
+    const folder = new NodeBackupFolder(backupDir, (path) => appPaths.toReal(path));
+    nativeChannel.register(MEDIA_STORE_CHANNEL, mediaStoreHandler(files, folder));
+  }
   return {
     files,
-    sqlite: new NodeSqlite(new NodePathMapper(root)),
+    sqlite: new NodeSqlite(appPaths),
     preferences,
     secureStore,
     appInfo: new NodeAppInfo(packageInfo),

@@ -128,6 +128,11 @@ export interface FilesPort {
   copy(from: string, to: string): Promise<void>;
   /** Waits until every file and directory below `dir` is on the disk. A missing directory is no error. */
   syncTree(dir: string): Promise<void>;
+  /**
+   * Bytes the app can still write to its storage, as the platform reports them (the disk's free space,
+   * or what is left of the browser's quota for the origin); null where the platform tells nothing.
+   */
+  freeSpace(): Promise<number | null>;
   /** Removes a file or directory; a non-empty directory needs `recursive`. A missing path is no error. */
   remove(path: string, opts?: { recursive?: boolean }): Promise<void>;
   /**

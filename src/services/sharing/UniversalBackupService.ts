@@ -7,7 +7,9 @@ import { backupName } from './backup/backupName';
 import { MediaStoreClient, type BackupEntry } from './backup/MediaStoreClient';
 import { mebibytes, ProgressReporter, type ProgressCallback } from './backup/ProgressReporter';
 import { appStoreConnections, type StoreConnections } from './backup/StoreConnections';
-import { removeTree, swapTrees, TreeSwapError } from './backup/swapTrees';
+import { removeTree, RESTORE_JOURNAL } from './backup/RestoreJournal';
+import { RESTORE_ASIDE, RESTORE_OUT } from './backup/restorePaths';
+import { swapTrees, TreeSwapError } from './backup/swapTrees';
 
 export type { BackupEntry } from './backup/MediaStoreClient';
 export type { ProgressCallback } from './backup/ProgressReporter';
@@ -17,10 +19,6 @@ export const LAST_BACKUP_AT_KEY = 'universal_backup_last_at';
 /** Preference: the name of the last successful backup. */
 export const LAST_BACKUP_NAME_KEY = 'universal_backup_last_name';
 
-/** The extraction directory in the temporary directory. */
-const RESTORE_OUT = 'restore_out';
-/** Where the current trees wait while the restored ones are moved in. */
-const RESTORE_ASIDE = 'restore_old';
 
 async function ignoreFailure(step: () => Promise<unknown>): Promise<void> {
   try {
@@ -76,7 +74,7 @@ export class UniversalBackupService {
     const startedAt = new Date();
     const name = backupName(startedAt);
     const zipPath = `${files.temporaryDir}/${name}`;
-    await writeBackupArchive({ files, sqlite }, files.documentsDir, zipPath, progress);
+    await writeBackupArchive({ files, sqlite }, files.documentsDir, zipPath, progress, startedAt.getTime());
     progress.step('正在写入手机存储…');
     const size = (await files.stat(zipPath))?.size ?? 0;
     try {
@@ -114,6 +112,7 @@ export class UniversalBackupService {
           documentsDir: files.documentsDir,
           extractedDir: outDir,
           asideDir: `${files.temporaryDir}/${RESTORE_ASIDE}`,
+          journalPath: `${files.documentsDir}/${RESTORE_JOURNAL}`,
         });
       } catch (error) {
         // What could not be put back stays where it is, rather than being cleaned away.

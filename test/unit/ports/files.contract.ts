@@ -353,12 +353,13 @@ export const filesContract: ContractCase[] = [
       const from = `${files.documentsDir}/staging`;
       await files.writeFile(`${from}/a.txt`, 'a');
       await files.writeFile(`${from}/子/b.txt`, 'b');
+      await files.mkdirs(`${from}/空`);
       const to = `${files.documentsDir}/albums/家`;
       await files.rename(from, to);
       check.equal(await files.exists(from), false, 'source after rename');
       check.deepEqual(
         await listed(files, to, true),
-        [`f ${to}/a.txt`, `d ${to}/子`, `f ${to}/子/b.txt`].sort(),
+        [`f ${to}/a.txt`, `d ${to}/子`, `f ${to}/子/b.txt`, `d ${to}/空`].sort(),
         'moved tree',
       );
       check.equal(await files.readText(`${to}/子/b.txt`), 'b', 'nested content');
@@ -492,6 +493,14 @@ export const filesContract: ContractCase[] = [
       await files.writeFile(`${files.documentsDir}/a.txt`, 'a');
       await check.rejects(() => files.rename(`${files.documentsDir}/a.txt`, '/../a.txt'), { code: 'INVALID_PATH' }, 'rename target');
       check.equal(await files.readText(`${files.documentsDir}/a.txt`), 'a', 'source kept');
+    },
+  },
+  {
+    name: 'reports the free space as a whole, non-negative number of bytes, or nothing',
+    run: async ({ files }) => {
+      const free = await files.freeSpace();
+      if (free === null) return;
+      check.true(Number.isSafeInteger(free) && free >= 0, `free space ${free}`);
     },
   },
   {

@@ -10,6 +10,7 @@ import { ThumbBackfill } from '../../../services/media/ThumbBackfill';
 import { AnalyticsService } from '../../../services/online/AnalyticsService';
 import { RemoteConfigService } from '../../../services/online/RemoteConfigService';
 import { ShareBackgroundService } from '../../../services/sharing/ShareBackgroundService';
+import { settleRestore } from '../../../services/sharing/backup/settleRestore';
 import { sweepPushLeftovers } from '../../../services/sharing/pushLeftovers';
 import { PrivacyConsentDialog } from '../PrivacyConsentDialog';
 import type { BootServices } from './bootSequence';
@@ -49,6 +50,7 @@ function claimStore(): Promise<void> {
 /** Start-up over the app's own services. */
 export const appBootServices: BootServices = {
   claimStore,
+  settleRestore,
   sweepLeftovers: async () => {
     await MediaCrypto.instance.sweepPlainLeftovers();
     await platform().imagePicker.sweepPicked().catch(() => {});

@@ -18,6 +18,11 @@ export interface BootServices {
   /** Claims the local store for this window; rejects when another window of the app holds it. */
   claimStore(): Promise<void>;
   /**
+   * Finishes a restore whose run was killed while it swapped the store's trees, and removes what
+   * killed restores left. Runs once the store is claimed, before anything opens it or sweeps.
+   */
+  settleRestore(): Promise<void>;
+  /**
    * Removes the plain copies a killed run left behind; never fails. Runs once the store is claimed,
    * beside the settings and the profiles, and ends before anything that writes such copies starts.
    */
@@ -79,6 +84,7 @@ export async function bootStart(services: BootServices, view: BootView, limits: 
     // Before anything is read or written: a second window of the app must leave the first one's
     // settings, files and databases alone.
     await services.claimStore();
+    await services.settleRestore();
     // The next start sweeps again whatever this one could not remove.
     swept = services.sweepLeftovers().catch(() => undefined);
     if (!(await settleConsent(services, view))) return;

@@ -18,3 +18,19 @@ export class BackupArchiveError extends Error {
     this.name = 'BackupArchiveError';
   }
 }
+
+/** The archive declares more than the storage has room for; nothing was extracted. */
+export class RestoreSpaceError extends Error {
+  readonly code = 'RESTORE_NO_SPACE';
+  constructor(
+    readonly neededBytes: number,
+    readonly freeBytes: number,
+  ) {
+    super(`手机存储空间不足：恢复这份备份需要约 ${megabytes(neededBytes)} MB，目前可用 ${megabytes(freeBytes)} MB。请清理空间后重试`);
+    this.name = 'RestoreSpaceError';
+  }
+}
+
+function megabytes(bytes: number): string {
+  return (bytes / 1048576).toFixed(1);
+}

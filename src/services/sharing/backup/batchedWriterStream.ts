@@ -5,7 +5,8 @@ const BATCH_BYTES = 1024 * 1024;
 
 /**
  * A Web stream over a file writer that gathers small chunks (zip.js writes every header on its own)
- * into writes of about 1 MiB. Each batch is awaited before more is taken, which is the back-pressure:
+ * into writes of about 1 MiB; a chunk of that size or more goes to the file as it is, after what was
+ * gathered before it. Each write is awaited before more is taken, which is the back-pressure:
  * whatever feeds it holds at most one batch.
  */
 export function batchedWriterStream(writer: FileWriter): WritableStream<Uint8Array> {
@@ -26,7 +27,10 @@ export function batchedWriterStream(writer: FileWriter): WritableStream<Uint8Arr
   return new WritableStream<Uint8Array>(
     {
       async write(chunk) {
-        if (chunk.byteLength >= BATCH_BYTES && batchLength === 0) return writer.write(chunk);
+        if (chunk.byteLength >= BATCH_BYTES) {
+          await writeBatch();
+          return writer.write(chunk);
+        }
         // zip.js may reuse a buffer once its write is done.
         batch.push(chunk.slice());
         batchLength += chunk.byteLength;

@@ -1,10 +1,17 @@
-import type { FilesPort } from '../../../platform/ports/FilesPort';
-import type { SqlitePort } from '../../../platform/ports/SqlitePort';
+import {
+  finishJournal,
+  newJournal,
+  readJournal,
+  runMoves,
+  undoJournal,
+  type JournalPorts,
+  type RestoreJournalState,
+  type TreeMove,
+} from './RestoreJournal';
 
-export interface SwapPorts {
-  files: Pick<FilesPort, 'stat' | 'rename' | 'remove'>;
-  sqlite: Pick<SqlitePort, 'listHiddenDatabases' | 'renameDatabase' | 'deleteDatabase'>;
-}
+export { removeTree } from './RestoreJournal';
+
+export type SwapPorts = JournalPorts;
 
 export interface SwapPlan {
   /** Tree names, each a directory of `documentsDir` to replace by the one of `extractedDir`. */
@@ -13,6 +20,8 @@ export interface SwapPlan {
   extractedDir: string;
   /** Where the current trees wait until every new one is in place. */
   asideDir: string;
+  /** The journal that lets start-up finish a swap a killed run left half done. */
+  journalPath: string;
 }
 
 /** The trees could not all be put in place; `rolledBack` tells whether every current tree is back. */
@@ -27,51 +36,61 @@ export class TreeSwapError extends Error {
   }
 }
 
+function swapMoves(plan: SwapPlan): TreeMove[] {
+  return plan.trees.flatMap((tree) => [
+    { from: `${plan.documentsDir}/${tree}`, to: `${plan.asideDir}/${tree}` },
+    { from: `${plan.extractedDir}/${tree}`, to: `${plan.documentsDir}/${tree}` },
+  ]);
+}
+
 /**
  * Replaces trees of the documents directory by extracted ones without ever leaving neither: each
  * current tree (its files and any databases kept apart from them) is moved aside, the new one moved
- * in; the old ones are deleted only when every new tree is in place. On a failure every move made so
- * far is undone, newest first.
+ * in; the old ones are deleted only when every new tree is in place and on the disk. A journal
+ * written before the first move records each move as done, so that a run killed part way is finished
+ * at the next start (`settleRestore`). On a failure every move made so far is undone, newest first.
  */
-export async function swapTrees({ files, sqlite }: SwapPorts, plan: SwapPlan): Promise<void> {
-  const undo: (() => Promise<void>)[] = [];
-
-  const moveTree = async (from: string, to: string) => {
-    if (await files.stat(from)) {
-      await files.rename(from, to);
-      undo.push(() => files.rename(to, from));
-    }
-    for (const db of await sqlite.listHiddenDatabases(from)) {
-      const moved = to + db.slice(from.length);
-      await sqlite.renameDatabase(db, moved);
-      undo.push(() => sqlite.renameDatabase(moved, db));
-    }
-  };
-
+export async function swapTrees(ports: SwapPorts, plan: SwapPlan): Promise<void> {
+  await finishEarlierSwap(ports, plan.journalPath);
   // Left by a swap that could not put everything back: the only copy of some old data, so kept.
-  await moveTree(plan.asideDir, `${plan.asideDir}_${Date.now()}`);
-  undo.length = 0;
+  await moveAsideKept(ports, plan.asideDir);
+  const journal = newJournal(swapMoves(plan), [plan.asideDir]);
   try {
-    for (const tree of plan.trees) {
-      const current = `${plan.documentsDir}/${tree}`;
-      await moveTree(current, `${plan.asideDir}/${tree}`);
-      await moveTree(`${plan.extractedDir}/${tree}`, current);
-    }
+    await runMoves(ports, plan.journalPath, journal);
   } catch (failure) {
-    let rolledBack = true;
-    for (const step of undo.reverse()) {
-      await step().catch(() => {
-        rolledBack = false;
-      });
-    }
-    if (rolledBack) await removeTree({ files, sqlite }, plan.asideDir).catch(() => undefined);
-    throw new TreeSwapError(failure, rolledBack);
+    throw new TreeSwapError(failure, await undo(ports, plan.journalPath, journal));
   }
-  await removeTree({ files, sqlite }, plan.asideDir).catch(() => undefined);
+  // The new trees are in place: what is left is clean-up, which the next start retries when it fails.
+  await finishJournal(ports, plan.journalPath, journal).catch(() => undefined);
 }
 
-/** A directory with the databases kept apart below it; a missing one is no error. */
-export async function removeTree({ files, sqlite }: SwapPorts, dir: string): Promise<void> {
-  for (const db of await sqlite.listHiddenDatabases(dir)) await sqlite.deleteDatabase(db);
-  await files.remove(dir, { recursive: true });
+/** Puts back what the failed swap moved; false when that failed too (the journal then stays for start-up). */
+async function undo(ports: SwapPorts, journalPath: string, failed: RestoreJournalState): Promise<boolean> {
+  const back = undoJournal(failed);
+  try {
+    await runMoves(ports, journalPath, back);
+  } catch {
+    return false;
+  }
+  await finishJournal(ports, journalPath, back).catch(() => undefined);
+  return true;
 }
+
+/** A swap of this run that could not put its trees back is finished first: its journal must not be lost. */
+async function finishEarlierSwap(ports: SwapPorts, journalPath: string): Promise<void> {
+  try {
+    const earlier = await readJournal(ports.files, journalPath);
+    if (!earlier) return;
+    await runMoves(ports, journalPath, earlier);
+    await finishJournal(ports, journalPath, earlier);
+  } catch (failure) {
+    throw new TreeSwapError(failure, true);
+  }
+}
+
+async function moveAsideKept({ files, sqlite }: SwapPorts, asideDir: string): Promise<void> {
+  const keptDir = `${asideDir}_${Date.now()}`;
+  if (await files.stat(asideDir)) await files.rename(asideDir, keptDir);
+  for (const db of await sqlite.listHiddenDatabases(asideDir)) await sqlite.renameDatabase(db, keptDir + db.slice(asideDir.length));
+}
+

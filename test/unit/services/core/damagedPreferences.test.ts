@@ -36,6 +36,7 @@ async function startUp(view: BootView) {
   const idle = async () => {};
   const services: BootServices = {
     claimStore: idle,
+    settleRestore: idle,
     sweepLeftovers: idle,
     loadSettings: () => settings.load(),
     privacyAgreed: () => settings.privacyAgreed,

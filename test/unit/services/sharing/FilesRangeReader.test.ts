@@ -43,4 +43,26 @@ describe('FilesRangeReader', () => {
     expect((await reader.readUint8Array(0, 256 * 1024)).byteLength).toBe(256 * 1024);
     await expect(reader.readUint8Array(MIB, 256 * 1024)).rejects.toThrow('file changed while read');
   });
+
+  async function streamed(reader: FilesRangeReader): Promise<Buffer> {
+    const parts: Uint8Array[] = [];
+    for await (const part of reader.createReadable({ size: reader.size })) parts.push(part);
+    return Buffer.concat(parts);
+  }
+
+  it('streams a whole file as its size was taken: a file that grew is cut there, one that shrank fails', async () => {
+    const { files } = temp.platform;
+    const path = `${files.documentsDir}/kinnests/m.enc`;
+    const data = randomBytes(2 * MIB + 7);
+    await files.writeFile(path, data);
+    const whole = new FilesRangeReader(files, path);
+    await whole.init();
+    expect(Buffer.compare(await streamed(whole), data)).toBe(0);
+    const grown = new FilesRangeReader(files, path, MIB + 1);
+    await grown.init();
+    expect(Buffer.compare(await streamed(grown), data.subarray(0, MIB + 1))).toBe(0);
+    const shrunk = new FilesRangeReader(files, path, 3 * MIB);
+    await shrunk.init();
+    await expect(streamed(shrunk)).rejects.toThrow('file changed while read');
+  });
 });

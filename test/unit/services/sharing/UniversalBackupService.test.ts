@@ -2,6 +2,8 @@ import { execFileSync } from 'node:child_process';
 import { readdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { installPlatform } from '../../../../src/platform';
+import type { FilesPort } from '../../../../src/platform/ports/FilesPort';
 import { BabyDatabase } from '../../../../src/db/BabyDatabase';
 import { BabyManager } from '../../../../src/services/core/BabyManager';
 import { TaskRunner } from '../../../../src/services/core/TaskRunner';
@@ -99,5 +101,66 @@ with zipfile.ZipFile(sys.argv[1]) as z:
     await temp.platform.files.writeFile('/documents/key_backup/kinnest_media_key_x.key', 'kept');
     await service().restore(name, () => undefined);
     expect(await temp.platform.files.readText('/documents/key_backup/kinnest_media_key_x.key')).toBe('kept');
+  });
+});
+
+const ENTRY_SIZES = `
+import sys, zipfile, struct
+with zipfile.ZipFile(sys.argv[1]) as z, open(sys.argv[1], 'rb') as raw:
+    for i in z.infolist():
+        raw.seek(i.header_offset)
+        header = raw.read(30)
+        name_length, extra_length = struct.unpack('<HH', header[26:30])
+        raw.seek(i.header_offset + 30 + name_length + extra_length)
+        first = raw.read(1)
+        block_type = (first[0] >> 1) & 3 if first else -1
+        print(i.filename, i.compress_type, i.file_size, i.compress_size, block_type, '%04d%02d%02d%02d%02d%02d' % i.date_time)
+`;
+
+describe('what each entry holds', () => {
+  it('stores encrypted media and thumbnails in deflate\'s stored blocks, deflates databases, and dates folders without a time by their newest content', async () => {
+    await buildBackupStore();
+    // The browser's storage keeps no time for folders.
+    const real = temp.platform.files;
+    const timeless: FilesPort = new Proxy(real, {
+      get(target, property, receiver) {
+        if (property !== 'stat') return Reflect.get(target, property, receiver) as unknown;
+        return async (path: string) => {
+          const info = await target.stat(path);
+          return info?.kind === 'directory' ? { ...info, modifiedMs: 0 } : info;
+        };
+      },
+    });
+    installPlatform({ ...temp.platform, files: timeless });
+    await real.mkdirs('/documents/kinnests/empty_folder');
+    const startedAt = Date.now();
+    const name = await service().backup(() => undefined);
+
+    const rows = python(ENTRY_SIZES, join(temp.backupDir, name)).trim().split('\n').map((line) => line.split(' '));
+    const byName = new Map(rows.map(([entry, ...rest]) => [entry, rest]));
+    const media = rows.filter(([entry]) => entry.endsWith('.enc'));
+    const thumbs = rows.filter(([entry]) => entry.includes('/thumb/') && !entry.endsWith('/'));
+    const databases = rows.filter(([entry]) => entry.endsWith('.db'));
+    expect(media.length).toBeGreaterThan(0);
+    expect(thumbs.length).toBeGreaterThan(0);
+    for (const [, method, size, packed, blockType] of [...media, ...thumbs]) {
+      expect([method, blockType]).toEqual(['8', '0']);
+      expect(Number(packed) - Number(size)).toBeLessThan(5 * (Number(size) / 16383 + 1) + 16);
+    }
+    for (const [, method, size, packed, blockType] of databases) {
+      expect(method).toBe('8');
+      expect(blockType).not.toBe('0');
+      expect(Number(packed)).toBeLessThan(Number(size) / 2);
+    }
+    // A folder's time is the newest of its content; the DOS time Python reads goes in steps of two seconds.
+    const dosTime = (stamp: string) => {
+      const [y, mo, d, h, mi, se] = [stamp.slice(0, 4), ...(stamp.slice(4).match(/\d\d/g) ?? [])].map(Number);
+      return new Date(y, mo - 1, d, h, mi, se).getTime();
+    };
+    const mediaDir = media[0][0].slice(0, media[0][0].lastIndexOf('/'));
+    const mediaTimes = await Promise.all((await real.list(`/documents/${mediaDir}`)).map(async (entry) => (await real.stat(entry.path))!.modifiedMs));
+    expect(Math.abs(dosTime(byName.get(`${mediaDir}/`)![4]) - Math.max(...mediaTimes))).toBeLessThanOrEqual(2000);
+    expect(dosTime(byName.get('kinnests/empty_folder/')![4])).toBeGreaterThanOrEqual(startedAt - 2000);
+    expect(rows.filter(([entry]) => entry.endsWith('/')).every(([, , , , , time]) => dosTime(time) >= Math.min(...mediaTimes) - 60_000)).toBe(true);
   });
 });

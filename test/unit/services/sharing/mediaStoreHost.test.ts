@@ -1,6 +1,10 @@
-import { readdir, utimes, writeFile } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import { readdir, readFile, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
+import { mediaStoreHandler } from '../../../../src/platform/mediaStore/mediaStoreHandler';
+import { NodeBackupFolder } from '../../../../src/platform/node/NodeBackupFolder';
+import { MEDIA_STORE_CHANNEL } from '../../../../src/platform/ports/mediaStoreChannel';
 import { UniversalBackupService } from '../../../../src/services/sharing/UniversalBackupService';
 import { useBackupPlatform, type BackupPlatform } from '../../../support/backupPlatform';
 import { useTempPlatform } from '../../../support/nodePlatform';
@@ -47,4 +51,32 @@ it('reports a missing backup in the host\'s words, and a host without the channe
   } finally {
     await bare.cleanup();
   }
+});
+
+it('takes the app\'s ZIP in by moving it, and copies a backup out whole, the folder\'s file untouched', async () => {
+  const { files, nativeChannel } = temp.platform;
+  const zip = randomBytes(3 * 1024 * 1024 + 5);
+  await files.writeFile('/tmp/sprig_backup_20250303_0905.zip', zip);
+  await nativeChannel.invoke(MEDIA_STORE_CHANNEL, 'save', { src: '/tmp/sprig_backup_20250303_0905.zip', name: 'sprig_backup_20250303_0905.zip' });
+  expect(await files.exists('/tmp/sprig_backup_20250303_0905.zip')).toBe(false);
+  expect(Buffer.compare(await readFile(join(temp.backupDir, 'sprig_backup_20250303_0905.zip')), zip)).toBe(0);
+
+  await nativeChannel.invoke(MEDIA_STORE_CHANNEL, 'restore', { name: 'sprig_backup_20250303_0905.zip', dst: '/tmp/in/restore_1.zip' });
+  expect(Buffer.compare(await files.readFile('/tmp/in/restore_1.zip'), zip)).toBe(0);
+  // The app deletes its copy: the backup stays.
+  await files.remove('/tmp/in/restore_1.zip');
+  expect((await readFile(join(temp.backupDir, 'sprig_backup_20250303_0905.zip'))).length).toBe(zip.length);
+});
+
+it('copies the ZIP in when the folder cannot move it, and refuses to copy out a backup it lacks', async () => {
+  const { files } = temp.platform;
+  const copying = mediaStoreHandler(files, new NodeBackupFolder(temp.backupDir));
+  await files.writeFile('/tmp/a.zip', 'zip bytes');
+  await copying('save', { src: '/tmp/a.zip', name: 'sprig_backup_20250101_0000.zip' });
+  expect(await files.readText('/tmp/a.zip')).toBe('zip bytes');
+  expect(await readFile(join(temp.backupDir, 'sprig_backup_20250101_0000.zip'), 'utf8')).toBe('zip bytes');
+  await expect(
+    temp.platform.nativeChannel.invoke(MEDIA_STORE_CHANNEL, 'restore', { name: 'sprig_backup_20990101_0000.zip', dst: '/tmp/r.zip' }),
+  ).rejects.toThrow('找不到这份备份');
+  expect(await files.exists('/tmp/r.zip')).toBe(false);
 });

@@ -92,6 +92,28 @@ describe('a restore that must not touch the current data', () => {
     await expectStoreUntouched(before);
   });
 
+  it('makes the extracted trees durable before the first move of the swap', async () => {
+    const name = await service().backup(quiet);
+    const calls: string[] = [];
+    const recording: FilesPort = new Proxy(temp.platform.files, {
+      get(target, property, receiver) {
+        const member: unknown = Reflect.get(target, property, receiver);
+        if ((property !== 'rename' && property !== 'syncTree') || typeof member !== 'function') return member;
+        return (...args: string[]) => {
+          calls.push(`${property} ${args[0]}`);
+          return (member as (...a: string[]) => Promise<void>).apply(target, args);
+        };
+      },
+    });
+    installPlatform({ ...temp.platform, files: recording });
+
+    await service().restore(name, quiet);
+
+    const firstMove = calls.findIndex((call) => call.startsWith('rename '));
+    expect(firstMove).toBeGreaterThan(0);
+    expect(calls.slice(0, firstMove)).toContain('syncTree /tmp/restore_out');
+  });
+
   it('keeps what an earlier swap could not put back', async () => {
     const name = await service().backup(quiet);
     await temp.platform.files.writeFile('/tmp/restore_old/kinnests/only_copy.txt', 'old');

@@ -19,6 +19,7 @@ interface Options {
   initDateFormatting?: () => Promise<void>;
   switchToLocalAccount?: () => Promise<void>;
   claimStore?: () => Promise<void>;
+  settleRestore?: () => Promise<void>;
   /** A build with a server address (the default). */
   server?: boolean;
   signedIn?: boolean;
@@ -35,6 +36,7 @@ function recorder(options: Options = {}) {
   };
   const services: BootServices = {
     claimStore: options.claimStore ?? (async () => {}),
+    settleRestore: options.settleRestore ?? (async () => {}),
     sweepLeftovers: step('sweepLeftovers'),
     loadSettings: step('loadSettings'),
     privacyAgreed: () => agreed,
@@ -305,6 +307,29 @@ describe('start-up', () => {
     expect(shown.at(-1)).toBe('ready');
     // The leftovers of a killed run are swept only once this window holds the store.
     expect(calls.slice(0, 6)).toEqual(['claimStore', 'claimStore', 'claimStore', 'sweepLeftovers', 'loadSettings', 'askConsent']);
+  });
+
+  it('a restore cut short is settled once the store is claimed, before the sweep and before the store opens; its failure stops start-up until a retry settles it', async () => {
+    let settled = false;
+    const { calls, services } = recorder({
+      agreed: true,
+      claimStore: async () => {
+        calls.push('claimStore');
+      },
+      settleRestore: async () => {
+        calls.push('settleRestore');
+        if (!settled) throw new Error('上次恢复备份没有完成，整理数据时出错，请点击重试。');
+      },
+    });
+    const { shown, view, tapRetry } = screen();
+    await bootStart(services, view);
+    expect(shown).toEqual(['failed:上次恢复备份没有完成，整理数据时出错，请点击重试。']);
+    expect(calls).toEqual(['claimStore', 'settleRestore']);
+
+    settled = true;
+    await tapRetry();
+    expect(shown.at(-1)).toBe('ready');
+    expect(calls.slice(2, 7)).toEqual(['claimStore', 'settleRestore', 'sweepLeftovers', 'loadSettings', 'initDateFormatting']);
   });
 
   it('any other failure of the profile load shows its own text', async () => {
