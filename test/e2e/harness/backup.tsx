@@ -13,7 +13,9 @@ import { createWebPlatform } from '../../../src/platform/web';
 import { AccountService } from '../../../src/services/account/AccountService';
 import { AppSettings } from '../../../src/services/core/AppSettings';
 import { BabyManager } from '../../../src/services/core/BabyManager';
+import { MediaCrypto } from '../../../src/services/media/MediaCrypto';
 import { MediaImporter } from '../../../src/services/media/MediaImporter';
+import { settleRestore } from '../../../src/services/sharing/backup/settleRestore';
 import { NavigatorHost } from '../../../src/views/navigation/NavigatorHost';
 import '../../../src/theme.css';
 import { BACKUP_STORE_PLAN } from '../../support/backupStorePlan';
@@ -41,7 +43,27 @@ async function backupFolder(): Promise<FileSystemDirectoryHandle> {
   return (await navigator.storage.getDirectory()).getDirectoryHandle(E2E_BACKUP_DIR, { create: true });
 }
 
-const api: BackupHarnessApi = {
+/** The browser's own move of a file handle, which `stopFileMoves` wraps. */
+const moveFileHandle = FileSystemFileHandle.prototype.move;
+
+/** Whether the browser's image codec makes a picture of the file. */
+async function isImage(path: string): Promise<boolean> {
+  const { files, imageCodec } = platform();
+  try {
+    await imageCodec.decode(await files.readFile(path), { maxWidth: 32, maxHeight: 32 });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The code of a failure, for the test to read. */
+function failureCode(error: unknown): string {
+  if (typeof error === 'object' && error !== null && 'code' in error) return String(error.code);
+  return String(error);
+}
+
+const api: Omit<BackupHarnessApi, 'settled'> = {
   async buildStore() {
     const files = platform().files;
     let photo = 0;
@@ -110,6 +132,67 @@ const api: BackupHarnessApi = {
     await writable.write(bytes);
     await writable.close();
   },
+
+  async changeStore() {
+    const files = platform().files;
+    await AppSettings.instance.load();
+    await BabyManager.instance.init();
+    await files.writeFile('/tmp/later.jpg', await jpeg(40));
+    await MediaImporter.instance.importPlainFile(BabyManager.instance.currentBaby!.id, '/tmp/later.jpg', false, '后来的照片', 'lan:peer:later', null);
+    await files.writeFile('/documents/kinnests/only_before.txt', 'old');
+  },
+
+  stopFileMoves(folder, filesMoved) {
+    const root = navigator.storage.getDirectory();
+    let moved = 0;
+    FileSystemFileHandle.prototype.move = async function (this: FileSystemFileHandle, destination, newName) {
+      const path = (await (await root).resolve(this))?.join('/') ?? '';
+      if (path.startsWith(`${folder}/`)) {
+        if (moved === filesMoved) {
+          window.movesStopped = true;
+          return new Promise<never>(() => undefined);
+        }
+        moved++;
+      }
+      return moveFileHandle.call(this, destination, newName);
+    };
+  },
+
+  async readEveryPhoto() {
+    const files = platform().files;
+    await AppSettings.instance.load();
+    const read = { stored: 0, decrypted: 0, images: 0 };
+    for (const [account] of BACKUP_STORE_PLAN) {
+      await AccountService.switchTo(account);
+      for (const baby of BabyManager.instance.babies) {
+        for (const item of await BabyDatabase.forBaby(baby.id).getMedia()) {
+          for (const stored of [item.path, item.thumbPath].filter((path) => path !== '')) {
+            read.stored++;
+            if (!MediaCrypto.instance.isEncryptedPath(stored)) {
+              if (await isImage(stored)) read.images++;
+              continue;
+            }
+            const plain = await MediaCrypto.instance.decryptToTemp(stored);
+            read.decrypted++;
+            if (await isImage(plain)) read.images++;
+            await files.remove(plain);
+          }
+        }
+      }
+    }
+    await AccountService.switchTo(BACKUP_STORE_PLAN[0][0]);
+    return read;
+  },
+
+  async restoreLeftovers() {
+    const { files, sqlite } = platform();
+    const found = (await files.stat('/documents/restore_journal.json')) ? ['/documents/restore_journal.json'] : [];
+    for (const entry of await files.list('/tmp')) {
+      if (entry.path.startsWith('/tmp/restore')) found.push(entry.path);
+    }
+    found.push(...(await sqlite.listHiddenDatabases('/tmp')));
+    return found;
+  },
 };
 
 async function rememberBackupFolder(): Promise<void> {
@@ -131,11 +214,25 @@ async function rememberBackupFolder(): Promise<void> {
   });
 }
 
+/** As the app's start-up does before anything opens the store: a restore cut short is finished. */
+async function settle(): Promise<string> {
+  try {
+    await settleRestore();
+    return 'ok';
+  } catch (error) {
+    return failureCode(error);
+  }
+}
+
 async function start(): Promise<void> {
+  const params = new URLSearchParams(location.search);
+  // "?stopMovesIn=<folder>&after=<n>" cuts the moves of start-up's own settling short.
+  const stopIn = params.get('stopMovesIn');
+  if (stopIn !== null) api.stopFileMoves(stopIn, Number(params.get('after') ?? '0'));
+  const settled = await settle();
   await rememberBackupFolder();
   await AppSettings.instance.load();
-  window.backupHarness = api;
-  const params = new URLSearchParams(location.search);
+  window.backupHarness = { ...api, settled };
   const root = createRoot(document.getElementById('root')!);
   root.render(
     <IonApp>
