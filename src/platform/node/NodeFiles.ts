@@ -8,7 +8,7 @@ import { NodeFileAppender } from './NodeFileAppender';
 import { NodeFileWriter } from './NodeFileWriter';
 import { NodePathMapper } from './NodePathMapper';
 import { pullFile } from './pullFile';
-import { syncTree } from './syncTree';
+import { syncPath, syncTree } from './syncTree';
 import { stagingName, writeFileAtomic } from './writeFileAtomic';
 
 const DEFAULT_CHUNK_SIZE = 1024 * 1024;
@@ -174,6 +174,14 @@ export class NodeFiles implements FilesPort {
   async syncTree(dir: string): Promise<void> {
     try {
       await syncTree(this.paths.toReal(dir));
+    } catch (error) {
+      throw mapFsError(error, dir);
+    }
+  }
+
+  async syncDirectory(dir: string): Promise<void> {
+    try {
+      await syncPath(this.paths.toReal(dir));
     } catch (error) {
       throw mapFsError(error, dir);
     }

@@ -5,7 +5,8 @@ import { isNotFound } from './mapFsError';
 /** fsyncs at once: the disk gathers them into few journal commits. */
 const PARALLEL_SYNCS = 8;
 
-async function syncPath(path: string): Promise<void> {
+/** fsyncs one file or directory; a missing one is no error. */
+export async function syncPath(path: string): Promise<void> {
   let handle: FileHandle;
   try {
     handle = await open(path, 'r');

@@ -129,6 +129,12 @@ export interface FilesPort {
   /** Waits until every file and directory below `dir` is on the disk. A missing directory is no error. */
   syncTree(dir: string): Promise<void>;
   /**
+   * Waits until the entries of `dir` itself (names added, moved in or out, removed) are on the disk,
+   * not what lies below them: after a rename, the folders on both sides make the move durable. A
+   * missing directory is no error.
+   */
+  syncDirectory(dir: string): Promise<void>;
+  /**
    * Bytes the app can still write to its storage, as the platform reports them (the disk's free space,
    * or what is left of the browser's quota for the origin); null where the platform tells nothing.
    */

@@ -305,6 +305,9 @@ export class OpfsFiles implements FilesPort {
   /** OPFS has the bytes of a file for good once its writable closed: nothing to wait for. */
   async syncTree(): Promise<void> {}
 
+  /** OPFS moves and removals are committed when their call returns: nothing to wait for. */
+  async syncDirectory(): Promise<void> {}
+
   /** The origin's quota less what it uses; the browser rounds both, so this is an estimate. */
   async freeSpace(): Promise<number | null> {
     if (typeof navigator === 'undefined' || !navigator.storage?.estimate) return null;

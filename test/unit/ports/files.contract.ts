@@ -276,6 +276,19 @@ export const filesContract: ContractCase[] = [
     },
   },
   {
+    name: 'syncDirectory takes a folder after a move into it, and a missing folder is no error',
+    run: async ({ files }) => {
+      const from = `${files.temporaryDir}/restore_out/kinnests`;
+      const to = `${files.documentsDir}/kinnests`;
+      await files.writeFile(`${from}/a.txt`, 'a');
+      await files.rename(from, to);
+      await files.syncDirectory(files.documentsDir);
+      await files.syncDirectory(`${files.temporaryDir}/restore_out`);
+      await files.syncDirectory(`${files.temporaryDir}/missing`);
+      check.equal(await files.readText(`${to}/a.txt`), 'a', 'moved content');
+    },
+  },
+  {
     name: 'a writer over an existing file keeps the old content until close',
     run: async ({ files }) => {
       const path = `${files.documentsDir}/album.json`;

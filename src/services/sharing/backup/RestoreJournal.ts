@@ -7,7 +7,7 @@ export const RESTORE_JOURNAL = 'restore_journal.json';
 const JOURNAL_VERSION = 1;
 
 export interface JournalPorts {
-  files: Pick<FilesPort, 'stat' | 'rename' | 'remove' | 'list' | 'mkdirs' | 'writeFile' | 'readText' | 'syncTree'>;
+  files: Pick<FilesPort, 'stat' | 'rename' | 'remove' | 'list' | 'mkdirs' | 'writeFile' | 'readText' | 'syncTree' | 'syncDirectory'>;
   sqlite: Pick<SqlitePort, 'listHiddenDatabases' | 'renameDatabase' | 'deleteDatabase'>;
 }
 
@@ -96,6 +96,9 @@ export async function runMoves(ports: JournalPorts, path: string, journal: Resto
   for (; journal.next < journal.moves.length; journal.next++) {
     await save(ports.files, path, journal);
     await finishTreeMove(ports, journal.moves[journal.next]);
+    // On the disk before the journal counts the move as done: after a power cut the journal could
+    // otherwise be ahead of the folders.
+    await syncMoved(ports.files, journal.moves[journal.next]);
   }
   for (const dir of placedParents(journal)) await ports.files.syncTree(dir);
   await save(ports.files, path, journal);
@@ -135,6 +138,10 @@ async function mergeInto(files: JournalPorts['files'], from: string, to: string)
 export async function removeTree({ files, sqlite }: Pick<JournalPorts, 'files' | 'sqlite'>, dir: string): Promise<void> {
   for (const db of await sqlite.listHiddenDatabases(dir)) await sqlite.deleteDatabase(db);
   await files.remove(dir, { recursive: true });
+}
+
+async function syncMoved(files: JournalPorts['files'], { from, to }: TreeMove): Promise<void> {
+  for (const dir of new Set([parentOf(from), parentOf(to)])) await files.syncDirectory(dir);
 }
 
 function parentOf(path: string): string {

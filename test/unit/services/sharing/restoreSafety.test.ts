@@ -114,6 +114,36 @@ describe('a restore that must not touch the current data', () => {
     expect(calls.slice(0, firstMove)).toContain('syncTree /tmp/restore_out');
   });
 
+  it('counts a move of the swap as done only once the folders on both sides of it are on the disk', async () => {
+    const name = await service().backup(quiet);
+    const calls: string[] = [];
+    const recorded = new Set(['rename', 'syncDirectory', 'writeFile']);
+    const recording: FilesPort = new Proxy(temp.platform.files, {
+      get(target, property, receiver) {
+        const member: unknown = Reflect.get(target, property, receiver);
+        if (typeof property !== 'string' || !recorded.has(property) || typeof member !== 'function') return member;
+        return (...args: unknown[]) => {
+          calls.push(`${property} ${String(args[0])}${property === 'rename' ? ` ${String(args[1])}` : ''}`);
+          return (member as (...a: unknown[]) => Promise<void>).apply(target, args);
+        };
+      },
+    });
+    installPlatform({ ...temp.platform, files: recording });
+
+    await service().restore(name, quiet);
+
+    const journalWrites = calls.flatMap((call, i) => (call.endsWith('/restore_journal.json') && call.startsWith('writeFile ') ? [i] : []));
+    const treeMoves = calls.flatMap((call, i) => (/^rename \S+ \S+$/.test(call) && /(kinnests|key_backup)$/.test(call) ? [i] : []));
+    expect(treeMoves).toHaveLength(4);
+    for (const at of treeMoves) {
+      const [, from, to] = calls[at].split(' ');
+      const nextRecord = journalWrites.find((i) => i > at)!;
+      const between = calls.slice(at + 1, nextRecord);
+      expect(between).toContain(`syncDirectory ${from.slice(0, from.lastIndexOf('/'))}`);
+      expect(between).toContain(`syncDirectory ${to.slice(0, to.lastIndexOf('/'))}`);
+    }
+  });
+
   it('keeps what an earlier swap could not put back', async () => {
     const name = await service().backup(quiet);
     await temp.platform.files.writeFile('/tmp/restore_old/kinnests/only_copy.txt', 'old');
