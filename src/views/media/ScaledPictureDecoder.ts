@@ -1,6 +1,7 @@
 import { platform } from '../../platform';
 import { scalePicture } from './scalePicture';
 import type { ScaleReply, ScaleRequest } from './scalePictureProtocol';
+import { PictureUnreadableError } from './PictureUnreadableError';
 
 interface Waiting {
   resolve: (picture: Blob) => void;
@@ -14,14 +15,6 @@ interface PoolWorker {
 
 /** Workers that decode at once; the rest of the machine's cores stay with the page and its scroll. */
 const WORKERS = 2;
-
-export class PictureUnreadableError extends Error {
-  readonly code = 'PICTURE_UNREADABLE';
-  constructor(message: string) {
-    super(message);
-    this.name = 'PictureUnreadableError';
-  }
-}
 
 /** Scales picture files in a few workers; in the page itself where there are no workers. */
 export class ScaledPictureDecoder {

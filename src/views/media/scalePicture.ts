@@ -1,17 +1,10 @@
 import { imageHeaderSize } from '../../platform/imageHeaderSize';
 import { MAX_DECODE_PIXELS } from '../../platform/ImagePixelBudget';
+import { PictureDecodeError } from './PictureDecodeError';
 
 /** Enough of a file to find a JPEG's size behind its EXIF block and embedded preview. */
 const HEADER_BYTES = 256 * 1024;
 const JPEG_QUALITY = 0.92;
-
-export class PictureDecodeError extends Error {
-  readonly code = 'PICTURE_DECODE';
-  constructor(message: string) {
-    super(message);
-    this.name = 'PictureDecodeError';
-  }
-}
 
 function isPng(head: Uint8Array): boolean {
   return head[0] === 0x89 && head[1] === 0x50 && head[2] === 0x4e && head[3] === 0x47;
