@@ -3,6 +3,7 @@ import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, it } from 'vitest';
 import { formatStats } from './roundStats';
+import { MP4_HEAD } from '../test/support/mediaHeads';
 import { writeNoise } from './writeNoise';
 import type { LanBench } from '../test/e2e/harness/lanBench';
 import { launchPipeChromium, type PipePage } from './pipeChromium';
@@ -122,7 +123,7 @@ beforeAll(async () => {
   // The same transfer between two Node app processes: the baseline.
   phones = await launchTwoPhones('hn');
   await mkdir(join(phones.a.root, 'tmp', 'fixtures'), { recursive: true });
-  await writeNoise(join(phones.a.root, 'tmp', 'fixtures', 'big.mp4'), MIB * 1024 * 1024);
+  await writeNoise(join(phones.a.root, 'tmp', 'fixtures', 'big.mp4'), MIB * 1024 * 1024, MP4_HEAD);
   await phones.a.call('addMedia', { file: '/tmp/fixtures/big.mp4', isVideo: true, takenAtMs: Date.UTC(2024, 0, 1), srcKey: 'sys:big' });
   ({ key: nodeKeyA } = await phones.a.call('startSharing', {}));
   const { key: nodeKeyB } = await phones.b.call('startSharing', {});

@@ -3,6 +3,7 @@ import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, it } from 'vitest';
 import { formatStats } from './roundStats';
+import { MP4_HEAD } from '../test/support/mediaHeads';
 import { writeNoise } from './writeNoise';
 import { netnsUnavailable } from '../test/support/phones/NetnsPair';
 import type { PhoneProcess } from '../test/support/phones/PhoneProcess';
@@ -87,7 +88,7 @@ beforeAll(async () => {
   group = await launchPhones('bn', 3);
   [a, b, c] = group.phones;
   await mkdir(join(a.root, 'tmp', 'fixtures'), { recursive: true });
-  await writeNoise(join(a.root, 'tmp', 'fixtures', 'big.mp4'), MIB * 1024 * 1024);
+  await writeNoise(join(a.root, 'tmp', 'fixtures', 'big.mp4'), MIB * 1024 * 1024, MP4_HEAD);
   await a.call('addMedia', { file: '/tmp/fixtures/big.mp4', isVideo: true, takenAtMs: Date.UTC(2024, 0, 1), srcKey: 'sys:big' });
   ({ key: keyA } = await a.call('startSharing', {}));
   ({ key: keyB } = await b.call('startSharing', {}));

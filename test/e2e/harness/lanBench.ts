@@ -9,6 +9,7 @@ import { BabyManager } from '../../../src/services/core/BabyManager';
 import { MediaImporter } from '../../../src/services/media/MediaImporter';
 import type { LanDevice } from '../../../src/services/sharing/LanDevice';
 import { LanShareService } from '../../../src/services/sharing/LanShareService';
+import { MP4_HEAD } from '../../support/mediaHeads';
 
 export interface LanBench {
   /** Starts the peer service; every pairing request is answered yes. */
@@ -49,7 +50,8 @@ async function writeNoise(path: string, mib: number): Promise<void> {
     piece[i] = seed >> 16;
   }
   const output = await platform().files.openWrite(path);
-  for (let i = 0; i < mib; i++) await output.write(piece);
+  // A video's start, so that the import takes the noise for one.
+  for (let i = 0; i < mib; i++) await output.write(i === 0 ? Uint8Array.from([...MP4_HEAD, ...piece.subarray(MP4_HEAD.length)]) : piece);
   await output.close();
 }
 

@@ -1,4 +1,5 @@
 import jpeg from 'jpeg-js';
+import { JPEG_HEAD, MP4_HEAD } from '../../../support/mediaHeads';
 
 export const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
@@ -20,9 +21,6 @@ export function isPng(bytes: Uint8Array): boolean {
   return PNG_SIGNATURE.every((value, i) => bytes[i] === value);
 }
 
-/** The start of an MP4 file: an "ftyp" box of brand "isom". */
-const MP4_HEAD = [0, 0, 0, 0x18, ...Buffer.from('ftypisom'), 0, 0, 2, 0, ...Buffer.from('isommp41')];
-const JPEG_HEAD = [0xff, 0xd8, 0xff, 0xe0];
 
 function startingWith(head: readonly number[], length: number, fill: number): Uint8Array {
   const bytes = new Uint8Array(Math.max(length, head.length)).fill(fill);
