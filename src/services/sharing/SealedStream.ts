@@ -41,6 +41,12 @@ function handled<T>(work: Promise<T>): Promise<T> {
   return work;
 }
 
+/** Stops reading the source and waits for the chunks under way, so that none fails unobserved. */
+async function stop(source: ExactReader, queue: readonly Promise<unknown>[]): Promise<void> {
+  await source.cancel();
+  await Promise.allSettled(queue);
+}
+
 /**
  * Bodies between phones paired with a secret, in the vault's chunked format ("KNENC1\n", then one
  * AES-GCM chunk per 1 MiB of plain bytes) under a key of that body alone. Both directions stream:
@@ -94,15 +100,11 @@ export const SealedStream = {
             schedule();
             for (const piece of pieces) controller.enqueue(piece);
           } catch (error) {
-            await source.cancel();
-            await Promise.allSettled(queue);
+            await stop(source, queue);
             controller.error(error);
           }
         },
-        cancel: async () => {
-          await source.cancel();
-          await Promise.allSettled(queue);
-        },
+        cancel: () => stop(source, queue),
       },
       { highWaterMark: 0 },
     );
@@ -168,15 +170,11 @@ export const SealedStream = {
             if (plain === null) controller.close();
             else controller.enqueue(plain);
           } catch (error) {
-            await source.cancel();
-            await Promise.allSettled(queue);
+            await stop(source, queue);
             controller.error(error);
           }
         },
-        cancel: async () => {
-          await source.cancel();
-          await Promise.allSettled(queue);
-        },
+        cancel: () => stop(source, queue),
       },
       { highWaterMark: 0 },
     );
