@@ -112,6 +112,9 @@ const bench: TimelineBench = {
     const photos = await Promise.all(Array.from({ length: distinct }, (_, n) => photoBlob(n)));
     const mediaDir = await AppPaths.instance.babyMediaDir(baby.id);
     const db = BabyDatabase.forBaby(baby.id);
+    // The database before the first stored file, as the importer does: stored files of a listed baby
+    // without a database read as a damaged store.
+    await db.countByType();
     const start = Date.UTC(2023, 0, 1);
     for (let i = 0; i < count; i++) {
       const photo = photos[i % distinct];
