@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { createSocket } from 'node:dgram';
 import { readdir, readFile } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
-import { createServer as createNetServer, type Socket } from 'node:net';
+import { createServer as createNetServer, type Server as NetServer, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
@@ -58,6 +58,18 @@ function nextLog(h: HostHarness): Promise<string> {
       return length;
     };
   });
+}
+
+/** A TCP server on loopback at a free port, handing each connection to `onConnection`. */
+async function loopbackServer(onConnection: (socket: Socket) => void): Promise<{ server: NetServer; port: number }> {
+  const server = createNetServer(onConnection);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+  return { server, port: (server.address() as { port: number }).port };
+}
+
+/** Asks the host, as stream 1 of the page, for a POST to the peer at `port` whose body the page sends. */
+function openUpload(ws: WebSocket, port: number): void {
+  ws.send(JSON.stringify({ t: 'call', id: 1, op: 'fetch.open', args: { method: 'POST', url: `http://127.0.0.1:${port}/receive`, headers: {}, connectTimeoutMs: 2000, body: 1 } }));
 }
 
 function rawSocket(client: BridgeClient): WebSocket {
@@ -202,9 +214,7 @@ describe('the desktop host', () => {
     const h = await started();
     const bridge = await h.connect();
     // A peer that takes the upload's connection but never reads it: only the window may pile up.
-    const stalled = createNetServer(() => undefined);
-    await new Promise<void>((resolve) => stalled.listen(0, '127.0.0.1', () => resolve()));
-    const port = (stalled.address() as { port: number }).port;
+    const { server: stalled, port } = await loopbackServer(() => undefined);
     try {
       const ws = rawSocket(bridge);
       const cancelled = new Promise<void>((resolve) =>
@@ -212,7 +222,7 @@ describe('the desktop host', () => {
           if (!isBinary && JSON.parse(String(data)).t === 'cancel') resolve();
         }),
       );
-      ws.send(JSON.stringify({ t: 'call', id: 1, op: 'fetch.open', args: { method: 'POST', url: `http://127.0.0.1:${port}/receive`, headers: {}, connectTimeoutMs: 2000, body: 1 } }));
+      openUpload(ws, port);
       const payload = new Uint8Array(CHUNK_BYTES);
       for (let piece = 0; piece * CHUNK_BYTES <= 8 * WINDOW_BYTES; piece++) ws.send(chunkFrame(1, piece, payload));
       await cancelled;
@@ -225,16 +235,14 @@ describe('the desktop host', () => {
   it('refuses a stream that parks more empty pieces ahead of a missing one than it may hold', async () => {
     const h = await started();
     const bridge = await h.connect();
-    const stalled = createNetServer(() => undefined);
-    await new Promise<void>((resolve) => stalled.listen(0, '127.0.0.1', () => resolve()));
-    const port = (stalled.address() as { port: number }).port;
+    const { server: stalled, port } = await loopbackServer(() => undefined);
     try {
       const ws = rawSocket(bridge);
       let cancelled = false;
       ws.on('message', (data, isBinary) => {
         if (!isBinary && JSON.parse(String(data)).t === 'cancel') cancelled = true;
       });
-      ws.send(JSON.stringify({ t: 'call', id: 1, op: 'fetch.open', args: { method: 'POST', url: `http://127.0.0.1:${port}/receive`, headers: {}, connectTimeoutMs: 2000, body: 1 } }));
+      openUpload(ws, port);
       // Piece 0 never comes; empty pieces take no credit, so only their count can stop them.
       const empty = new Uint8Array(0);
       for (let piece = 1; piece <= MAX_EARLY_PIECES + 1; piece++) ws.send(chunkFrame(1, piece, empty));
@@ -250,9 +258,7 @@ describe('the desktop host', () => {
   it('gives up a bridge the host never opens: its calls fail as with a host that is gone', async () => {
     // A server that takes the connection and never answers the upgrade, as a host that hangs.
     const held: Socket[] = [];
-    const silent = createNetServer((socket) => void held.push(socket));
-    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', () => resolve()));
-    const { port } = silent.address() as { port: number };
+    const { server: silent, port } = await loopbackServer((socket) => void held.push(socket));
     try {
       const ws = new WebSocket(`ws://127.0.0.1:${port}/bridge`);
       ws.on('error', () => undefined);
