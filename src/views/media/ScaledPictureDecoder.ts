@@ -1,4 +1,5 @@
 import { platform } from '../../platform';
+import type { PictureScaler } from './PictureScaler';
 import { scalePicture } from './scalePicture';
 import type { ScaleReply, ScaleRequest } from './scalePictureProtocol';
 import { PictureUnreadableError } from './PictureUnreadableError';
@@ -17,11 +18,10 @@ interface PoolWorker {
 const WORKERS = 2;
 
 /** Scales picture files in a few workers; in the page itself where there are no workers. */
-export class ScaledPictureDecoder {
+export class ScaledPictureDecoder implements PictureScaler {
   private readonly pool: PoolWorker[] = [];
   private nextId = 1;
 
-  /** The picture file at `plainPath`, at most `maxWidth` pixels wide, encoded small. */
   async scale(plainPath: string, maxWidth: number): Promise<Blob> {
     const files = platform().files;
     if (typeof Worker === 'undefined') return scalePicture(new Blob([(await files.readFile(plainPath)).slice()]), maxWidth);

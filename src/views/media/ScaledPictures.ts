@@ -1,5 +1,6 @@
 import { resolveMediaPath } from '../../services/media/resolveMediaPath';
 import { PictureCache } from './PictureCache';
+import type { PictureScaler } from './PictureScaler';
 import { ScaledPictureDecoder } from './ScaledPictureDecoder';
 
 /** Receives the object URL of the scaled picture, held for the receiver, or null when it cannot be made. */
@@ -32,17 +33,17 @@ export class ScaledPictures {
   private static _instance: ScaledPictures | null = null;
 
   static get instance(): ScaledPictures {
-    return (ScaledPictures._instance ??= new ScaledPictures());
+    return (ScaledPictures._instance ??= new ScaledPictures(new ScaledPictureDecoder()));
   }
 
   private readonly cache = new PictureCache<string>(CACHE_BYTES, CACHE_ENTRIES, (url) => URL.revokeObjectURL(url));
-  private readonly decoder = new ScaledPictureDecoder();
   /** Waiting asks in the order asked; the newest is taken first. */
   private readonly queued = new Map<string, Job>();
   private readonly runningJobs = new Map<string, Job>();
   private running = 0;
 
-  private constructor() {}
+  /** The app uses `instance`, over the decoding workers; a test gives its own scaler. */
+  constructor(private readonly decoder: PictureScaler) {}
 
   /** The cached picture, without holding it. */
   peek(path: string, maxWidth: number): string | undefined {
