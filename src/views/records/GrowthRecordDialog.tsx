@@ -5,7 +5,8 @@ import { DateKit } from '../../utils/DateKit';
 import { showSnack } from '../dialogs/showSnack';
 import { RootNavigator } from '../navigation/RootNavigator';
 import { useRoute } from '../navigation/RouteContext';
-import { formatDecimal, parseDecimal } from './recordDecimal';
+import { readGrowthMeasures, type GrowthField } from './readGrowthMeasures';
+import { formatDecimal } from './recordDecimal';
 import { RecordDayRow } from './RecordDayRow';
 import { RecordDialogFrame } from './RecordDialogFrame';
 import { saveRecord } from './saveRecord';
@@ -17,15 +18,7 @@ function initialText(value: number | null | undefined): string {
   return value === null || value === undefined ? '' : formatDecimal(value);
 }
 
-interface Measure {
-  label: string;
-  value: number | null;
-}
-
-/** The first field whose text is no number, or null when every filled field reads as one. */
-function unreadable(measures: Measure[]): string | null {
-  return measures.find((m) => m.value !== null && Number.isNaN(m.value))?.label ?? null;
-}
+const FIELD_LABELS: Record<GrowthField, string> = { height: '身高', weight: '体重', head: '头围' };
 
 function GrowthRecordForm({ record }: { record: GrowthRecord | null }) {
   const route = useRoute();
@@ -37,23 +30,17 @@ function GrowthRecordForm({ record }: { record: GrowthRecord | null }) {
   const [saving, setSaving] = useState(false);
 
   const _save = async () => {
-    const measures: Measure[] = [
-      { label: '身高', value: parseDecimal(height) },
-      { label: '体重', value: parseDecimal(weight) },
-      { label: '头围', value: parseDecimal(head) },
-    ];
-    if (measures.every((m) => m.value === null)) {
+    const measures = readGrowthMeasures({ height, weight, head });
+    if (measures.kind === 'empty') {
       showSnack('请至少填写一项');
       return;
     }
-    // A typed value that is no number is never dropped silently.
-    const bad = unreadable(measures);
-    if (bad !== null) {
-      showSnack(`${bad}不是有效的数字，请检查后再保存`);
+    if (measures.kind === 'unreadable') {
+      showSnack(`${FIELD_LABELS[measures.field]}不是有效的数字，请检查后再保存`);
       return;
     }
     setSaving(true);
-    const [h, w, hc] = measures.map((m) => m.value);
+    const { height: h, weight: w, head: hc } = measures;
     const saved = new GrowthRecord({ id: record?.id ?? null, date: DateKit.ymd(date), height: h, weight: w, head: hc, note: note.trim() });
     await saveRecord(route, saved, () => BabyDatabase.current.upsertGrowth(saved));
   };
