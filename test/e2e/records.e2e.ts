@@ -196,6 +196,11 @@ test('growth: records on three days, the curve switches between measures', async
   await field(recordDialog(page), '体重 (kg)').fill('9,35');
   await recordDialog(page).getByRole('button', { name: '保存' }).click();
   await expect(snack(page).filter({ hasText: '体重不是有效的数字，请检查后再保存' })).toHaveCount(2);
+  // Nor is a number too large to keep: "1e308" is refused, not saved and then shown as 0.0.
+  await expect(snack(page)).toHaveCount(0, { timeout: 10_000 });
+  await field(recordDialog(page), '体重 (kg)').fill('1e308');
+  await recordDialog(page).getByRole('button', { name: '保存' }).click();
+  await expect(snack(page).filter({ hasText: '体重不是有效的数字，请检查后再保存' })).toBeVisible();
   await recordDialog(page).getByRole('button', { name: '取消' }).click();
   await expect(growth.locator('.record-card')).toHaveCount(0);
 
