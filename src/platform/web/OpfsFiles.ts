@@ -209,7 +209,7 @@ export class OpfsFiles implements FilesPort {
     const release = () => this.liveStaging.delete(staging.name);
     if (this.io) {
       try {
-        return new SyncHandleFileWriter(this.io.writes, await this.io.writes.openWrite(staging.handle), staging, target, release);
+        return new SyncHandleFileWriter(this.io.writes, await this.io.writes.openWrite(staging.handle), staging, target, path, release);
       } catch {
         // No synchronous handles here: the writable below does the same, more slowly.
       }
@@ -221,7 +221,7 @@ export class OpfsFiles implements FilesPort {
       release();
       throw error;
     }
-    return new OpfsFileWriter(writable, staging, target, release);
+    return new OpfsFileWriter(writable, staging, target, path, release);
   }
 
   async sweepStaging(): Promise<void> {
