@@ -12,6 +12,7 @@ import {
 } from '../ports/FilesPort';
 import { ReadArguments } from '../ReadArguments';
 import { OpfsFileAppender } from './OpfsFileAppender';
+import { mapQuotaError } from './storageFullError';
 import { OpfsFileWriter, type StagedFile } from './OpfsFileWriter';
 import { OpfsDirectoryWalker } from './OpfsDirectoryWalker';
 import { opfsPathSegments } from './opfsPathSegments';
@@ -219,7 +220,7 @@ export class OpfsFiles implements FilesPort {
       writable = await staging.handle.createWritable({ keepExistingData: false });
     } catch (error) {
       release();
-      throw error;
+      throw mapQuotaError(error, path);
     }
     return new OpfsFileWriter(writable, staging, target, path, release);
   }
