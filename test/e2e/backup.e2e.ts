@@ -3,6 +3,7 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
+import { Uint8ArrayReader, Uint8ArrayWriter, ZipWriter } from '@zip.js/zip.js';
 import { HARNESS_URL } from '../../playwright.config';
 import './harness/BackupHarnessApi';
 
@@ -117,3 +118,30 @@ test('a backup made in Node restores in the browser, and one made in the browser
     await rm(backupDir, { recursive: true, force: true });
   }
 });
+
+/** An archive of one entry of zeros, well formed and honest about its sizes. */
+async function zerosArchive(entryName: string): Promise<string> {
+  const zip = new ZipWriter(new Uint8ArrayWriter(), { useWebWorkers: false, level: 9 });
+  await zip.add(entryName, new Uint8ArrayReader(new Uint8Array(4 * 1024 * 1024)));
+  return Buffer.from(await zip.close()).toString('base64');
+}
+
+for (const entryName of ['kinnests/zeros.bin', 'zeros.bin']) {
+  test(`refuses an archive holding only ${entryName} as damaged, and the store stays as it was`, async ({ page }) => {
+    test.setTimeout(120_000);
+    await open(page);
+    await page.evaluate(() => window.backupHarness!.buildStore());
+    const before = await page.evaluate(() => window.backupHarness!.snapshot());
+    const data = await zerosArchive(entryName);
+    await page.evaluate((base64) => window.backupHarness!.writeBackup('sprig_backup_20250101_0000.zip', base64), data);
+
+    await open(page, '?page=safe');
+    await page.getByTestId('backup-entry').getByRole('button', { name: '恢复' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: '恢复' }).click();
+    await expect(page.getByText('恢复失败：备份包已损坏或不完整')).toBeVisible(LONG_WORK);
+
+    expect(await page.evaluate(() => window.backupHarness!.snapshot())).toEqual(before);
+    expect(await page.evaluate(() => window.backupHarness!.restoreLeftovers())).toEqual([]);
+    expect(await page.evaluate(() => window.backupHarness!.babyNames())).toEqual(['小禾', '小苗']);
+  });
+}

@@ -4,7 +4,8 @@ import { dirname, join } from 'node:path';
 import type { BackupFile, BackupFolder } from '../mediaStore/BackupFolder';
 import { pumpStream } from '../pumpStream';
 import { PlatformError } from '../ports/NativeChannelPort';
-import { isNotFound } from './mapFsError';
+import { StorageFullError } from '../ports/FilesPort';
+import { isNotFound, isStorageFull } from './mapFsError';
 import { pullFile } from './pullFile';
 import { stagingName } from './writeFileAtomic';
 
@@ -36,7 +37,7 @@ export class NodeBackupFolder implements BackupFolder {
   ) {
     if (toReal) {
       this.moveIn = (name, src) => this.moveRealIn(name, toReal(src));
-      this.copyOut = (name, dst) => this.copyRealOut(name, toReal(dst));
+      this.copyOut = (name, dst) => this.copyRealOut(name, toReal(dst), dst);
     }
   }
 
@@ -95,7 +96,7 @@ export class NodeBackupFolder implements BackupFolder {
   }
 
   /** A scratch copy for the app to read once: a clone where the disk can, no flush to the disk. */
-  private async copyRealOut(name: string, dst: string): Promise<void> {
+  private async copyRealOut(name: string, dst: string, appDst: string): Promise<void> {
     const path = join(this.dir, name);
     const info = await stat(path).catch(() => null);
     if (!info?.isFile()) throw new PlatformError('NOT_FOUND', '找不到这份备份');
@@ -104,7 +105,7 @@ export class NodeBackupFolder implements BackupFolder {
       await copyFile(path, dst, fsConstants.COPYFILE_FICLONE);
     } catch (error) {
       await rm(dst, { force: true });
-      throw error;
+      throw isStorageFull(error) ? new StorageFullError(appDst) : error;
     }
   }
 

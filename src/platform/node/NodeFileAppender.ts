@@ -1,5 +1,6 @@
 import type { FileHandle } from 'node:fs/promises';
 import { StorageFullError, type FileAppender } from '../ports/FilesPort';
+import { isStorageFull } from './mapFsError';
 
 /** Appends straight into the file: every write that returned is in it, `close` flushes it to disk. */
 export class NodeFileAppender implements FileAppender {
@@ -19,7 +20,7 @@ export class NodeFileAppender implements FileAppender {
         offset += bytesWritten;
       }
     } catch (error) {
-      throw errnoOf(error) === 'ENOSPC' ? new StorageFullError(this.appPath) : error;
+      throw isStorageFull(error) ? new StorageFullError(this.appPath) : error;
     }
   }
 
@@ -32,8 +33,4 @@ export class NodeFileAppender implements FileAppender {
       await this.handle.close();
     }
   }
-}
-
-function errnoOf(error: unknown): unknown {
-  return error instanceof Error && 'code' in error ? error.code : undefined;
 }

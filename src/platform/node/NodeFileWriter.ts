@@ -39,9 +39,13 @@ export class NodeFileWriter extends StagedFileWriter {
 
   protected async append(bytes: Uint8Array): Promise<void> {
     let offset = 0;
-    while (offset < bytes.byteLength) {
-      const { bytesWritten } = await this.handle.write(bytes, offset, bytes.byteLength - offset);
-      offset += bytesWritten;
+    try {
+      while (offset < bytes.byteLength) {
+        const { bytesWritten } = await this.handle.write(bytes, offset, bytes.byteLength - offset);
+        offset += bytesWritten;
+      }
+    } catch (error) {
+      throw mapPlacementError(error, this.appPath);
     }
     this.unflushed += bytes.byteLength;
     if (this.durable && this.unflushed >= EARLY_FLUSH_BYTES && this.flushing === null) this.flushEarly();
@@ -49,11 +53,12 @@ export class NodeFileWriter extends StagedFileWriter {
 
   protected async publish(): Promise<void> {
     await this.flushing;
-    if (this.flushFailure) throw this.flushFailure.error;
-    if (this.durable) await this.handle.sync();
-    await this.handle.close();
-    await mkdirsOrFail(dirname(this.targetPath), this.appPath);
     try {
+      if (this.flushFailure) throw this.flushFailure.error;
+      // A disk that allocates late runs out of room here rather than at the write.
+      if (this.durable) await this.handle.sync();
+      await this.handle.close();
+      await mkdirsOrFail(dirname(this.targetPath), this.appPath);
       await rename(this.stagingPath, this.targetPath);
     } catch (error) {
       throw mapPlacementError(error, this.appPath);

@@ -102,7 +102,7 @@ export class NodeFiles implements FilesPort {
       return new NodeFileWriter(handle, { stagingPath: staging, targetPath: target, appPath: path, durable }, release);
     } catch (error) {
       this.liveStaging.delete(staging);
-      throw error;
+      throw mapPlacementError(error, path);
     }
   }
 

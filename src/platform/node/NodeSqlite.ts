@@ -9,7 +9,7 @@ import type { SqliteDb, SqlitePort } from '../ports/SqlitePort';
 import { FileNotFoundError } from '../ports/FilesPort';
 import { SqliteError } from '../ports/SqlitePort';
 import { BetterSqliteExecutor } from './BetterSqliteExecutor';
-import { isNotFound } from './mapFsError';
+import { isNotFound, mapPlacementError, mkdirsOrFail } from './mapFsError';
 import type { NodePathMapper } from './NodePathMapper';
 
 /** Files SQLite keeps beside a database while it is open or after a crash. */
@@ -98,9 +98,11 @@ export class NodeSqlite implements SqlitePort {
 
   async importDatabase(path: string, data: ReadableStream<Uint8Array>): Promise<void> {
     const real = this.paths.toReal(path);
-    await mkdir(dirname(real), { recursive: true });
+    await mkdirsOrFail(dirname(real), path);
     const staging = `${dirname(real)}/${stagingName('import')}`;
-    const handle = await openFile(staging, 'w');
+    const handle = await openFile(staging, 'w').catch((error: unknown) => {
+      throw mapPlacementError(error, path);
+    });
     let written = 0;
     const header = new Uint8Array(16);
     try {
@@ -118,7 +120,7 @@ export class NodeSqlite implements SqlitePort {
     } catch (error) {
       await handle.close().catch(() => undefined);
       await rm(staging, { force: true });
-      throw error;
+      throw mapPlacementError(error, path);
     }
   }
 

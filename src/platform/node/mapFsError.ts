@@ -1,8 +1,21 @@
 import { mkdir } from 'node:fs/promises';
-import { DirectoryNotEmptyError, FileNotFoundError, IsADirectoryError, NotADirectoryError } from '../ports/FilesPort';
+import {
+  DirectoryNotEmptyError,
+  FileNotFoundError,
+  IsADirectoryError,
+  NameTooLongError,
+  NotADirectoryError,
+  StorageFullError,
+} from '../ports/FilesPort';
 
 function errnoCode(error: unknown): string | undefined {
   return error instanceof Error && 'code' in error && typeof error.code === 'string' ? error.code : undefined;
+}
+
+/** The disk is full, or the user's quota on it is used up: either way the write found no room. */
+export function isStorageFull(error: unknown): boolean {
+  const code = errnoCode(error);
+  return code === 'ENOSPC' || code === 'EDQUOT';
 }
 
 /**
@@ -20,13 +33,19 @@ export function mapFsError(error: unknown, appPath: string): unknown {
     case 'ENOTEMPTY':
     case 'EEXIST':
       return new DirectoryNotEmptyError(appPath);
+    case 'ENAMETOOLONG':
+      return new NameTooLongError(appPath);
     default:
       return error;
   }
 }
 
-/** The same for a step that puts something in place: here a file on the way is a `NotADirectoryError`. */
+/**
+ * The same for a step that writes or puts something in place: here a file on the way is a
+ * `NotADirectoryError`, and a disk without room a `StorageFullError`.
+ */
 export function mapPlacementError(error: unknown, appPath: string): unknown {
+  if (isStorageFull(error)) return new StorageFullError(appPath);
   return errnoCode(error) === 'ENOTDIR' ? new NotADirectoryError(appPath) : mapFsError(error, appPath);
 }
 
@@ -36,7 +55,7 @@ export async function mkdirsOrFail(real: string, appPath: string): Promise<void>
     await mkdir(real, { recursive: true });
   } catch (error) {
     const code = errnoCode(error);
-    throw code === 'EEXIST' || code === 'ENOTDIR' ? new NotADirectoryError(appPath) : error;
+    throw code === 'EEXIST' || code === 'ENOTDIR' ? new NotADirectoryError(appPath) : mapPlacementError(error, appPath);
   }
 }
 

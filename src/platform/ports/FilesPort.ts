@@ -38,7 +38,7 @@ export interface FileAppender {
   close(): Promise<void>;
 }
 
-/** The device has no room left for the bytes being written. */
+/** The device, or the app's share of it (a disk quota, the browser's storage quota), has no room left for the bytes being written. */
 export class StorageFullError extends Error {
   readonly code = 'ENOSPC';
   constructor(readonly path: string) {
@@ -89,6 +89,15 @@ export class NotADirectoryError extends Error {
   constructor(readonly path: string) {
     super(`not a directory: ${path}`);
     this.name = 'NotADirectoryError';
+  }
+}
+
+/** Raised for a file or directory name longer than the file system takes. */
+export class NameTooLongError extends Error {
+  readonly code = 'ENAMETOOLONG';
+  constructor(readonly path: string) {
+    super(`file name too long: ${path}`);
+    this.name = 'NameTooLongError';
   }
 }
 

@@ -1,4 +1,5 @@
-import { StorageFullError, type FileAppender } from '../ports/FilesPort';
+import type { FileAppender } from '../ports/FilesPort';
+import { mapQuotaError } from './storageFullError';
 
 /**
  * The browser keeps nothing of a writable until it closes, so the appender closes and reopens it
@@ -42,7 +43,7 @@ export class OpfsFileAppender implements FileAppender {
       if (this.sinceCheckpoint >= CHECKPOINT_BYTES) await this.checkpoint();
     } catch (error) {
       this.failed = true;
-      throw error instanceof DOMException && error.name === 'QuotaExceededError' ? new StorageFullError(this.appPath) : error;
+      throw mapQuotaError(error, this.appPath);
     }
   }
 

@@ -1,4 +1,5 @@
 import { StagedFileWriter } from '../StagedFileWriter';
+import { mapQuotaError } from './storageFullError';
 
 /** A file in the staging folder, where a write grows until it is complete. */
 export interface StagedFile {
@@ -16,6 +17,8 @@ export class OpfsFileWriter extends StagedFileWriter {
     private readonly writable: FileSystemWritableFileStream,
     private readonly staging: StagedFile,
     private readonly target: WriteTarget,
+    /** The target's app path, for the errors. */
+    private readonly appPath: string,
     /** Told when the staging file is gone (published or discarded). */
     private readonly release: () => void = () => {},
   ) {
@@ -23,11 +26,16 @@ export class OpfsFileWriter extends StagedFileWriter {
   }
 
   protected async append(bytes: Uint8Array): Promise<void> {
-    await this.writable.write(bytes as Uint8Array<ArrayBuffer>);
+    await this.writable.write(bytes as Uint8Array<ArrayBuffer>).catch((error: unknown) => {
+      throw mapQuotaError(error, this.appPath);
+    });
   }
 
   protected async publish(): Promise<void> {
-    await this.writable.close();
+    // The browser may check its quota only when it commits the file.
+    await this.writable.close().catch((error: unknown) => {
+      throw mapQuotaError(error, this.appPath);
+    });
     const { dir, name } = await this.target();
     await this.staging.handle.move(dir, name);
     this.release();

@@ -12,6 +12,7 @@ import {
 } from '../ports/FilesPort';
 import { ReadArguments } from '../ReadArguments';
 import { OpfsFileAppender } from './OpfsFileAppender';
+import { mapQuotaError } from './storageFullError';
 import { OpfsFileWriter, type StagedFile } from './OpfsFileWriter';
 import { OpfsDirectoryWalker } from './OpfsDirectoryWalker';
 import { opfsPathSegments } from './opfsPathSegments';
@@ -209,7 +210,7 @@ export class OpfsFiles implements FilesPort {
     const release = () => this.liveStaging.delete(staging.name);
     if (this.io) {
       try {
-        return new SyncHandleFileWriter(this.io.writes, await this.io.writes.openWrite(staging.handle), staging, target, release);
+        return new SyncHandleFileWriter(this.io.writes, await this.io.writes.openWrite(staging.handle), staging, target, path, release);
       } catch {
         // No synchronous handles here: the writable below does the same, more slowly.
       }
@@ -219,9 +220,9 @@ export class OpfsFiles implements FilesPort {
       writable = await staging.handle.createWritable({ keepExistingData: false });
     } catch (error) {
       release();
-      throw error;
+      throw mapQuotaError(error, path);
     }
-    return new OpfsFileWriter(writable, staging, target, release);
+    return new OpfsFileWriter(writable, staging, target, path, release);
   }
 
   async sweepStaging(): Promise<void> {

@@ -1,4 +1,4 @@
-import { FileNotFoundError } from '../ports/FilesPort';
+import { FileNotFoundError, StorageFullError } from '../ports/FilesPort';
 import { AppAlreadyOpenError, SqliteError, UniqueConstraintError } from '../ports/SqlitePort';
 import { startSqliteWorker, takeEarlySqliteWorker } from './earlySqliteWorker';
 import type {
@@ -23,6 +23,8 @@ function errorOf(failure: SqliteFailure): Error {
       return new AppAlreadyOpenError();
     case 'notFound':
       return new FileNotFoundError(failure.path ?? '');
+    case 'storageFull':
+      return new StorageFullError(failure.path ?? '');
     case 'sqlite':
       return new SqliteError(failure.sqliteCode, failure.message);
   }

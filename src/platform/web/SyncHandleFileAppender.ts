@@ -1,4 +1,5 @@
-import { StorageFullError, type FileAppender } from '../ports/FilesPort';
+import type { FileAppender } from '../ports/FilesPort';
+import { mapQuotaError } from './storageFullError';
 import type { SyncFileIo } from './SyncFileIo';
 
 /** How many bytes may wait for the disk between two flushes. */
@@ -23,7 +24,7 @@ export class SyncHandleFileAppender implements FileAppender {
     try {
       await this.io.write(this.file, bytes, false);
     } catch (error) {
-      throw error instanceof DOMException && error.name === 'QuotaExceededError' ? new StorageFullError(this.appPath) : error;
+      throw mapQuotaError(error, this.appPath);
     }
     this.unflushed += bytes.byteLength;
     if (this.unflushed >= FLUSH_EVERY_BYTES) {

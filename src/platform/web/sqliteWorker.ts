@@ -9,6 +9,7 @@ import type {
   SqliteResults,
 } from './sqliteWorkerProtocol';
 import { PoolImport } from './PoolImport';
+import { isQuotaExceeded } from './storageFullError';
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 
 /** Held for the worker's whole life: the pool's files can only be open in one tab at a time. */
@@ -17,6 +18,7 @@ const INITIAL_CAPACITY = 16;
 /** Free pool slots kept before each open: the database, its journal and temporary files. */
 const SPARE_SLOTS = 4;
 const SQLITE_CONSTRAINT_UNIQUE = 2067;
+const SQLITE_FULL = 13;
 const COMPANION_SUFFIXES = ['-journal', '-wal', '-shm'];
 
 interface Engine {
@@ -39,15 +41,24 @@ let engine: Promise<Engine> | null = null;
 /** Set once the library has loaded; it names result codes in failures. */
 let loadedSqlite3: Sqlite3Static | null = null;
 
+/**
+ * How long a start waits for the lock before it takes it for another tab's: a reloaded page's old
+ * worker lets go of it only once it has ended, which can take a moment after the new page runs.
+ */
+const LOCK_WAIT_MS = 5_000;
+
 function acquireLock(): Promise<boolean> {
   return new Promise((resolve, reject) => {
     navigator.locks
-      .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
-        resolve(lock !== null);
+      .request(LOCK_NAME, { signal: AbortSignal.timeout(LOCK_WAIT_MS) }, () => {
+        resolve(true);
         // Returning a promise that never settles keeps the lock until the worker ends.
-        return lock ? new Promise<never>(() => undefined) : undefined;
+        return new Promise<never>(() => undefined);
       })
-      .catch(reject);
+      .catch((error: unknown) => {
+        if (error instanceof DOMException && error.name === 'TimeoutError') resolve(false);
+        else reject(error);
+      });
   });
 }
 
@@ -320,11 +331,22 @@ function resultCodeOf(error: unknown): number | null {
   return error instanceof Error && 'resultCode' in error && typeof error.resultCode === 'number' ? error.resultCode : null;
 }
 
-function failureOf(error: unknown): SqliteFailure {
+/** The database a request writes to, for a failure that names it. */
+function pathOf(request: SqliteRequest): string | undefined {
+  if ('path' in request) return request.path;
+  if ('to' in request) return request.to;
+  if ('dbId' in request) return connections.get(request.dbId)?.path;
+  return undefined;
+}
+
+function failureOf(error: unknown, request: SqliteRequest): SqliteFailure {
   const message = error instanceof Error ? error.message : String(error);
   if (error instanceof AppAlreadyOpen) return { kind: 'appAlreadyOpen', sqliteCode: '', message };
   if (error instanceof DatabaseNotFound) return { kind: 'notFound', sqliteCode: 'SQLITE_CANTOPEN', message, path: error.path };
   const resultCode = resultCodeOf(error);
+  if (isQuotaExceeded(error) || (resultCode !== null && (resultCode & 0xff) === SQLITE_FULL)) {
+    return { kind: 'storageFull', sqliteCode: 'SQLITE_FULL', message, path: pathOf(request) };
+  }
   if (resultCode === SQLITE_CONSTRAINT_UNIQUE) return { kind: 'unique', sqliteCode: 'SQLITE_CONSTRAINT_UNIQUE', message };
   const codeName = resultCode === null ? undefined : loadedSqlite3?.capi.sqlite3_js_rc_str(resultCode);
   return { kind: 'sqlite', sqliteCode: codeName ?? 'SQLITE_ERROR', message };
@@ -334,7 +356,7 @@ scope.addEventListener('message', (event: MessageEvent<SqliteRequestMessage>) =>
   const { id, request } = event.data;
   handle(request).then(
     (result) => scope.postMessage({ id, ok: true, result } satisfies SqliteResponseMessage),
-    (error: unknown) => scope.postMessage({ id, ok: false, failure: failureOf(error) } satisfies SqliteResponseMessage),
+    (error: unknown) => scope.postMessage({ id, ok: false, failure: failureOf(error, request) } satisfies SqliteResponseMessage),
   );
 });
 

@@ -40,10 +40,10 @@ export interface SqliteResults {
 
 /** A failure, by the kind of error the page raises for it. */
 export interface SqliteFailure {
-  kind: 'unique' | 'sqlite' | 'appAlreadyOpen' | 'notFound';
+  kind: 'unique' | 'sqlite' | 'appAlreadyOpen' | 'notFound' | 'storageFull';
   sqliteCode: string;
   message: string;
-  /** The missing database, for `notFound`. */
+  /** The missing database, for `notFound`; the one being written, for `storageFull`. */
   path?: string;
 }
 

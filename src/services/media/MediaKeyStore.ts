@@ -4,6 +4,7 @@ import { AppSettings, LOCAL_ACCOUNT } from '../core/AppSettings';
 import { appNavigatorKey } from '../core/appNavigatorKey';
 import { showGlobalDialog } from '../core/showGlobalDialog';
 import { Base64 } from './Base64';
+import { MEDIA_KEY_BYTES, validKeyText } from './mediaKeyText';
 import { unopenedFilesDialog } from './unopenedFilesDialog';
 import { unopenedStoredFiles } from './unopenedStoredFiles';
 
@@ -15,7 +16,6 @@ const LEGACY_KEY_NAME = 'kinnest_media_key_v1';
 const KEY_BACKUP_DIR = 'key_backup';
 /** Keys that a write-back would have replaced, kept under kept/<key name>/ in the backup directory. */
 const KEPT_KEYS_DIR = 'kept';
-const KEY_BYTES = 32;
 /**
  * Preference: this prefix + the key name holds how many stored files no key of the account opens,
  * counted when a new key had to be made over them, until the user has been told.
@@ -30,20 +30,6 @@ export interface LoadedKey {
 
 function importAesKey(text: string): Promise<CryptoKey> {
   return crypto.subtle.importKey('raw', Base64.decode(text), { name: 'AES-GCM' }, false, ['encrypt', 'decrypt']);
-}
-
-/**
- * The canonical text of a media key, or null when the value is not one: only text that decodes to
- * exactly 32 bytes is a key; a cut or garbled value counts as no key at all.
- */
-function validKeyText(value: string | null): string | null {
-  if (!value) return null;
-  try {
-    const bytes = Base64.decode(value.trim());
-    return bytes.length === KEY_BYTES ? Base64.encode(bytes) : null;
-  } catch {
-    return null;
-  }
 }
 
 /** A short, stable name for a key that says nothing about the key itself. */
@@ -139,7 +125,7 @@ export class MediaKeyStore {
     const name = this._keyName();
     const rootDir = currentRootDir();
     const found = (await this._secureRead(name)) ?? (await this._secureRead(LEGACY_KEY_NAME)) ?? (await this._readKeyBackup({ name }));
-    const text = found ?? Base64.encode(crypto.getRandomValues(new Uint8Array(KEY_BYTES)));
+    const text = found ?? Base64.encode(crypto.getRandomValues(new Uint8Array(MEDIA_KEY_BYTES)));
     await this._secureWrite(name, text);
     // Before anything is sealed with a new key: when stored files exist that no key at hand opens,
     // the old key is lost, and the new one is kept as well, so that a restored old key replaces nothing.

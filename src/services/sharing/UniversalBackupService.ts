@@ -1,13 +1,15 @@
 import { platform } from '../../platform';
+import { StorageFullError } from '../../platform/ports/FilesPort';
 import { TaskRunner } from '../core/TaskRunner';
-import { BACKUP_TREES } from './backup/archiveEntryPath';
 import { extractBackupArchive } from './backup/BackupArchiveExtractor';
+import { RestoreSpaceError } from './backup/BackupErrors';
 import { writeBackupArchive } from './backup/BackupArchiveWriter';
 import { backupName } from './backup/backupName';
 import { MediaStoreClient, type BackupEntry } from './backup/MediaStoreClient';
 import { mebibytes, ProgressReporter, type ProgressCallback } from './backup/ProgressReporter';
 import { appStoreConnections, type StoreConnections } from './backup/StoreConnections';
 import { removeTree, RESTORE_JOURNAL } from './backup/RestoreJournal';
+import { restoredTrees } from './backup/restoredTrees';
 import { RESTORE_ASIDE, RESTORE_OUT } from './backup/restorePaths';
 import { swapTrees, TreeSwapError } from './backup/swapTrees';
 
@@ -96,15 +98,15 @@ export class UniversalBackupService {
     const outDir = `${files.temporaryDir}/${RESTORE_OUT}`;
     let keepExtracted = false;
     try {
-      await MediaStoreClient.restore(name, copyPath);
+      await this._copyBackup(name, copyPath);
       progress.step('正在解压…');
       await ignoreFailure(() => removeTree(ports, outDir));
       await files.mkdirs(outDir);
       await extractBackupArchive(ports, copyPath, outDir, progress);
+      const trees = await restoredTrees(ports, outDir);
       // The old trees are deleted once the new ones are in: the new ones must be on the disk first.
       await files.syncTree(outDir);
       progress.step('正在恢复数据…');
-      const trees = await this._treesIn(outDir);
       await this.connections.close();
       try {
         await swapTrees(ports, {
@@ -128,14 +130,15 @@ export class UniversalBackupService {
     progress.step('恢复完成');
   }
 
-  /** The trees the backup holds; one it lacks leaves the current one in place. */
-  private async _treesIn(outDir: string): Promise<string[]> {
-    const { files, sqlite } = platform();
-    const present: string[] = [];
-    for (const tree of BACKUP_TREES) {
-      const dir = `${outDir}/${tree}`;
-      if ((await files.stat(dir)) || (await sqlite.listHiddenDatabases(dir)).length > 0) present.push(tree);
+  /** The host's copy of the backup at `copyPath`; a disk that fills meanwhile says how much was needed. */
+  private async _copyBackup(name: string, copyPath: string): Promise<void> {
+    try {
+      await MediaStoreClient.restore(name, copyPath);
+    } catch (error) {
+      if (!(error instanceof StorageFullError)) throw error;
+      const listed = await MediaStoreClient.list().catch(() => []);
+      const size = listed.find((entry) => entry.name === name)?.size;
+      throw new RestoreSpaceError(typeof size === 'number' ? size : null, await platform().files.freeSpace().catch(() => null));
     }
-    return present;
   }
 }

@@ -1,5 +1,12 @@
 import { ZipReader, type Entry, type FileEntry } from '@zip.js/zip.js';
-import type { FilesPort } from '../../../platform/ports/FilesPort';
+import {
+  InvalidPathError,
+  IsADirectoryError,
+  NameTooLongError,
+  NotADirectoryError,
+  StorageFullError,
+  type FilesPort,
+} from '../../../platform/ports/FilesPort';
 import type { SqlitePort } from '../../../platform/ports/SqlitePort';
 import { archiveEntrySegments, isDatabaseName } from './archiveEntryPath';
 import { BackupArchiveError, RestoreSpaceError } from './BackupErrors';
@@ -62,14 +69,22 @@ export async function extractBackupArchive(
     }
     // Every entry is held to its declared size as it is written, so the declared total is the most
     // the extraction can take: a restore that would fill the disk stops before it writes anything.
-    await checkRoomFor(files, wanted.reduce((sum, [entry]) => sum + entry.uncompressedSize, 0));
+    const needed = wanted.reduce((sum, [entry]) => sum + entry.uncompressedSize, 0) + SPACE_RESERVE_BYTES;
+    const free = await files.freeSpace();
+    if (free !== null && needed > free) throw new RestoreSpaceError(needed, free);
     const importDatabase = oneAtATime(sqlite);
-    await eachAtOnce(wanted, PARALLEL_ENTRIES, async ([entry, segments]) => {
-      await extractEntry(files, importDatabase, entry, `${outDir}/${segments.join('/')}`);
-      written++;
-      bytes += entry.uncompressedSize;
-      progress.counts(UNPACKING_STEP, written, bytes);
-    });
+    try {
+      await eachAtOnce(wanted, PARALLEL_ENTRIES, async ([entry, segments]) => {
+        await extractEntry(files, importDatabase, entry, `${outDir}/${segments.join('/')}`);
+        written++;
+        bytes += entry.uncompressedSize;
+        progress.counts(UNPACKING_STEP, written, bytes);
+      });
+    } catch (error) {
+      // Where the free figure is only an estimate (the browser's quota), or others write meanwhile.
+      if (error instanceof StorageFullError) throw new RestoreSpaceError(needed, free);
+      throw error;
+    }
   } finally {
     await reader.close().catch(() => undefined);
   }
@@ -98,11 +113,6 @@ async function eachAtOnce<T>(items: readonly T[], width: number, work: (item: T)
   if (failure !== null) throw (failure as { error: unknown }).error;
 }
 
-async function checkRoomFor(files: FilesPort, declared: number): Promise<void> {
-  const free = await files.freeSpace();
-  if (free !== null && declared + SPACE_RESERVE_BYTES > free) throw new RestoreSpaceError(declared + SPACE_RESERVE_BYTES, free);
-}
-
 /** The archive's own failures (no central directory, bad headers) as a damaged archive. */
 async function* readEntries(reader: ZipReader<unknown>): AsyncGenerator<Entry> {
   const entries = reader.getEntriesGenerator();
@@ -118,11 +128,14 @@ async function* readEntries(reader: ZipReader<unknown>): AsyncGenerator<Entry> {
   }
 }
 
+/** What the archive asks for that no file system holds: a file and a folder of one name, or a name too long. */
+function isUnplaceable(error: unknown): boolean {
+  return error instanceof NotADirectoryError || error instanceof IsADirectoryError || error instanceof NameTooLongError || error instanceof InvalidPathError;
+}
+
 /** The disk's own failures (full, gone, refused) are no fault of the archive. */
 function isStorageFailure(error: unknown): boolean {
-  if (!(error instanceof Error)) return false;
-  if (error.name === 'QuotaExceededError') return true;
-  return 'code' in error && typeof error.code === 'string' && /^E[A-Z]+$/.test(error.code);
+  return error instanceof Error && 'code' in error && typeof error.code === 'string' && /^E[A-Z]+$/.test(error.code);
 }
 
 type DatabaseImport = (target: string, data: ReadableStream<Uint8Array>) => Promise<void>;
@@ -143,9 +156,10 @@ async function extractEntry(files: FilesPort, importDatabase: DatabaseImport, en
     ? importDatabase(target, sized.readable)
     : files.openWrite(target, { durable: false }).then((output) => sized.readable.pipeTo(writerStream(output)));
   const outcomes = await Promise.allSettled([entry.getData(sized.writable), sink]);
-  const failure = outcomes.find((outcome) => outcome.status === 'rejected');
-  if (!failure) return;
-  const error: unknown = failure.reason;
-  if (isStorageFailure(error)) throw error;
+  const failures = outcomes.flatMap((outcome) => (outcome.status === 'rejected' ? [outcome.reason as unknown] : []));
+  if (failures.length === 0) return;
+  // Where the disk refused, the reading side fails too, with whatever the stopped stream gives it.
+  const error = failures.find((reason) => isStorageFailure(reason)) ?? failures[0];
+  if (!isUnplaceable(error) && isStorageFailure(error)) throw error;
   throw new BackupArchiveError(error instanceof Error ? error.message : String(error));
 }

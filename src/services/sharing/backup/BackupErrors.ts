@@ -19,16 +19,27 @@ export class BackupArchiveError extends Error {
   }
 }
 
-/** The archive declares more than the storage has room for; nothing was extracted. */
+/**
+ * The storage has no room for the restore: the archive declares more than is free (nothing was
+ * extracted then), or the disk filled up while the backup was copied or unpacked. The figures are
+ * those known at the time; a free figure that would have sufficed (the platform's estimate was off)
+ * is left out of the text.
+ */
 export class RestoreSpaceError extends Error {
   readonly code = 'RESTORE_NO_SPACE';
   constructor(
-    readonly neededBytes: number,
-    readonly freeBytes: number,
+    readonly neededBytes: number | null,
+    readonly freeBytes: number | null,
   ) {
-    super(`手机存储空间不足：恢复这份备份需要约 ${megabytes(neededBytes)} MB，目前可用 ${megabytes(freeBytes)} MB。请清理空间后重试`);
+    super(spaceText(neededBytes, freeBytes));
     this.name = 'RestoreSpaceError';
   }
+}
+
+function spaceText(needed: number | null, free: number | null): string {
+  if (needed === null) return '手机存储空间不足，请清理空间后重试';
+  if (free === null || free >= needed) return `手机存储空间不足：恢复这份备份需要约 ${megabytes(needed)} MB。请清理空间后重试`;
+  return `手机存储空间不足：恢复这份备份需要约 ${megabytes(needed)} MB，目前可用 ${megabytes(free)} MB。请清理空间后重试`;
 }
 
 function megabytes(bytes: number): string {

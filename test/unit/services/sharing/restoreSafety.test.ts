@@ -24,14 +24,14 @@ afterEach(async () => {
 
 interface CraftedEntry {
   name: string;
-  data?: string;
+  data?: string | Uint8Array;
   unixMode?: number;
 }
 
 async function craftZip(entries: CraftedEntry[]): Promise<Uint8Array> {
   const zip = new ZipWriter(new Uint8ArrayWriter(), { useWebWorkers: false, level: 0 });
-  for (const entry of entries) {
-    await zip.add(entry.name, new Uint8ArrayReader(new TextEncoder().encode(entry.data ?? entry.name)), { unixMode: entry.unixMode });
+  for (const { name, data = name, unixMode } of entries) {
+    await zip.add(name, new Uint8ArrayReader(typeof data === 'string' ? new TextEncoder().encode(data) : data), { unixMode });
   }
   return zip.close();
 }
@@ -89,6 +89,53 @@ describe('a restore that must not touch the current data', () => {
     installPlatform({ ...temp.platform, files: failing });
 
     await expect(service().restore(name, quiet)).rejects.toMatchObject({ code: 'RESTORE_SWAP_FAILED', rolledBack: true });
+    await expectStoreUntouched(before);
+  });
+
+  /**
+   * Moves a folder as the browser does, file by file, and fails once after its first file. The
+   * browser's order is its own; here it starts with the last of the listing, a file only one side holds.
+   */
+  const movedFileByFile = (real: FilesPort) => async (from: string, to: string) => {
+    const first = (await real.list(from, { recursive: true })).findLast((entry) => entry.kind === 'file')!;
+    await real.rename(first.path, to + first.path.slice(from.length));
+    throw new Error('disk pulled out');
+  };
+  /** Moves a folder whole, then fails as its databases' move would. */
+  const movedThenFailed = (real: FilesPort) => async (from: string, to: string) => {
+    await real.rename(from, to);
+    throw new Error('disk pulled out');
+  };
+
+  it.each([
+    ['moving the current store aside whole', '/documents/kinnests', movedThenFailed],
+    ['moving the restored store in whole', '/tmp/restore_out/kinnests', movedThenFailed],
+    ['moving the current store aside file by file', '/documents/kinnests', movedFileByFile],
+    ['moving the restored store in file by file', '/tmp/restore_out/kinnests', movedFileByFile],
+  ])('puts everything back when %s fails after doing part of its work', async (_move, failingFrom, failingMove) => {
+    // Each side holds a file the other lacks: a tree left out of the undo, or merged into the other, shows.
+    await temp.platform.files.writeFile('/documents/kinnests/only_in_backup.txt', 'new');
+    const name = await service().backup(quiet);
+    await temp.platform.files.remove('/documents/kinnests/only_in_backup.txt');
+    await temp.platform.files.writeFile('/documents/kinnests/only_before.txt', 'old');
+    const before = await snapshotTrees(temp.root);
+    const real = temp.platform.files;
+    const failOnce = failingMove(real);
+    let failed = false;
+    const failing: FilesPort = new Proxy(real, {
+      get(target, property, receiver) {
+        if (property !== 'rename') return Reflect.get(target, property, receiver);
+        return async (from: string, to: string) => {
+          if (failed || from !== failingFrom) return target.rename(from, to);
+          failed = true;
+          return failOnce(from, to);
+        };
+      },
+    });
+    installPlatform({ ...temp.platform, files: failing });
+
+    await expect(service().restore(name, quiet)).rejects.toMatchObject({ code: 'RESTORE_SWAP_FAILED', rolledBack: true });
+    expect(failed).toBe(true);
     await expectStoreUntouched(before);
   });
 
@@ -173,6 +220,7 @@ it('skips entries that climb out, absolute and drive-letter names, backslash cli
     { name: 'kinnests/evil_nul\0.txt' },
     { name: 'kinnests/evil_link', data: '/etc/passwd', unixMode: 0o120777 },
     { name: 'elsewhere/evil_outside.txt' },
+    { name: 'kinnests/accounts/13800138000/babies_meta.db', data: await temp.platform.sqlite.exportDatabase('/documents/kinnests/accounts/13800138000/babies_meta.db') },
     { name: 'kinnests/accounts/13800138000/kept.txt', data: 'kept' },
   ];
   await writeFile(join(temp.backupDir, 'sprig_backup_20250101_0003.zip'), await craftZip(hostile));
