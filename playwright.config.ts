@@ -36,7 +36,7 @@ export const APP_URL = `http://127.0.0.1:${appPort}`;
 export const HARNESS_URL = `http://127.0.0.1:${harnessPort}`;
 
 /** End-to-end tests that change the machine's network. */
-const NAMESPACE_TESTS = '**/desktopHostPair.e2e.ts';
+const NAMESPACE_TESTS = '**/desktopHost*.e2e.ts';
 
 export default defineConfig({
   testDir: 'test/e2e',

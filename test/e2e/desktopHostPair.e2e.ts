@@ -1,49 +1,13 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { launchNamespacedApp, type NamespacedApp } from '../support/host/namespacedApp';
-import { createNetnsPair, netnsUnavailable, type NetnsPair } from '../support/phones/NetnsPair';
+import { join } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { button, openFamilyShare, signIn, SLOW, snack, takePhoto } from '../support/host/appSteps';
+import { NamespacedApps } from '../support/host/NamespacedApps';
+import { netnsUnavailable } from '../support/phones/NetnsPair';
 import { jpegFixture } from './fixtures/mediaGallery';
 
-// The app build the end-to-end run serves, and the stand-in server address it was built against.
-const APP_DIR = resolve(process.env.E2E_APP_DIR ?? 'dist');
-const API_PORT = Number(process.env.E2E_API_PORT ?? 4195);
 const unavailable = netnsUnavailable();
-/** Pairing waits for the other user, and a sync moves files both ways: tens of seconds on a busy machine. */
-const SLOW = { timeout: 60_000 };
-
-function field(page: Page, label: string): Locator {
-  return page.locator('ion-input').filter({ has: page.locator('.label-text', { hasText: new RegExp(`^${label}$`) }) }).locator('input');
-}
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-/** Consent, an SMS login on the namespace's stand-in server, and a first baby. */
-async function signIn(page: Page, url: string, phone: string): Promise<void> {
-  await page.goto(url);
-  await page.getByRole('dialog', { name: '隐私政策' }).getByText('同意并继续', { exact: true }).click();
-  await field(page, '手机号').fill(phone);
-  await page.getByText('我已阅读并同意《隐私政策》，同意使用手机号接收验证码短信').click();
-  await button(page, '获取验证码').click();
-  await expect(page.getByText(/^开发模式：验证码 \d{6} 已自动填入$/)).toBeVisible();
-  await button(page, '登录').click();
-  await field(page, '宝宝昵称').fill('朵朵');
-  await button(page, '创建宝宝档案').click();
-  await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible(SLOW);
-}
-
-/** One photo through the camera action; the browser's file chooser stands in for the camera. */
-async function takePhoto(page: Page, photo: Buffer): Promise<void> {
-  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '记录' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByText('拍照', { exact: true }).click();
-  await (await chooser).setFiles({ name: 'shot.jpg', mimeType: 'image/jpeg', buffer: photo });
-  await expect(snack(page).last()).toHaveText('照片已保存到禾禾相册', SLOW);
-}
-
-const snack = (page: Page) => page.locator('ion-toast.app-snack');
 
 /** The widths of the album's pictures as the viewer decodes them. */
 async function decodedWidths(page: Page): Promise<number[]> {
@@ -57,35 +21,12 @@ async function decodedWidths(page: Page): Promise<number[]> {
   return widths();
 }
 
-async function openFamilyShare(page: Page): Promise<void> {
-  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click();
-  await page.getByText('家人共享', { exact: true }).click();
-}
-
 test.describe('the app through desktop hosts, each in a network namespace of its own', () => {
   test.skip(unavailable !== null, `two network namespaces are needed: ${unavailable}`);
 
-  let network: NetnsPair | null = null;
-  let bundleDir = '';
-  const apps: NamespacedApp[] = [];
-
-  test.afterEach(async () => {
-    for (const app of apps.splice(0)) await app.close();
-    network?.remove();
-    network = null;
-    if (bundleDir) await rm(bundleDir, { recursive: true, force: true });
-  });
-
-  /** Builds the host and makes the namespaces; `count` app instances, one per namespace, each host with its own settings. */
-  async function launch(count: 1 | 2, hostEnv: NodeJS.ProcessEnv[] = []): Promise<NamespacedApp[]> {
-    bundleDir = await mkdtemp(join(resolve('node_modules'), '.desktop-host-'));
-    const hostEntry = execFileSync(process.execPath, ['scripts/buildHost.mjs', bundleDir], { encoding: 'utf8' }).trim().split('\n').at(-1)!;
-    network = createNetnsPair(`dh${count}`);
-    for (const [at, namespace] of network.namespaces.slice(0, count).entries()) {
-      apps.push(await launchNamespacedApp(namespace, hostEntry, APP_DIR, API_PORT, hostEnv[at]));
-    }
-    return apps;
-  }
+  const namespaced = new NamespacedApps();
+  test.afterEach(() => namespaced.close());
+  const launch = (count: 1 | 2, hostEnv?: NodeJS.ProcessEnv[]) => namespaced.launch(count, hostEnv);
 
   test('backs the store up into the host\'s folder, lists it, restores it and deletes it', async () => {
     test.setTimeout(180_000);
@@ -116,7 +57,7 @@ test.describe('the app through desktop hosts, each in a network namespace of its
   test('find each other by the announce, pair with the other user\'s consent and sync both ways', async () => {
     test.setTimeout(300_000);
     const [a, b] = await launch(2);
-    const addresses = network!.addresses;
+    const addresses = namespaced.network!.addresses;
     await signIn(a.page, a.url, '13900000001');
     await signIn(b.page, b.url, '13900000002');
     await takePhoto(a.page, jpegFixture(64, 48, 1));
@@ -124,7 +65,7 @@ test.describe('the app through desktop hosts, each in a network namespace of its
 
     await openFamilyShare(a.page);
     const lan = a.page.getByTestId('lan-section');
-    await lan.getByRole('switch', { name: 'Wi-Fi 同步' }).click();
+    await expect(lan.getByRole('switch', { name: 'Wi-Fi 同步' })).toBeChecked();
     await expect(lan.getByText(`${addresses[1]} · 未配对`)).toBeVisible(SLOW);
     await lan.getByRole('button', { name: '双向同步' }).click();
 
@@ -142,13 +83,13 @@ test.describe('the app through desktop hosts, each in a network namespace of its
     // The other side now trusts this one and finds nothing to exchange.
     await openFamilyShare(b.page);
     const otherLan = b.page.getByTestId('lan-section');
-    await otherLan.getByRole('switch', { name: 'Wi-Fi 同步' }).click();
+    await expect(otherLan.getByRole('switch', { name: 'Wi-Fi 同步' })).toBeChecked();
     await expect(otherLan.getByText(`${addresses[0]} · 已互信`)).toBeVisible(SLOW);
     await otherLan.getByRole('button', { name: '双向同步' }).click();
     await expect(snack(b.page).filter({ hasText: '"我的手机"与本机内容一致（TA 共 2 项），无需同步' })).toBeVisible(SLOW);
 
     // Both albums hold both photos, and each decrypts to its picture.
-    for (const app of apps) expect(await decodedWidths(app.page)).toEqual([64, 80]);
+    for (const app of [a, b]) expect(await decodedWidths(app.page)).toEqual([64, 80]);
   });
 
   test('pair over the stand-in Bluetooth of their hosts, which share only a radio folder, and sync both ways', async () => {

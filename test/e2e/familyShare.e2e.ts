@@ -110,7 +110,7 @@ test('with the stand-in Bluetooth host: paired family, nearby devices, a sync wi
 test('a flood of announced phones: the list keeps at most 300, and the screen draws the cards a page at a time as they scroll into view', async ({ page }) => {
   await open(page, '?lan=1');
   const lan = lanSection(page);
-  await lan.getByRole('switch', { name: 'Wi-Fi 同步' }).click();
+  // The background service runs the Wi-Fi side from the start, and the switch says so.
   await expect(lan.getByRole('switch', { name: 'Wi-Fi 同步' })).toBeChecked();
   // 400 strangers, each with a name far too long; the service hears them through the relay.
   await page.evaluate(() => {
@@ -180,9 +180,9 @@ test.describe('with a family phone on the Wi-Fi (a phone process in Node)', () =
     await open(page, '?lan=1');
     await page.evaluate(() => window.familyShareHarness!.addPhoto(40, 30, new Date(2024, 5, 1, 9).getTime()));
     const lan = lanSection(page);
-    await expect(lan.getByText('还没有发现其他设备')).toBeVisible();
-
-    await lan.getByRole('switch', { name: 'Wi-Fi 同步' }).click();
+    const lanSwitch = lan.getByRole('switch', { name: 'Wi-Fi 同步' });
+    // Started in the background: the switch shows it on, and the phone's card comes without a tap.
+    await expect(lanSwitch).toBeChecked();
     await expect(lan.getByText('外婆的手机')).toBeVisible();
     await expect(lan.getByText('127.0.0.1 · 未配对')).toBeVisible();
 
@@ -222,16 +222,24 @@ test.describe('with a family phone on the Wi-Fi (a phone process in Node)', () =
     await expect(snack(page).last()).toHaveText('"外婆的手机"与本机内容一致（TA 共 3 项），无需同步');
     expect(await phone.call('questions', {})).toHaveLength(1);
 
-    await lan.getByRole('switch', { name: 'Wi-Fi 同步' }).click();
+    await lanSwitch.click();
     await expect(lan.getByText('还没有发现其他设备')).toBeVisible();
-    await lan.getByRole('switch', { name: 'Wi-Fi 同步' }).click();
+    await lanSwitch.click();
     await expect(lan.getByText('127.0.0.1 · 已互信 · TA 有 2 项内容')).toBeVisible();
 
-    // Opened again, the screen counts the trusted phone's items by itself once the phone is heard
-    // (announces come every 2 s, counts are refreshed every 8 s).
+    // Turned off, the service stays off: the screen opened again shows the switch off and no phone.
+    await lanSwitch.click();
+    await expect(lan.getByText('还没有发现其他设备')).toBeVisible();
+    await page.evaluate(() => window.familyShareHarness!.reopen());
+    await expect(page.getByText('本机：我的手机')).toBeVisible();
+    await expect(lanSwitch).not.toBeChecked();
+    await expect(lan.getByText('还没有发现其他设备')).toBeVisible();
+
+    // Started again with the app, the screen shows the switch on and counts the trusted phone's
+    // items by itself once the phone is heard (announces come every 2 s, counts are refreshed every 8 s).
     await page.reload();
     await page.waitForFunction(() => window.familyShareHarness !== undefined);
-    await lan.getByRole('switch', { name: 'Wi-Fi 同步' }).click();
+    await expect(lanSwitch).toBeChecked();
     await expect(lan.getByText('127.0.0.1 · 已互信 · TA 有 3 项内容')).toBeVisible({ timeout: 15_000 });
   });
 });
@@ -247,13 +255,18 @@ test.describe('under a desktop host that does not serve this page\'s bridge', ()
     for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
   });
 
-  async function expectUnavailable(page: Page): Promise<void> {
+  /** `lanRunning`: the Wi-Fi service was started while the host still served the page. */
+  async function expectUnavailable(page: Page, lanRunning = false): Promise<void> {
     await expect(page.getByText('本机：我的手机')).toBeVisible(FEW_SECONDS);
     await expect(btSection(page).getByText('本机蓝牙不可用，先打开系统蓝牙开关。')).toBeVisible();
     await expect(lanSection(page).getByText('还没有发现其他设备')).toBeVisible();
+    const lanSwitch = lanSection(page).getByRole('switch', { name: 'Wi-Fi 同步' });
     // As without a host: the Wi-Fi switch turns on and finds nobody, Bluetooth tells why it stays off.
-    await lanSection(page).getByRole('switch', { name: 'Wi-Fi 同步' }).click();
-    await expect(lanSection(page).getByRole('switch', { name: 'Wi-Fi 同步' })).toBeChecked(FEW_SECONDS);
+    if (!lanRunning) {
+      await expect(lanSwitch).not.toBeChecked();
+      await lanSwitch.click();
+    }
+    await expect(lanSwitch).toBeChecked(FEW_SECONDS);
     await btSection(page).getByRole('switch', { name: '蓝牙同步' }).click();
     await expect(snack(page).last()).toHaveText('本机不支持蓝牙', FEW_SECONDS);
   }
@@ -271,16 +284,18 @@ test.describe('under a desktop host that does not serve this page\'s bridge', ()
     const first = await (await browser.newContext()).newPage();
     await first.goto(host.url + SHARE_PATH);
     await expect(btSection(first).getByText(/^无需同一 Wi-Fi。/)).toBeVisible(FEW_SECONDS);
+    await expect(lanSection(first).getByRole('switch', { name: 'Wi-Fi 同步' })).toBeChecked();
 
     const second = await (await browser.newContext()).newPage();
     await second.goto(host.url + SHARE_PATH);
     await expectUnavailable(second);
 
-    // The host goes away under the first page; opened again, its share screen shows both as unavailable.
+    // The host goes away under the first page; opened again, its share screen shows Bluetooth as
+    // unavailable, and the Wi-Fi service, which cannot tell that its sockets went with the host, as on.
     await host.close();
     hostOpen = false;
     await first.evaluate(() => window.familyShareHarness!.reopen());
-    await expectUnavailable(first);
+    await expectUnavailable(first, true);
   });
 
   test('a host that takes the connection but never answers it', async ({ page }) => {

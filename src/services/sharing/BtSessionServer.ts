@@ -13,6 +13,7 @@ import { lanMediaItemJson } from './lanMediaItemJson';
 import { jsonObject, jsonText, LAN_MEDIA_LIMIT } from './lanProtocol';
 import { parseMoment } from './parseMoment';
 import { PeerStreams } from './PeerStreams';
+import { ReceivedMedia } from './ReceivedMedia';
 
 /** This phone's identity as the manifest reply gives it. */
 export interface BtIdentity {
@@ -123,6 +124,7 @@ export class BtSessionServer {
       ok = false;
     }
     await PeerStreams.removeQuietly(temp);
+    if (ok) ReceivedMedia.stored();
     await this.link.writeFrame(sessionId, { op: 'ack', ok });
   }
 

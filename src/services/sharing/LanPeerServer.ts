@@ -19,6 +19,7 @@ import { AUTH_KEY_HEADER, PeerAuth, type RequestProof } from './PeerAuth';
 import type { PeerSecret } from './PeerSecret';
 import { PeerStreams } from './PeerStreams';
 import { PUSH_TEMP_PREFIX } from './pushLeftovers';
+import { ReceivedMedia } from './ReceivedMedia';
 import { ReplayGuard } from './ReplayGuard';
 import { SealedStream } from './SealedStream';
 
@@ -221,6 +222,7 @@ export class LanPeerServer {
       // Removed before the reply, so that a peer told the outcome finds nothing left behind.
       await PeerStreams.removeQuietly(temp);
     }
+    if (imported) ReceivedMedia.stored();
     await replyJson(response, { ok: imported }, admission);
   }
 

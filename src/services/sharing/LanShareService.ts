@@ -110,6 +110,11 @@ export class LanShareService {
     return this._started;
   }
 
+  /** Both sockets are bound: the phone announces itself and answers other phones. */
+  get running(): boolean {
+    return this.httpServer !== null && this.udpSocket !== null;
+  }
+
   get deviceKey(): string {
     return this._deviceKey;
   }

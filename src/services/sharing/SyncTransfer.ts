@@ -1,4 +1,5 @@
 import type { MediaItem } from '../../models/MediaItem';
+import { AppEvents } from '../core/AppEvents';
 import { TaskRunner } from '../core/TaskRunner';
 import { MediaImporter } from '../media/MediaImporter';
 import type { LanMediaInfo } from './LanMediaInfo';
@@ -32,12 +33,9 @@ async function fetchOne(babyId: string, road: SyncRoad, info: LanMediaInfo): Pro
   }
 }
 
-/**
- * Moves a decided sync item after item, fetches first, inside the task runner so that it goes on
- * in the background. A failed item is counted and the transfer goes on; it never fails as a whole.
- */
-export function runSyncTransfer(babyId: string, plan: SyncPlan, road: SyncRoad, progress: SyncProgress): Promise<void> {
-  return TaskRunner.run(async () => {
+/** Fetches and imports the peer's items; the screens are told once, when the last one is in. */
+async function fetchAll(babyId: string, plan: SyncPlan, road: SyncRoad, progress: SyncProgress): Promise<void> {
+  try {
     for (const info of plan.toFetch) {
       const ok = await fetchOne(babyId, road, info);
       progress.update((p) => {
@@ -46,6 +44,18 @@ export function runSyncTransfer(babyId: string, plan: SyncPlan, road: SyncRoad, 
         p.done++;
       });
     }
+  } finally {
+    if (progress.fetched > 0) AppEvents.bumpMedia();
+  }
+}
+
+/**
+ * Moves a decided sync item after item, fetches first, inside the task runner so that it goes on
+ * in the background. A failed item is counted and the transfer goes on; it never fails as a whole.
+ */
+export function runSyncTransfer(babyId: string, plan: SyncPlan, road: SyncRoad, progress: SyncProgress): Promise<void> {
+  return TaskRunner.run(async () => {
+    await fetchAll(babyId, plan, road, progress);
     if (plan.toSend.length > 0) progress.update((p) => (p.phase = PHASE_SENDING));
     for (const item of plan.toSend) {
       const ok = await road.push(item).catch(() => false);

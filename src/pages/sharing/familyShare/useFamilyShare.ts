@@ -109,6 +109,13 @@ export function useFamilyShare() {
     }
   }, [storeCount]);
 
+  /** Lists the phones the Wi-Fi service has found and keeps the list as it finds more. */
+  const listLanDevices = useCallback(() => {
+    setLanDevices(lan.knownDevices);
+    // The service's own list, which it keeps bounded: a phone it dropped to make room goes from the screen too.
+    lanSubscription.current ??= lan.onDeviceFound.listen(() => setLanDevices(lan.knownDevices));
+  }, [lan]);
+
   const loadAppPaired = useCallback(async () => {
     const paired = await BtShareService.instance.appPaired();
     if (!mounted.current) return;
@@ -125,6 +132,11 @@ export function useFamilyShare() {
         if (!mounted.current) return;
         setLocalIp(probe.localIp);
         setBtUsable(probe.btUsable);
+        // The switch shows whether the phone answers others: the background service has usually started it.
+        if (LanShareService.instance.running) {
+          listLanDevices();
+          setLanOn(true);
+        }
       };
       // A platform that answers only after the deadline still gets its say.
       showProbe(await probeWithDeadline(showProbe));
@@ -147,16 +159,12 @@ export function useFamilyShare() {
       lanSubscription.current = null;
       void BtShareService.instance.stopDiscovery().catch(() => undefined);
     };
-  }, [mounted, loadAppPaired, refreshPeerCounts]);
+  }, [mounted, loadAppPaired, refreshPeerCounts, listLanDevices]);
 
   const setLan = useCallback(async (on: boolean) => {
     if (on) {
       const started = await lan.start().then(() => true, () => false);
-      if (started && mounted.current) {
-        setLanDevices(lan.knownDevices);
-        // The service's own list, which it keeps bounded: a phone it dropped to make room goes from the screen too.
-        lanSubscription.current ??= lan.onDeviceFound.listen(() => setLanDevices(lan.knownDevices));
-      }
+      if (started && mounted.current) listLanDevices();
     } else {
       await lan.stop().catch(() => undefined);
       lanSubscription.current?.();
@@ -164,7 +172,7 @@ export function useFamilyShare() {
       if (mounted.current) setLanDevices([]);
     }
     if (mounted.current) setLanOn(on);
-  }, [lan, mounted]);
+  }, [lan, listLanDevices, mounted]);
 
   /** True when Bluetooth became usable (the screen still shown). */
   const enableBluetooth = useCallback(async (): Promise<boolean> => {

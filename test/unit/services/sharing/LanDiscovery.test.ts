@@ -224,14 +224,31 @@ describe('starting and stopping', () => {
     try {
       service().configureNetwork({ ...loopbackLanSettings(listener.port), httpPort: taken.port });
       await expect(service().start()).rejects.toMatchObject({ code: 'SOCKET_BIND' });
-      expect(service().started).toBe(true);
+      // Started, but not running: the family share screen shows its switch off.
+      expect([service().started, service().running]).toEqual([true, false]);
       await service().start();
       expect(service().httpPort).toBeNull();
       await service().stop();
       service().configureNetwork(loopbackLanSettings(listener.port));
       await service().start();
       expect(service().httpPort).toBeGreaterThan(0);
+      expect(service().running).toBe(true);
+      await service().stop();
+      expect(service().running).toBe(false);
     } finally {
+      await taken.close();
+    }
+  });
+
+  it('is not running when only its announce socket cannot be bound, though its peer service listens', async () => {
+    const taken = await temp.platform.udp.bind({ port: 0, address: '127.0.0.1', reuseAddress: false, broadcast: false });
+    try {
+      service().configureNetwork({ ...loopbackLanSettings(listener.port), udpPort: taken.port });
+      await expect(service().start()).rejects.toMatchObject({ code: 'SOCKET_BIND' });
+      expect(service().httpPort).toBeGreaterThan(0);
+      expect(service().running).toBe(false);
+    } finally {
+      await service().stop();
       await taken.close();
     }
   });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChannelRegistry } from '../../../../src/platform/ChannelRegistry';
 import { DateTime } from '../../../../src/models/DateTime';
+import { AppEvents } from '../../../../src/services/core/AppEvents';
 import type { MediaItem } from '../../../../src/models/MediaItem';
 import { BtDevice } from '../../../../src/services/sharing/BtDevice';
 import { BtShareService } from '../../../../src/services/sharing/BtShareService';
@@ -73,9 +74,12 @@ describe('sync transfer', () => {
     const progress = new SyncProgress(5, true);
     const seen: string[] = [];
     progress.onChange.listen(() => seen.push(`${progress.phase}${progress.done}`));
+    // The screens reload once, after the fetched items are all in and before anything is sent.
+    const stop = AppEvents.mediaVersion.addListener(() => seen.push('media changed'));
     await runSyncTransfer(store.babyId, { toFetch: peerItems, toSend: mine }, road, progress);
+    stop();
     expect([progress.fetched, progress.sent, progress.failed]).toEqual([2, 2, 1]);
-    expect(seen).toEqual([`${PHASE_FETCHING}1`, `${PHASE_FETCHING}2`, `${PHASE_FETCHING}3`, `${PHASE_SENDING}3`, `${PHASE_SENDING}4`, `${PHASE_SENDING}5`]);
+    expect(seen).toEqual([`${PHASE_FETCHING}1`, `${PHASE_FETCHING}2`, `${PHASE_FETCHING}3`, 'media changed', `${PHASE_SENDING}3`, `${PHASE_SENDING}4`, `${PHASE_SENDING}5`]);
     for (const temp of temps) expect(await files.exists(temp)).toBe(false);
     expect((await store.rows()).length).toBe(5);
   });
@@ -85,8 +89,11 @@ describe('sync transfer', () => {
     const progress = new SyncProgress(1, false);
     expect(progress.phase).toBe(PHASE_SENDING);
     const road: SyncRoad = { prefix: 'bt:', peerKey: 'P', fetch: () => Promise.reject(new Error('no')), push: () => Promise.reject(new Error('gone')) };
+    const before = AppEvents.mediaVersion.value;
     await runSyncTransfer(store.babyId, { toFetch: [], toSend: [item] }, road, progress);
     expect([progress.sent, progress.failed, progress.fraction]).toEqual([0, 1, 1]);
+    // Nothing new on this phone: the screens are left as they are.
+    expect(AppEvents.mediaVersion.value).toBe(before);
   });
 });
 
