@@ -99,7 +99,7 @@ export const PeerAuth = {
     secret: PeerSecret,
     proof: RequestProof,
     status: number,
-    length: number,
+    length: number | null,
     body: Uint8Array | null,
     replyNonce: Uint8Array<ArrayBuffer> | null = null,
   ): Promise<Record<string, string>> {
