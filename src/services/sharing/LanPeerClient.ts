@@ -5,7 +5,7 @@ import type { StreamRequest, StreamResponse } from '../../platform/ports/HttpStr
 import { MediaCrypto } from '../media/MediaCrypto';
 import type { LanDevice } from './LanDevice';
 import { LanFormatError, LanMediaInfo } from './LanMediaInfo';
-import { jsonObject, LAN_JSON_REPLY_LIMIT, PAIR_OFFER_MEMBER } from './lanProtocol';
+import { jsonObject, PAIR_OFFER_MEMBER } from './lanProtocol';
 import type { LanTrustList } from './LanTrustList';
 import { PairKeyAgreement, parsePairPublicKey } from './PairKeyAgreement';
 import type { PairSecrets } from './PairSecrets';
@@ -21,6 +21,8 @@ import { SealedStream } from './SealedStream';
 
 const LIST_CONNECT_TIMEOUT_MS = 8000;
 const FILE_CONNECT_TIMEOUT_MS = 10_000;
+/** The largest JSON reply taken (a media list of 100,000 items with short notes), sealed or not. */
+export const JSON_REPLY_LIMIT = 16 * 1024 * 1024;
 
 /** Who this phone is, as the client calls tell peers. */
 export interface LanClientIdentity {
@@ -45,13 +47,13 @@ async function refuseLongerThan(reply: StreamResponse, limit: number): Promise<v
 }
 
 /**
- * Exchanges a request whose reply is JSON, of at most `LAN_JSON_REPLY_LIMIT` bytes. With `signed`,
+ * Exchanges a request whose reply is JSON, of at most `JSON_REPLY_LIMIT` bytes. With `signed`,
  * the reply must carry the MAC that answers the request, over its status, length and body.
  */
 async function exchangeJson(request: StreamRequest, signed: Signed | null = null): Promise<{ status: number; body: unknown }> {
   const reply = await platform().httpStream.open(request);
-  await refuseLongerThan(reply, LAN_JSON_REPLY_LIMIT);
-  const text = await PeerStreams.readText(reply.body, LAN_JSON_REPLY_LIMIT);
+  await refuseLongerThan(reply, JSON_REPLY_LIMIT);
+  const text = await PeerStreams.readText(reply.body, JSON_REPLY_LIMIT);
   if (signed && !(await PeerAuth.verifyReply(signed.secret, signed.proof, reply.status, reply.headers, new TextEncoder().encode(text)))) {
     throw new PeerAuthError(request.url);
   }
@@ -171,12 +173,12 @@ export class LanPeerClient {
     });
   }
 
-  /** A JSON reply sealed by a phone paired with a secret, of at most `LAN_JSON_REPLY_LIMIT` bytes. */
+  /** A JSON reply sealed by a phone paired with a secret, of at most `JSON_REPLY_LIMIT` bytes. */
   private async sealedJson(request: StreamRequest, signed: Signed): Promise<unknown> {
     const reply = await platform().httpStream.open(request);
-    await refuseLongerThan(reply, SealedStream.length(LAN_JSON_REPLY_LIMIT));
+    await refuseLongerThan(reply, SealedStream.length(JSON_REPLY_LIMIT));
     const plain = await openSealed(reply, signed, 'media', request.url);
-    return JSON.parse(await PeerStreams.readText(plain, LAN_JSON_REPLY_LIMIT)) as unknown;
+    return JSON.parse(await PeerStreams.readText(plain, JSON_REPLY_LIMIT)) as unknown;
   }
 
   /** Downloads one file of the peer into a new temporary file, which the caller deletes. */

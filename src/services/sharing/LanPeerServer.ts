@@ -8,7 +8,7 @@ import { TaskRunner } from '../core/TaskRunner';
 import { MediaCrypto } from '../media/MediaCrypto';
 import { MediaImporter } from '../media/MediaImporter';
 import { lanMediaItemJson } from './lanMediaItemJson';
-import { jsonObject, jsonText, LAN_MEDIA_LIMIT, LAN_PROTOCOL_TAG, LAN_REPLAY_JOURNAL, LAN_SOURCE_PREFIX, PAIR_OFFER_MEMBER } from './lanProtocol';
+import { jsonObject, jsonText, LAN_MEDIA_LIMIT, LAN_PROTOCOL_TAG, LAN_SOURCE_PREFIX, PAIR_OFFER_MEMBER } from './lanProtocol';
 import { LanFormatError } from './LanMediaInfo';
 import type { LanTrustList } from './LanTrustList';
 import { declaredLength } from './declaredLength';
@@ -119,7 +119,7 @@ async function currentMedia(): Promise<MediaItem[]> {
 
 /** The peer service's routes. The path decides; the method is not looked at. */
 export class LanPeerServer {
-  private readonly replays = new ReplayGuard({ journalPath: () => `${platform().files.documentsDir}/${LAN_REPLAY_JOURNAL}` });
+  private readonly replays = new ReplayGuard();
   private readonly questions = new PairQuestionGate(() => this.host.pairRefusalQuietMs);
 
   constructor(private readonly host: LanPeerHost) {}

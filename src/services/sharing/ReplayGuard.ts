@@ -5,13 +5,15 @@ import { FileNotFoundError } from '../../platform/ports/FilesPort';
 export const MAC_WINDOW_MS = 5 * 60_000;
 /** How long a MAC is kept after its arrival: it outlasts the window of any timestamp it could carry. */
 const KEPT_MS = 2 * MAC_WINDOW_MS;
+/** File of the documents folder: the MACs of requests let in lately. */
+export const REPLAY_JOURNAL_NAME = 'lan_replay_guard.log';
 /** Lines the journal may hold beyond twice the MACs still kept before it is written afresh. */
 const JOURNAL_SLACK = 256;
 
 export interface ReplayGuardOptions {
   now?: () => number;
-  /** Where the MACs let in are kept across restarts; without it they live in memory only. */
-  journalPath?: () => string;
+  /** Where the MACs let in are kept across restarts (the peer service's file unless told); null: in memory only. */
+  journalPath?: (() => string) | null;
 }
 
 /**
@@ -27,14 +29,16 @@ export class ReplayGuard {
   private readonly seen = new Map<string, number>();
   private readonly now: () => number;
   private readonly startedAt: number;
+  private readonly journalPath: (() => string) | null;
   private loading: Promise<void> | null = null;
   /** Requests dated before this are refused: nothing before the start when the journal was lost. */
   private notBefore = Number.NEGATIVE_INFINITY;
   private writing: Promise<void> = Promise.resolve();
   private journalLines = 0;
 
-  constructor(private readonly options: ReplayGuardOptions = {}) {
+  constructor(options: ReplayGuardOptions = {}) {
     this.now = options.now ?? (() => Date.now());
+    this.journalPath = options.journalPath === undefined ? () => `${platform().files.documentsDir}/${REPLAY_JOURNAL_NAME}` : options.journalPath;
     this.startedAt = this.now();
   }
 
@@ -59,7 +63,7 @@ export class ReplayGuard {
   }
 
   private async load(): Promise<void> {
-    const path = this.options.journalPath?.();
+    const path = this.journalPath?.();
     if (!path) return;
     let text: string;
     try {
@@ -85,7 +89,7 @@ export class ReplayGuard {
    * that cannot be written (a full disk) leaves the guard in memory, as it was before the journal.
    */
   private record(line: string): Promise<void> {
-    const path = this.options.journalPath?.();
+    const path = this.journalPath?.();
     if (!path) return Promise.resolve();
     const write = this.writing.then(async () => {
       if (this.journalLines > 2 * this.seen.size + JOURNAL_SLACK) return this.rewrite(path);

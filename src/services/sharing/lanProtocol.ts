@@ -43,7 +43,3 @@ export const LAN_SECRET_PEERS_PREF = 'lan_secret_peers';
 export const LAN_PAIR_SECRET_PREFIX = 'lan_pair_secret_';
 /** "/pair" member beside "key" and "name" (and beside "ok" in the reply): a raw ECDH public key, base64. */
 export const PAIR_OFFER_MEMBER = 'ecdh';
-/** File of the documents folder: the MACs of requests let in lately, so that none is let in again after a restart. */
-export const LAN_REPLAY_JOURNAL = 'lan_replay_guard.log';
-/** The largest JSON reply a client takes: a list of 100,000 items with short notes. */
-export const LAN_JSON_REPLY_LIMIT = 16 * 1024 * 1024;

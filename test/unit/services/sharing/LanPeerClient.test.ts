@@ -4,9 +4,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DateTime } from '../../../../src/models/DateTime';
 import { MediaItem } from '../../../../src/models/MediaItem';
 import { LanDevice } from '../../../../src/services/sharing/LanDevice';
+import { JSON_REPLY_LIMIT } from '../../../../src/services/sharing/LanPeerClient';
 import { LanMediaInfo } from '../../../../src/services/sharing/LanMediaInfo';
 import { LanShareService } from '../../../../src/services/sharing/LanShareService';
-import { LAN_JSON_REPLY_LIMIT } from '../../../../src/services/sharing/lanProtocol';
 import { PairKeyAgreement, parsePairPublicKey } from '../../../../src/services/sharing/PairKeyAgreement';
 import { PeerAuth } from '../../../../src/services/sharing/PeerAuth';
 import { PeerSecret, PeerSecretHex } from '../../../../src/services/sharing/PeerSecret';
@@ -114,7 +114,7 @@ describe('fetchMediaList', () => {
 describe('a JSON reply longer than the bound', () => {
   it('is refused by its declared length before its body is read', async () => {
     script = (_request, _body, response) => {
-      response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': String(LAN_JSON_REPLY_LIMIT + 1) });
+      response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': String(JSON_REPLY_LIMIT + 1) });
       // The rest never comes: only the declared length can end this.
       response.write('{"items":[');
     };
@@ -128,7 +128,7 @@ describe('a JSON reply longer than the bound', () => {
       let sent = 0;
       // Spaces around a JSON value, for as long as the client reads them.
       const more = () => {
-        while (!response.destroyed && sent < 4 * LAN_JSON_REPLY_LIMIT) {
+        while (!response.destroyed && sent < 4 * JSON_REPLY_LIMIT) {
           sent += piece.length;
           if (!response.write(piece)) return void response.once('drain', more);
         }
@@ -283,7 +283,7 @@ describe('a peer that answers the pairing with its own public key', () => {
     script = (request, _body, response) => {
       void (async () => {
         const { secret, proof } = await proofOf(request);
-        const length = SealedStream.length(LAN_JSON_REPLY_LIMIT) + 1;
+        const length = SealedStream.length(JSON_REPLY_LIMIT) + 1;
         const replyNonce = PeerAuth.replyNonce();
         response.writeHead(200, { 'Content-Length': String(length), ...(await PeerAuth.signReply(secret, proof, 200, length, null, replyNonce)) });
         // The rest never comes: only the declared length can end this.

@@ -9,7 +9,7 @@ const macOf = (n: number) => n.toString(16).padStart(64, '0');
 
 let temp: TempPlatform;
 let clock = T0;
-const guardAt = (journal = true) => new ReplayGuard({ now: () => clock, journalPath: journal ? () => JOURNAL : undefined });
+const guardAt = (journal = true) => new ReplayGuard({ now: () => clock, journalPath: journal ? () => JOURNAL : null });
 
 beforeEach(async () => {
   temp = await useTempPlatform();

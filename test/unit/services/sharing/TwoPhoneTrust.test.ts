@@ -2,7 +2,7 @@ import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { MAC_WINDOW_MS } from '../../../../src/services/sharing/ReplayGuard';
+import { MAC_WINDOW_MS, REPLAY_JOURNAL_NAME } from '../../../../src/services/sharing/ReplayGuard';
 import { jpegOf } from '../media/imageFixtures';
 import { netnsUnavailable } from '../../../support/phones/NetnsPair';
 import type { PhoneProcess } from '../../../support/phones/PhoneProcess';
@@ -249,7 +249,7 @@ describe.skipIf(unavailable !== null)('a paired phone that restarted', () => {
   }, 60_000);
 
   it('seals a replayed "/file" under a fresh key when its memory of the request was lost', async () => {
-    await rm(await b.call('realPath', { path: '/documents/lan_replay_guard.log' }));
+    await rm(await b.call('realPath', { path: `/documents/${REPLAY_JOURNAL_NAME}` }));
     await restartB();
     expect(Date.now() - capturedAt).toBeLessThan(MAC_WINDOW_MS);
     const file = captured.find((request) => request.url.includes('/file?'));
