@@ -1,7 +1,7 @@
 import { DateTime } from '../../models/DateTime';
 import type { MediaItem } from '../../models/MediaItem';
 import { platform } from '../../platform';
-import type { StreamRequest } from '../../platform/ports/HttpStreamPort';
+import type { StreamRequest, StreamResponse } from '../../platform/ports/HttpStreamPort';
 import { MediaCrypto } from '../media/MediaCrypto';
 import type { LanDevice } from './LanDevice';
 import { LanFormatError, LanMediaInfo } from './LanMediaInfo';
@@ -12,13 +12,17 @@ import type { PairSecrets } from './PairSecrets';
 import { PeerAuth, type RequestProof, type RequestShape } from './PeerAuth';
 import { PeerAuthError } from './PeerAuthError';
 import { PeerHttpError } from './PeerHttpError';
-import type { PeerSecret } from './PeerSecret';
+import { BodyLengthError } from './BodyLengthError';
+import type { PeerSecret, SealedReply } from './PeerSecret';
 import { declaredLength } from './declaredLength';
 import { PeerStreams } from './PeerStreams';
+import { PUSH_DETAILS_HEADER, SealedPushDetails, type PushDetails } from './SealedPushDetails';
 import { SealedStream } from './SealedStream';
 
 const LIST_CONNECT_TIMEOUT_MS = 8000;
 const FILE_CONNECT_TIMEOUT_MS = 10_000;
+/** The largest JSON reply taken (a media list of 100,000 items with short notes), sealed or not. */
+export const JSON_REPLY_LIMIT = 16 * 1024 * 1024;
 
 /** Who this phone is, as the client calls tell peers. */
 export interface LanClientIdentity {
@@ -34,17 +38,41 @@ interface Signed {
   proof: RequestProof;
 }
 
+/** Fails before a byte is read when the reply says it is longer than `limit`. */
+async function refuseLongerThan(reply: StreamResponse, limit: number): Promise<void> {
+  const declared = declaredLength(reply.headers);
+  if (declared === null || declared <= limit) return;
+  await reply.body.cancel().catch(() => undefined);
+  throw new BodyLengthError(declared, limit);
+}
+
 /**
- * Exchanges a request whose reply is JSON. With `signed`, the reply must carry the MAC that answers
- * the request, over its status, length and body.
+ * Exchanges a request whose reply is JSON, of at most `JSON_REPLY_LIMIT` bytes. With `signed`,
+ * the reply must carry the MAC that answers the request, over its status, length and body.
  */
 async function exchangeJson(request: StreamRequest, signed: Signed | null = null): Promise<{ status: number; body: unknown }> {
   const reply = await platform().httpStream.open(request);
-  const text = await PeerStreams.readText(reply.body);
+  await refuseLongerThan(reply, JSON_REPLY_LIMIT);
+  const text = await PeerStreams.readText(reply.body, JSON_REPLY_LIMIT);
   if (signed && !(await PeerAuth.verifyReply(signed.secret, signed.proof, reply.status, reply.headers, new TextEncoder().encode(text)))) {
     throw new PeerAuthError(request.url);
   }
   return { status: reply.status, body: JSON.parse(text) as unknown };
+}
+
+/**
+ * The plain body of a reply sealed by a phone paired with a secret. Its length must be declared and
+ * vouched for by the reply's MAC, with the fresh value of its key, before a byte of it is read.
+ */
+async function openSealed(reply: StreamResponse, signed: Signed, road: SealedReply, url: string): Promise<ReadableStream<Uint8Array>> {
+  const length = declaredLength(reply.headers);
+  const replyNonce = PeerAuth.replyNonceOf(reply.headers);
+  if (length === null || replyNonce === null || !(await PeerAuth.verifyReply(signed.secret, signed.proof, reply.status, reply.headers, null))) {
+    await reply.body.cancel().catch(() => undefined);
+    throw new PeerAuthError(url);
+  }
+  const key = await signed.secret.replyKey(road, signed.proof.nonce, replyNonce);
+  return SealedStream.open(key, PeerStreams.withLength(reply.body, length));
 }
 
 function pushMembers(deviceKey: string, item: MediaItem): [string, string][] {
@@ -55,6 +83,11 @@ function pushMembers(deviceKey: string, item: MediaItem): [string, string][] {
     ['isVideo', item.isVideo ? 'true' : 'false'],
     ['note', item.note],
   ];
+}
+
+function pushDetails(members: [string, string][]): PushDetails {
+  const value = Object.fromEntries(members);
+  return { id: value.id, takenAt: value.takenAt, isVideo: value.isVideo, note: value.note };
 }
 
 function queryText(members: [string, string][]): string {
@@ -127,8 +160,8 @@ export class LanPeerClient {
   /** The media list of the peer's selected baby; failures reach the caller. */
   async fetchMediaList(device: LanDevice): Promise<LanMediaInfo[]> {
     const signed = await this.sign(device, { method: 'GET', path: '/media', query: {}, length: null, senderKey: this.me.deviceKey });
-    const { body } = await exchangeJson({ method: 'GET', url: `${device.baseUrl}/media`, headers: signed?.headers, connectTimeoutMs: LIST_CONNECT_TIMEOUT_MS }, signed);
-    const reply = jsonObject(body);
+    const request: StreamRequest = { method: 'GET', url: `${device.baseUrl}/media`, headers: signed?.headers, connectTimeoutMs: LIST_CONNECT_TIMEOUT_MS };
+    const reply = jsonObject(signed ? await this.sealedJson(request, signed) : (await exchangeJson(request)).body);
     if (!reply) throw new LanFormatError('media list');
     const items = reply.items;
     if (items === undefined) return [];
@@ -138,6 +171,14 @@ export class LanPeerClient {
       if (!fields) throw new LanFormatError('media item');
       return LanMediaInfo.fromJson(fields);
     });
+  }
+
+  /** A JSON reply sealed by a phone paired with a secret, of at most `JSON_REPLY_LIMIT` bytes. */
+  private async sealedJson(request: StreamRequest, signed: Signed): Promise<unknown> {
+    const reply = await platform().httpStream.open(request);
+    await refuseLongerThan(reply, SealedStream.length(JSON_REPLY_LIMIT));
+    const plain = await openSealed(reply, signed, 'media', request.url);
+    return JSON.parse(await PeerStreams.readText(plain, JSON_REPLY_LIMIT)) as unknown;
   }
 
   /** Downloads one file of the peer into a new temporary file, which the caller deletes. */
@@ -158,13 +199,7 @@ export class LanPeerClient {
       await PeerStreams.toFile(reply.body, path, declaredLength(reply.headers));
       return path;
     }
-    // A sealed body must say how long it is, and the reply's MAC must vouch for that length.
-    if (declaredLength(reply.headers) === null || !(await PeerAuth.verifyReply(signed.secret, signed.proof, reply.status, reply.headers, null))) {
-      await reply.body.cancel().catch(() => undefined);
-      throw new PeerAuthError(`${device.baseUrl}/file`);
-    }
-    const key = await signed.secret.sealKey(signed.proof.nonce, 'file');
-    await PeerStreams.toFile(SealedStream.open(key, PeerStreams.withLength(reply.body, declaredLength(reply.headers))), path);
+    await PeerStreams.toFile(await openSealed(reply, signed, 'file', `${device.baseUrl}/file`), path);
     return path;
   }
 
@@ -179,20 +214,19 @@ export class LanPeerClient {
     if (!stat || stat.kind !== 'file') return false;
     const members = pushMembers(this.me.deviceKey, item);
     try {
-      const length = this.me.pairSecrets.has(device.key) ? SealedStream.length(stat.size) : stat.size;
-      const query = Object.fromEntries(members);
+      const sealed = this.me.pairSecrets.has(device.key);
+      const length = sealed ? SealedStream.length(stat.size) : stat.size;
+      // Between phones with a secret only "from" stays in the query: the rest travels sealed.
+      const inQuery: [string, string][] = sealed ? [['from', this.me.deviceKey]] : members;
+      const query = Object.fromEntries(inQuery);
       const signed = await this.sign(device, { method: 'POST', path: '/receive', query, length, senderKey: this.me.deviceKey });
+      const headers: Record<string, string> = { 'Content-Type': 'application/octet-stream', 'Content-Length': String(length), ...signed?.headers };
+      if (signed) headers[PUSH_DETAILS_HEADER] = await SealedPushDetails.seal(signed.secret, signed.proof.nonce, pushDetails(members));
       const body = signed
-        ? { stream: SealedStream.seal(await signed.secret.sealKey(signed.proof.nonce, 'receive'), platform().files.openRead(path), stat.size) }
+        ? { stream: SealedStream.seal(await signed.secret.pushKey('body', signed.proof.nonce), platform().files.openRead(path), stat.size) }
         : { filePath: path };
       const { status, body: reply } = await exchangeJson(
-        {
-          method: 'POST',
-          url: `${device.baseUrl}/receive?${queryText(members)}`,
-          headers: { 'Content-Type': 'application/octet-stream', 'Content-Length': String(length), ...signed?.headers },
-          body,
-          connectTimeoutMs: FILE_CONNECT_TIMEOUT_MS,
-        },
+        { method: 'POST', url: `${device.baseUrl}/receive?${queryText(inQuery)}`, headers, body, connectTimeoutMs: FILE_CONNECT_TIMEOUT_MS },
         signed,
       );
       return status === 200 && jsonObject(reply)?.ok === true;

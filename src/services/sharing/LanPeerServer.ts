@@ -16,11 +16,12 @@ import { PairKeyAgreement, parsePairPublicKey } from './PairKeyAgreement';
 import { PairQuestionGate } from './PairQuestionGate';
 import type { PairSecrets } from './PairSecrets';
 import { AUTH_KEY_HEADER, PeerAuth, type RequestProof } from './PeerAuth';
-import type { PeerSecret } from './PeerSecret';
+import type { PeerSecret, SealedReply } from './PeerSecret';
 import { PeerStreams } from './PeerStreams';
 import { PUSH_TEMP_PREFIX } from './pushLeftovers';
 import { ReceivedMedia } from './ReceivedMedia';
 import { ReplayGuard } from './ReplayGuard';
+import { PUSH_DETAILS_HEADER, SealedPushDetails, type PushDetails } from './SealedPushDetails';
 import { SealedStream } from './SealedStream';
 
 /** The largest pairing body read; a real one is a key and a name. */
@@ -52,6 +53,8 @@ type Admission = { secret: PeerSecret; proof: RequestProof } | { secret: null };
 
 const BY_ADDRESS: Admission = { secret: null };
 
+type Proven = Admission & { secret: PeerSecret };
+
 async function replyJson(response: ServerResponse, body: unknown, admission: Admission = BY_ADDRESS): Promise<void> {
   const bytes = new TextEncoder().encode(JSON.stringify(body));
   response.status(200);
@@ -62,10 +65,32 @@ async function replyJson(response: ServerResponse, body: unknown, admission: Adm
   await response.end();
 }
 
-async function signedHeaders(response: ServerResponse, admission: Admission, length: number, body: Uint8Array | null): Promise<void> {
+async function signedHeaders(
+  response: ServerResponse,
+  admission: Admission,
+  length: number,
+  body: Uint8Array | null,
+  replyNonce: Uint8Array<ArrayBuffer> | null = null,
+): Promise<void> {
   if (!admission.secret) return;
-  const headers = await PeerAuth.signReply(admission.secret, admission.proof, 200, length, body);
+  const headers = await PeerAuth.signReply(admission.secret, admission.proof, 200, length, body, replyNonce);
   for (const [name, value] of Object.entries(headers)) response.header(name, value);
+}
+
+/**
+ * A reply body sealed under a key of this reply alone: the request's nonce and a fresh value drawn
+ * here, which the reply's MAC covers. A replayed request thus never gets a second body under one key.
+ */
+async function replySealed(response: ServerResponse, admission: Proven, road: SealedReply, plain: ReadableStream<Uint8Array>, size: number): Promise<void> {
+  const replyNonce = PeerAuth.replyNonce();
+  const key = await admission.secret.replyKey(road, admission.proof.nonce, replyNonce);
+  const length = SealedStream.length(size);
+  response.status(200);
+  response.header('Content-Type', 'application/octet-stream');
+  response.header('Content-Length', String(length));
+  await signedHeaders(response, admission, length, null, replyNonce);
+  await PeerStreams.forEach(SealedStream.seal(key, plain, size), (piece) => response.write(piece), { readAhead: true });
+  await response.end();
 }
 
 async function replyEmpty(response: ServerResponse, status: number): Promise<void> {
@@ -74,8 +99,14 @@ async function replyEmpty(response: ServerResponse, status: number): Promise<voi
   await response.end();
 }
 
-function parseTakenAt(text: string | undefined): DateTime | null {
-  if (text === undefined) return null;
+/** A plain push's details, from its query. */
+function queryDetails(query: Readonly<Record<string, string>>): PushDetails {
+  return { id: query.id ?? '', takenAt: query.takenAt ?? '', isVideo: query.isVideo ?? '', note: query.note ?? '' };
+}
+
+/** The capture time of a push; a text that does not parse gives none. */
+function parseTakenAt(text: string): DateTime | null {
+  if (text === '') return null;
   try {
     return DateTime.parse(text);
   } catch {
@@ -151,7 +182,9 @@ export class LanPeerServer {
     if (!admission) return replyEmpty(response, 403);
     const items = [];
     for (const item of await currentMedia()) items.push(await lanMediaItemJson(item));
-    await replyJson(response, { items }, admission);
+    if (!admission.secret) return replyJson(response, { items });
+    const bytes = new TextEncoder().encode(JSON.stringify({ items }));
+    await replySealed(response, admission, 'media', new Blob([bytes]).stream(), bytes.length);
   }
 
   private async file(request: ServerRequest, response: ServerResponse): Promise<void> {
@@ -176,18 +209,8 @@ export class LanPeerServer {
   }
 
   /** The file sealed under a key of this reply alone, so that nobody else on the Wi-Fi sees it. */
-  private async sealedFile(response: ServerResponse, admission: Admission & { secret: PeerSecret }, path: string, size: number): Promise<void> {
-    const key = await admission.secret.sealKey(admission.proof.nonce, 'file');
-    const length = SealedStream.length(size);
-    await TaskRunner.run(async () => {
-      response.status(200);
-      response.header('Content-Type', 'application/octet-stream');
-      response.header('Content-Length', String(length));
-      await signedHeaders(response, admission, length, null);
-      const sealed = SealedStream.seal(key, platform().files.openRead(path), size);
-      await PeerStreams.forEach(sealed, (piece) => response.write(piece), { readAhead: true });
-      await response.end();
-    });
+  private async sealedFile(response: ServerResponse, admission: Proven, path: string, size: number): Promise<void> {
+    await TaskRunner.run(() => replySealed(response, admission, 'file', platform().files.openRead(path), size));
   }
 
   /** A file pushed by a trusted phone ("from"), sealed when that phone was paired with a secret. */
@@ -197,8 +220,10 @@ export class LanPeerServer {
     // A sealed body is only taken with its length declared (and MACed): a cut one must not pass as whole.
     const declared = declaredLength(request.headers);
     if (!admission || (admission.secret && declared === null)) return replyEmpty(response, 403);
-    const openKey = admission.secret ? await admission.secret.sealKey(admission.proof.nonce, 'receive') : null;
-    const isVideo = request.query.isVideo === 'true';
+    const details = admission.secret ? await SealedPushDetails.open(admission.secret, admission.proof.nonce, request.headers[PUSH_DETAILS_HEADER]) : queryDetails(request.query);
+    if (!details) return replyEmpty(response, 403);
+    const openKey = admission.secret ? await admission.secret.pushKey('body', admission.proof.nonce) : null;
+    const isVideo = details.isVideo === 'true';
     const temp = `${platform().files.temporaryDir}/${PUSH_TEMP_PREFIX}${DateTime.now().epochMicros}`;
     let imported: boolean;
     try {
@@ -212,10 +237,8 @@ export class LanPeerServer {
         // Encrypted as it arrives; the plain copy at `temp` is only for the thumbnail.
         const arriving = PeerStreams.withLength(request.body, declared);
         const body = openKey ? SealedStream.open(openKey, arriving) : arriving;
-        const srcKey = `${LAN_SOURCE_PREFIX}${from}:${request.query.id ?? ''}`;
-        const note = request.query.note ?? '';
-        const takenAt = parseTakenAt(request.query.takenAt);
-        const id = await MediaImporter.instance.importPlainStream(babyId, body, temp, isVideo, note, srcKey, takenAt);
+        const srcKey = `${LAN_SOURCE_PREFIX}${from}:${details.id}`;
+        const id = await MediaImporter.instance.importPlainStream(babyId, body, temp, isVideo, details.note, srcKey, parseTakenAt(details.takenAt));
         return id !== null;
       });
     } finally {

@@ -1,7 +1,7 @@
 import type { ServerRequest } from '../../platform/ports/HttpServerPort';
 import { declaredLength } from './declaredLength';
 import type { PeerSecret } from './PeerSecret';
-import { PeerSecretHex } from './PeerSecret';
+import { PeerSecretHex, REPLY_NONCE_BYTES } from './PeerSecret';
 import type { ReplayGuard } from './ReplayGuard';
 
 /** Request and reply headers between phones paired with a secret (lower case, as the ports give them). */
@@ -9,6 +9,8 @@ export const AUTH_KEY_HEADER = 'x-sprig-key';
 export const AUTH_TIME_HEADER = 'x-sprig-time';
 export const AUTH_NONCE_HEADER = 'x-sprig-nonce';
 export const AUTH_MAC_HEADER = 'x-sprig-mac';
+/** Reply header: the fresh value the answering phone added to the key of the body it sealed. */
+export const AUTH_SEAL_HEADER = 'x-sprig-seal';
 
 const NONCE_BYTES = 16;
 const encoder = new TextEncoder();
@@ -44,8 +46,8 @@ function requestInput(shape: RequestShape, time: string, nonce: string): Uint8Ar
   return encoder.encode(['sprig request v1', shape.method, canonicalTarget(shape.path, shape.query), length, time, nonce, shape.senderKey].join('\n'));
 }
 
-function replyInput(requestMac: string, status: number, length: number | null, time: string, body: Uint8Array | null): Uint8Array<ArrayBuffer> {
-  const head = encoder.encode(['sprig reply v1', requestMac, String(status), length === null ? '-' : String(length), time, ''].join('\n'));
+function replyInput(requestMac: string, status: number, length: number | null, time: string, seal: string, body: Uint8Array | null): Uint8Array<ArrayBuffer> {
+  const head = encoder.encode(['sprig reply v2', requestMac, String(status), length === null ? '-' : String(length), time, seal, ''].join('\n'));
   const input = new Uint8Array(head.length + (body?.length ?? 0));
   input.set(head);
   if (body) input.set(body, head.length);
@@ -81,19 +83,43 @@ export const PeerAuth = {
     const shape: RequestShape = { method, path: request.path, query: request.query, length: declaredLength(request.headers), senderKey };
     if (!(await secret.verify(requestInput(shape, time, nonceText), mac))) return null;
     // Only a request with a genuine MAC takes a place in the guard.
-    return replays.admit(mac, Number(time)) ? { mac, nonce } : null;
+    return (await replays.admit(mac, Number(time))) ? { mac, nonce } : null;
   },
 
-  /** The headers that prove a reply to the request with `proof`; `body` is the whole body when it is not sealed. */
-  async signReply(secret: PeerSecret, proof: RequestProof, status: number, length: number, body: Uint8Array | null): Promise<Record<string, string>> {
+  /** A fresh value for the key of one sealed reply body. */
+  replyNonce(): Uint8Array<ArrayBuffer> {
+    return crypto.getRandomValues(new Uint8Array(REPLY_NONCE_BYTES));
+  },
+
+  /**
+   * The headers that prove a reply to the request with `proof`; `body` is the whole body when it is
+   * not sealed, and `replyNonce` the fresh value of a sealed body's key.
+   */
+  async signReply(
+    secret: PeerSecret,
+    proof: RequestProof,
+    status: number,
+    length: number | null,
+    body: Uint8Array | null,
+    replyNonce: Uint8Array<ArrayBuffer> | null = null,
+  ): Promise<Record<string, string>> {
     const time = String(Date.now());
-    return { [AUTH_TIME_HEADER]: time, [AUTH_MAC_HEADER]: await secret.sign(replyInput(proof.mac, status, length, time, body)) };
+    const seal = replyNonce ? PeerSecretHex.encode(replyNonce.buffer) : '';
+    const headers: Record<string, string> = { [AUTH_TIME_HEADER]: time, [AUTH_MAC_HEADER]: await secret.sign(replyInput(proof.mac, status, length, time, seal, body)) };
+    if (replyNonce) headers[AUTH_SEAL_HEADER] = seal;
+    return headers;
   },
 
-  /** Whether a reply's headers prove it answers the request with `proof`. */
+  /** Whether a reply's headers (its length and seal value included) prove it answers the request with `proof`. */
   verifyReply(secret: PeerSecret, proof: RequestProof, status: number, headers: Readonly<Record<string, string>>, body: Uint8Array | null): Promise<boolean> {
     const time = headers[AUTH_TIME_HEADER] ?? '';
     const mac = headers[AUTH_MAC_HEADER] ?? '';
-    return secret.verify(replyInput(proof.mac, status, declaredLength(headers), time, body), mac);
+    return secret.verify(replyInput(proof.mac, status, declaredLength(headers), time, headers[AUTH_SEAL_HEADER] ?? '', body), mac);
+  },
+
+  /** The fresh value of a sealed reply's key, or null when the reply carries none of the right length. */
+  replyNonceOf(headers: Readonly<Record<string, string>>): Uint8Array<ArrayBuffer> | null {
+    const value = PeerSecretHex.decode(headers[AUTH_SEAL_HEADER] ?? '');
+    return value && value.length === REPLY_NONCE_BYTES ? value : null;
   },
 };

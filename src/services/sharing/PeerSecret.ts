@@ -1,8 +1,13 @@
 const encoder = new TextEncoder();
 const MAC_INFO = encoder.encode('sprig peer mac v1');
 
-/** The body a sealing key is for: a "/file" reply or a "/receive" push. */
-export type SealedRoad = 'file' | 'receive';
+/** A body the answering phone seals: a "/file" reply or a "/media" list. */
+export type SealedReply = 'file' | 'media';
+/** What a push seals: the file ("/receive" body) or the item's details (its sealed header). */
+export type SealedPush = 'body' | 'details';
+
+/** The length of the fresh value an answering phone adds to the key of each body it seals. */
+export const REPLY_NONCE_BYTES = 16;
 
 function hex(bytes: ArrayBuffer): string {
   return Array.from(new Uint8Array(bytes), (byte) => byte.toString(16).padStart(2, '0')).join('');
@@ -17,7 +22,7 @@ function fromHex(text: string): Uint8Array<ArrayBuffer> | null {
 
 /**
  * The secret agreed with one paired phone, as the keys made from it: one HMAC-SHA-256 key for the
- * MACs of requests and replies, and a fresh AES-GCM key per request for a sealed body.
+ * MACs of requests and replies, and a fresh AES-GCM key for every sealed body.
  */
 export class PeerSecret {
   private constructor(
@@ -49,10 +54,25 @@ export class PeerSecret {
     return crypto.subtle.verify('HMAC', this.macKey, bytes, input);
   }
 
-  /** The key that seals one body, made from the request's nonce so that no two bodies share one. */
-  sealKey(nonce: Uint8Array<ArrayBuffer>, road: SealedRoad): Promise<CryptoKey> {
+  /**
+   * The key of one body the answering phone seals: made from the request's nonce and a fresh value
+   * of the reply, so that a replayed request never gets a body sealed under a key used before.
+   */
+  replyKey(road: SealedReply, requestNonce: Uint8Array<ArrayBuffer>, replyNonce: Uint8Array<ArrayBuffer>): Promise<CryptoKey> {
+    const salt = new Uint8Array(requestNonce.length + replyNonce.length);
+    salt.set(requestNonce);
+    salt.set(replyNonce, requestNonce.length);
+    return this.aesKey(salt, `sprig seal v2 ${road}`);
+  }
+
+  /** The key of what one push seals, made from the nonce the sender drew for that push alone. */
+  pushKey(part: SealedPush, requestNonce: Uint8Array<ArrayBuffer>): Promise<CryptoKey> {
+    return this.aesKey(requestNonce, part === 'body' ? 'sprig seal v1 receive' : 'sprig seal v2 push details');
+  }
+
+  private aesKey(salt: Uint8Array<ArrayBuffer>, info: string): Promise<CryptoKey> {
     return crypto.subtle.deriveKey(
-      { name: 'HKDF', hash: 'SHA-256', salt: nonce, info: encoder.encode(`sprig seal v1 ${road}`) },
+      { name: 'HKDF', hash: 'SHA-256', salt, info: encoder.encode(info) },
       this.base,
       { name: 'AES-GCM', length: 256 },
       false,

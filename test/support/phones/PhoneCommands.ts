@@ -8,6 +8,8 @@ import type { CapturedRequest } from './RecordingHttpStream';
 export interface PhoneCommands {
   /** With `network`, the Wi-Fi service leaves the protocol's ports and broadcast address. */
   setup(args: { phone: string; pairWaitMs?: number; network?: Partial<LanNetworkSettings>; deviceName?: string }): Promise<null>;
+  /** After `PhoneProcess.restart`: the app's start over the stores the last process left; the baby selected. */
+  reopen(args: Record<string, never>): Promise<string | null>;
   startSharing(args: Record<string, never>): Promise<{ key: string; httpPort: number | null; udpPort: number | null; localIp: string }>;
   stopSharing(args: Record<string, never>): Promise<null>;
   /** How this phone's user answers pairing questions; 'hold' keeps them open until `answerHeld`. */

@@ -102,6 +102,12 @@ const commands: PhoneCommands = {
     if (pairWaitMs !== undefined || network) lan().configureNetwork({ ...network, ...(pairWaitMs === undefined ? {} : { pairAnswerWaitMs: pairWaitMs }) });
     return null;
   },
+  async reopen() {
+    await AppSettings.instance.load();
+    await AppPaths.instance.init();
+    await BabyManager.instance.init();
+    return BabyManager.instance.currentId;
+  },
   async startSharing() {
     await ShareBackgroundService.instance.ensureStarted();
     return { key: lan().deviceKey, httpPort: lan().httpPort, udpPort: lan().udpPort, localIp: await LanShareService.localIp() };
@@ -392,6 +398,10 @@ createInterface({ input: process.stdin }).on('line', (line) => {
   );
 });
 process.stdin.on('end', () => {
-  void ShareBackgroundService.instance.stopAll().finally(() => process.exit(0));
+  // Every preference and secret on the disk before the process goes, as when the app is closed.
+  void ShareBackgroundService.instance
+    .stopAll()
+    .finally(() => nodePlatform.settled())
+    .finally(() => process.exit(0));
 });
 output({ ready: true });

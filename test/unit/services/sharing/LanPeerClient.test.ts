@@ -4,9 +4,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DateTime } from '../../../../src/models/DateTime';
 import { MediaItem } from '../../../../src/models/MediaItem';
 import { LanDevice } from '../../../../src/services/sharing/LanDevice';
+import { JSON_REPLY_LIMIT } from '../../../../src/services/sharing/LanPeerClient';
 import { LanMediaInfo } from '../../../../src/services/sharing/LanMediaInfo';
 import { LanShareService } from '../../../../src/services/sharing/LanShareService';
 import { PairKeyAgreement, parsePairPublicKey } from '../../../../src/services/sharing/PairKeyAgreement';
+import { PeerAuth } from '../../../../src/services/sharing/PeerAuth';
+import { PeerSecret, PeerSecretHex } from '../../../../src/services/sharing/PeerSecret';
+import { SealedStream } from '../../../../src/services/sharing/SealedStream';
 import { loopbackLanSettings } from '../../../support/lanTestNetwork';
 import { useTempPlatform, type TempPlatform } from '../../../support/nodePlatform';
 import { jpegOf } from '../media/imageFixtures';
@@ -107,6 +111,35 @@ describe('fetchMediaList', () => {
   });
 });
 
+describe('a JSON reply longer than the bound', () => {
+  it('is refused by its declared length before its body is read', async () => {
+    script = (_request, _body, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': String(JSON_REPLY_LIMIT + 1) });
+      // The rest never comes: only the declared length can end this.
+      response.write('{"items":[');
+    };
+    await expect(service().fetchMediaList(device)).rejects.toMatchObject({ code: 'BODY_LENGTH' });
+  });
+
+  it('is refused by counting when it declares no length', async () => {
+    const piece = Buffer.alloc(1024 * 1024, 0x20);
+    script = (_request, _body, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+      let sent = 0;
+      // Spaces around a JSON value, for as long as the client reads them.
+      const more = () => {
+        while (!response.destroyed && sent < 4 * JSON_REPLY_LIMIT) {
+          sent += piece.length;
+          if (!response.write(piece)) return void response.once('drain', more);
+        }
+        response.end('{}');
+      };
+      more();
+    };
+    await expect(service().fetchMediaList(device)).rejects.toMatchObject({ code: 'BODY_LENGTH' });
+  });
+});
+
 describe('downloadFile', () => {
   it('writes the body to a new temporary file named by type', async () => {
     const bytes = Buffer.alloc(300_000, 7);
@@ -204,6 +237,60 @@ describe('a peer that answers the pairing with its own public key', () => {
     script = answer(200, Buffer.from(jpegOf(20, 20)), 'image/jpeg');
     await expect(service().downloadFile(device, new LanMediaInfo('1', false, '', 0, ''))).rejects.toMatchObject({ code: 'PEER_AUTH' });
     expect(await temp.platform.files.list('/tmp')).toEqual([]);
+  });
+
+  /** What the peer's reply to the request in hand is proven and sealed with. */
+  const proofOf = async (request: IncomingMessage) => ({
+    secret: await PeerSecret.fromBytes(peerSecret!),
+    proof: { mac: String(request.headers['x-sprig-mac']), nonce: PeerSecretHex.decode(String(request.headers['x-sprig-nonce']))! },
+  });
+  const sealedBytes = async (key: CryptoKey, plain: Uint8Array) =>
+    Buffer.from(await new Response(SealedStream.seal(key, new Blob([new Uint8Array(plain)]).stream(), plain.length)).arrayBuffer());
+
+  /** A "/file" reply sealed as the peer seals it, its headers then spoilt as the case says. */
+  const sealedFile = (photo: Uint8Array, spoil: (headers: Record<string, string>) => Record<string, string>, declare = true): Script => (request, _body, response) => {
+    void (async () => {
+      const { secret, proof } = await proofOf(request);
+      const replyNonce = PeerAuth.replyNonce();
+      const body = await sealedBytes(await secret.replyKey('file', proof.nonce, replyNonce), photo);
+      const signed = await PeerAuth.signReply(secret, proof, 200, declare ? body.length : null, null, replyNonce);
+      const headers = spoil({ 'Content-Type': 'application/octet-stream', ...(declare ? { 'Content-Length': String(body.length) } : {}), ...signed });
+      response.writeHead(200, headers);
+      response.end(body);
+    })();
+  };
+
+  it('downloads a "/file" reply sealed under its own key whose MAC vouches for its length', async () => {
+    const photo = jpegOf(20, 20);
+    script = sealedFile(photo, (headers) => headers);
+    const path = await service().downloadFile(device, new LanMediaInfo('1', false, '', 0, ''));
+    expect(Buffer.from(await temp.platform.files.readFile(path)).equals(Buffer.from(photo))).toBe(true);
+  });
+
+  it.each<[string, (headers: Record<string, string>) => Record<string, string>, boolean]>([
+    ['a declared length and no MAC', ({ 'x-sprig-mac': _mac, ...rest }) => rest, true],
+    ['a declared length and a wrong MAC', (headers) => ({ ...headers, 'x-sprig-mac': 'ab'.repeat(32) }), true],
+    ['a good MAC over no declared length', (headers) => headers, false],
+    ['the value of its key changed under a good MAC', (headers) => ({ ...headers, 'x-sprig-seal': '00'.repeat(16) }), true],
+    ['no value of its key', ({ 'x-sprig-seal': _seal, ...rest }) => rest, true],
+  ])('refuses a sealed "/file" reply with %s, and keeps no file', async (_what, spoil, declare) => {
+    script = sealedFile(jpegOf(20, 20), spoil, declare);
+    await expect(service().downloadFile(device, new LanMediaInfo('1', false, '', 0, ''))).rejects.toMatchObject({ code: 'PEER_AUTH' });
+    expect(await temp.platform.files.list('/tmp')).toEqual([]);
+  });
+
+  it('refuses a sealed list longer than the bound by its declared length, before reading it', async () => {
+    script = (request, _body, response) => {
+      void (async () => {
+        const { secret, proof } = await proofOf(request);
+        const length = SealedStream.length(JSON_REPLY_LIMIT) + 1;
+        const replyNonce = PeerAuth.replyNonce();
+        response.writeHead(200, { 'Content-Length': String(length), ...(await PeerAuth.signReply(secret, proof, 200, length, null, replyNonce)) });
+        // The rest never comes: only the declared length can end this.
+        response.write('KNENC1\n');
+      })();
+    };
+    await expect(service().fetchMediaList(device)).rejects.toMatchObject({ code: 'BODY_LENGTH' });
   });
 
   it('asks it to pair again only by MAC, and believes no unsigned yes', async () => {

@@ -12,6 +12,7 @@ import { LanShareService } from '../../../../src/services/sharing/LanShareServic
 import { PairKeyAgreement, parsePairPublicKey } from '../../../../src/services/sharing/PairKeyAgreement';
 import { PeerAuth } from '../../../../src/services/sharing/PeerAuth';
 import { PeerSecret } from '../../../../src/services/sharing/PeerSecret';
+import { SealedPushDetails } from '../../../../src/services/sharing/SealedPushDetails';
 import { SealedStream } from '../../../../src/services/sharing/SealedStream';
 import type { ServerResponse } from '../../../../src/platform/ports/HttpServerPort';
 import { loopbackLanSettings } from '../../../support/lanTestNetwork';
@@ -450,12 +451,20 @@ describe('a phone paired with a secret', () => {
   const list = (headers: Record<string, string> = {}) => rawHttp({ port: port(), path: '/media', headers });
   const signed = async (ageMs = 0) => (await PeerAuth.signRequest(secret, listShape, Date.now() - ageMs)).headers;
 
-  it('answers a request with its MAC, and signs the reply to it', async () => {
+  it('answers a request with its MAC with the list sealed under a key of that reply, and signs the reply', async () => {
+    const item = await store.addMedia(photo, 'sys:noted', { takenAt: DateTime.local(2024, 5, 1, 8, 30), note: '第一次笑' });
     const { headers, proof } = await PeerAuth.signRequest(secret, listShape);
     const reply = await list(headers);
-    expect([reply.status, json(reply.body)]).toEqual([200, { items: [] }]);
     const replyHeaders = Object.fromEntries(Object.entries(reply.headers).map(([name, value]) => [name, String(value)]));
-    expect(await PeerAuth.verifyReply(secret, proof, 200, replyHeaders, reply.body)).toBe(true);
+    expect([reply.status, replyHeaders['content-length']]).toEqual([200, String(reply.body.length)]);
+    expect(await PeerAuth.verifyReply(secret, proof, 200, replyHeaders, null)).toBe(true);
+    // A listener sees neither the note nor the date.
+    for (const clear of ['第一次笑', '2024-05-01', 'takenAt']) expect(reply.body.includes(Buffer.from(clear))).toBe(false);
+    const key = await secret.replyKey('media', proof.nonce, PeerAuth.replyNonceOf(replyHeaders)!);
+    const opened = await new Response(SealedStream.open(key, new Blob([new Uint8Array(reply.body)]).stream())).text();
+    expect(JSON.parse(opened)).toEqual({ items: [expect.objectContaining({ id: String(item.id), note: '第一次笑', takenAt: '2024-05-01T08:30:00.000' })] });
+    // Another value in the seal header fails the reply's MAC.
+    expect(await PeerAuth.verifyReply(secret, proof, 200, { ...replyHeaders, 'x-sprig-seal': '00'.repeat(16) }, null)).toBe(false);
   });
 
   it.each([
@@ -476,25 +485,42 @@ describe('a phone paired with a secret', () => {
     expect((await list(headers)).status).toBe(403);
   });
 
-  it('imports a sealed push, and refuses a plain body under a good MAC', async () => {
-    const members = { from: PEER_KEY, id: '9', takenAt: '2024-06-01T10:20:30.000', isVideo: 'false', note: '' };
-    const target = `/receive?${new URLSearchParams(members).toString()}`;
-    const sealedPush = async (sealedBody: (nonce: Uint8Array<ArrayBuffer>) => Promise<Uint8Array>, length: number) => {
-      const { headers, proof } = await PeerAuth.signRequest(secret, { method: 'POST', path: '/receive', query: members, length, senderKey: PEER_KEY });
-      const body = await sealedBody(proof.nonce);
-      return rawHttp({ method: 'POST', port: port(), path: target, body, headers: { ...headers, 'Content-Length': String(length) } });
-    };
-    const plain = await sealedPush(async () => photo, photo.length);
-    expect(plain.status).toBe(500);
-    expect(await store.rows()).toEqual([]);
-    const sealedLength = SealedStream.length(photo.length);
-    const reply = await sealedPush(async (nonce) => {
-      const key = await secret.sealKey(nonce, 'receive');
+  describe('a sealed push', () => {
+    const details = { id: '9', takenAt: '2024-06-01T10:20:30.000', isVideo: 'false', note: '第一次翻身' };
+    const sealedBody = async (nonce: Uint8Array<ArrayBuffer>) => {
+      const key = await secret.pushKey('body', nonce);
       return new Uint8Array(await new Response(SealedStream.seal(key, new Blob([new Uint8Array(photo)]).stream(), photo.length)).arrayBuffer());
-    }, sealedLength);
-    expect(json(reply.body)).toEqual({ ok: true });
-    const [row] = await store.rows();
-    expect(await store.plainOf(row)).toEqual(photo);
+    };
+    type Spoil = (nonce: Uint8Array<ArrayBuffer>) => Promise<{ body?: Uint8Array; details?: string | null }>;
+    const sealedPush = async (spoil: Spoil = async () => ({})) => {
+      const length = SealedStream.length(photo.length);
+      const { headers, proof } = await PeerAuth.signRequest(secret, { method: 'POST', path: '/receive', query: { from: PEER_KEY }, length, senderKey: PEER_KEY });
+      const spoilt = await spoil(proof.nonce);
+      const sealedDetails = spoilt.details === undefined ? await SealedPushDetails.seal(secret, proof.nonce, details) : spoilt.details;
+      const body = spoilt.body ?? (await sealedBody(proof.nonce));
+      const extra: Record<string, string> = sealedDetails === null ? {} : { 'x-sprig-push': sealedDetails };
+      return rawHttp({ method: 'POST', port: port(), path: `/receive?from=${PEER_KEY}`, body, headers: { ...headers, ...extra, 'Content-Length': String(length) } });
+    };
+
+    it('is imported with the note, date and id of its sealed header', async () => {
+      const reply = await sealedPush();
+      expect(json(reply.body)).toEqual({ ok: true });
+      const [row] = await store.rows();
+      expect(row).toMatchObject({ srcKey: `lan:${PEER_KEY}:9`, note: '第一次翻身', type: 'image' });
+      expect(row.takenAt.toMomentText()).toBe('2024-06-01T10:20:30.000');
+      expect(await store.plainOf(row)).toEqual(photo);
+    });
+
+    it.each<[string, Spoil, number]>([
+      ['no details header', async () => ({ details: null }), 403],
+      ['details sealed under another push\'s key', async () => ({ details: await SealedPushDetails.seal(secret, new Uint8Array(16), details) }), 403],
+      ['a details header that is not base64', async () => ({ details: '%%%' }), 403],
+      ['a plain body of the sealed length', async () => ({ body: new Uint8Array(SealedStream.length(photo.length)).fill(0xff) }), 500],
+    ])('is refused with %s, and nothing is imported', async (_what, spoil, status) => {
+      expect((await sealedPush(spoil)).status).toBe(status);
+      expect(await store.rows()).toEqual([]);
+      expect(await tempFiles()).toEqual([]);
+    });
   });
 
   it('answers a "/pair" naming the phone without its MAC with no, asking nothing and keeping the secret', async () => {

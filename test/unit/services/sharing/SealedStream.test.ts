@@ -68,6 +68,25 @@ describe('sealed bodies between paired phones', () => {
     await expect(bytesOf(SealedStream.open(key, streamOf(spoil(body))))).rejects.toMatchObject({ code: 'SEALED_BODY' });
   });
 
+  it('fails on a chunk whose number differs from its place only above the last byte', async () => {
+    // Chunk 256 of some other body under the same key, alone: its number ends in the byte of chunk 0.
+    const key = await newKey();
+    const iv = new Uint8Array(12);
+    new DataView(iv.buffer).setBigUint64(4, 256n);
+    const sealedChunk = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv, tagLength: 128 }, key, plainOf(1000)));
+    const body = new Uint8Array(7 + 4 + 12 + sealedChunk.length);
+    body.set(new TextEncoder().encode('KNENC1\n'));
+    new DataView(body.buffer).setUint32(7, sealedChunk.length, true);
+    body.set(iv, 11);
+    body.set(sealedChunk, 23);
+    await expect(bytesOf(SealedStream.open(key, streamOf(body)))).rejects.toMatchObject({ code: 'SEALED_BODY' });
+    // The same chunk numbered 0 opens: only its number was wrong.
+    const first = body.slice();
+    first.fill(0, 11, 23);
+    first.set(new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv: new Uint8Array(12), tagLength: 128 }, key, plainOf(1000))), 23);
+    expect(await bytesOf(SealedStream.open(key, streamOf(first)))).toEqual(plainOf(1000));
+  });
+
   it('does not open under another key', async () => {
     const body = await sealed(await newKey(), plainOf(1000));
     await expect(bytesOf(SealedStream.open(await newKey(), streamOf(body)))).rejects.toMatchObject({ code: 'SEALED_BODY' });

@@ -1,7 +1,8 @@
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { MAC_WINDOW_MS, REPLAY_JOURNAL_NAME } from '../../../../src/services/sharing/ReplayGuard';
 import { jpegOf } from '../media/imageFixtures';
 import { netnsUnavailable } from '../../../support/phones/NetnsPair';
 import type { PhoneProcess } from '../../../support/phones/PhoneProcess';
@@ -19,10 +20,15 @@ const sha = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('he
 const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
 const bytesOf = (text: string) => Buffer.from(text, 'base64');
 
-async function addPhoto(phone: PhoneProcess, name: string, bytes: Uint8Array, seconds: number): Promise<void> {
+async function addPhoto(phone: PhoneProcess, name: string, bytes: Uint8Array, seconds: number, note = ''): Promise<void> {
   await mkdir(join(phone.root, 'tmp', 'fixtures'), { recursive: true });
   await writeFile(join(phone.root, 'tmp', 'fixtures', `${name}.jpg`), bytes);
-  await phone.call('addMedia', { file: `/tmp/fixtures/${name}.jpg`, isVideo: false, takenAtMs: T0 + seconds * 1000, srcKey: `sys:${name}` });
+  await phone.call('addMedia', { file: `/tmp/fixtures/${name}.jpg`, isVideo: false, takenAtMs: T0 + seconds * 1000, srcKey: `sys:${name}`, note });
+}
+
+/** Everything of one captured request a listener on the Wi-Fi gets: its head, its body and its reply. */
+function onTheAir(request: CapturedRequest): Buffer[] {
+  return [Buffer.from(`${request.method} ${request.url}\n${JSON.stringify(request.headers)}`), bytesOf(request.body ?? ''), bytesOf(request.reply)];
 }
 
 /** The rows a phone holds, as source key and content hash. */
@@ -41,13 +47,14 @@ describe.skipIf(unavailable !== null)('paired phones prove who they are', () => 
   let addressB = '';
   let addressC = '';
   let captured: CapturedRequest[] = [];
+  let capturedAt = 0;
 
   beforeAll(async () => {
     group = await launchPhones('tr', 3);
     [a, b, c] = group.phones;
     [, addressB, addressC] = group.addresses;
-    await addPhoto(a, 'a1', photoA, 0);
-    await addPhoto(b, 'b1', photoB, 60);
+    await addPhoto(a, 'smile', photoA, 0, '第一次笑');
+    await addPhoto(b, 'moon', photoB, 60, '满月照');
     ({ key: keyA } = await a.call('startSharing', {}));
     ({ key: keyB } = await b.call('startSharing', {}));
     await a.call('waitForDevice', { key: keyB });
@@ -70,21 +77,36 @@ describe.skipIf(unavailable !== null)('paired phones prove who they are', () => 
     expect(await b.call('questions', {})).toHaveLength(1);
     expect(await a.call('pairWith', { key: keyB })).toBe(true);
     expect(await b.call('questions', {})).toHaveLength(1);
-    const expected = [`lan:=${sha(photoB)}`, `sys:a1=${sha(photoA)}`].sort();
+    const expected = [`lan:=${sha(photoB)}`, `sys:smile=${sha(photoA)}`].sort();
     expect(await contents(a)).toEqual(expected);
-    expect(await contents(b)).toEqual([`lan:=${sha(photoA)}`, `sys:b1=${sha(photoB)}`].sort());
+    expect(await contents(b)).toEqual([`lan:=${sha(photoA)}`, `sys:moon=${sha(photoB)}`].sort());
+    // The notes and dates came through, though nobody on the Wi-Fi could read them.
+    expect((await b.call('rows', {})).find((row) => row.srcKey.startsWith('lan:'))).toMatchObject({ note: '第一次笑', takenMs: T0 });
+    expect((await a.call('rows', {})).find((row) => row.srcKey.startsWith('lan:'))).toMatchObject({ note: '满月照', takenMs: T0 + 60_000 });
     await a.call('recordRequests', { on: false });
     await vi.waitFor(async () => {
       captured = await a.call('capturedRequests', {});
       const push = captured.find((request) => request.url.includes('/receive'));
       if (!push?.body) throw new Error('the push body is still being copied');
     });
+    capturedAt = Date.now();
   }, 60_000);
 
-  it('send nothing a listener on the Wi-Fi could look at', async () => {
+  it('send no note, date, file name or photo where a listener on the Wi-Fi could read it', async () => {
+    expect([...new Set(captured.map((request) => new URL(request.url).pathname))].sort()).toEqual(['/file', '/media', '/pair', '/receive']);
+    const secrets = ['第一次笑', '满月照', encodeURIComponent('第一次笑'), '2024-05-01', '2024-05', 'takenAt', 'note', 'smile', 'moon', '.jpg'];
+    for (const request of captured) {
+      for (const part of onTheAir(request)) {
+        for (const text of secrets) expect(part.includes(Buffer.from(text)), `${text} in ${request.url}`).toBe(false);
+        for (const photo of [photoA, photoB]) expect(part.includes(Buffer.from(photo.subarray(200, 232)))).toBe(false);
+      }
+    }
+    const list = captured.find((request) => request.url.endsWith('/media'));
+    expect(bytesOf(list?.reply ?? '').subarray(0, 7).toString()).toBe('KNENC1\n');
     const file = captured.find((request) => request.url.includes('/file?'));
     const push = captured.find((request) => request.url.includes('/receive?'));
     if (!file || !push?.body) throw new Error('no file request captured');
+    expect(new URL(push.url).search).toBe(`?from=${keyA}`);
     const fileBody = bytesOf(file.reply);
     const pushBody = bytesOf(push.body);
     expect(file.status).toBe(200);
@@ -109,6 +131,8 @@ describe.skipIf(unavailable !== null)('paired phones prove who they are', () => 
       { timeout: 10_000, interval: 200 },
     );
     const base = `http://${addressB}:${PORT}`;
+    // Still inside the time window: only the guard's memory refuses the replays below.
+    expect(Date.now() - capturedAt).toBeLessThan(MAC_WINDOW_MS);
     const junk = b64(photoC);
     const time = String(Date.now());
     const forged = { 'x-sprig-key': keyA, 'x-sprig-time': time, 'x-sprig-nonce': '00'.repeat(16), 'x-sprig-mac': 'ab'.repeat(32) };
@@ -155,6 +179,88 @@ describe.skipIf(unavailable !== null)('paired phones prove who they are', () => 
     expect(JSON.parse(bytesOf(push.body).toString())).toEqual({ ok: true });
     expect(await contents(b)).toContain(`lan:=${sha(photoC)}`);
     expect(await b.call('hasPairSecret', { key: keyC })).toBe(false);
+  }, 60_000);
+});
+
+describe.skipIf(unavailable !== null)('a paired phone that restarted', () => {
+  let group: PhoneGroup;
+  let a: PhoneProcess;
+  let b: PhoneProcess;
+  let c: PhoneProcess;
+  let keyA = '';
+  let keyB = '';
+  let base = '';
+  let captured: CapturedRequest[] = [];
+  let capturedAt = 0;
+
+  /** Sends every captured request again from the stranger's address; each as "path: status". */
+  async function replayAll(requests: CapturedRequest[]): Promise<{ what: string; body: Buffer }[]> {
+    const replies = [];
+    for (const request of requests) {
+      const url = new URL(request.url);
+      const reply = await c.call('rawRequest', { url: `${base}${url.pathname}${url.search}`, method: request.method as 'GET' | 'POST', headers: request.headers, body: request.body ?? undefined });
+      replies.push({ what: `${url.pathname}: ${reply.status}`, body: bytesOf(reply.body) });
+    }
+    return replies;
+  }
+
+  /** B as the app opened anew over the same storage, sharing again, A heard again. */
+  async function restartB(): Promise<void> {
+    await b.restart();
+    await b.call('reopen', {});
+    await b.call('startSharing', {});
+    await b.call('waitForDevice', { key: keyA });
+  }
+
+  beforeAll(async () => {
+    group = await launchPhones('rs', 3);
+    [a, b, c] = group.phones;
+    base = `http://${group.addresses[1]}:${PORT}`;
+    await addPhoto(a, 'smile', photoA, 0, '第一次笑');
+    await addPhoto(b, 'moon', photoB, 60, '满月照');
+    ({ key: keyA } = await a.call('startSharing', {}));
+    ({ key: keyB } = await b.call('startSharing', {}));
+    await a.call('waitForDevice', { key: keyB });
+    await b.call('setPairAnswer', { answer: 'yes' });
+    expect(await a.call('pairWith', { key: keyB })).toBe(true);
+    await a.call('recordRequests', { on: true });
+    expect(await a.call('syncRun', { road: 'lan', key: keyB })).toEqual(['同步完成：从对方获取 1 项、发送给对方 1 项']);
+    await a.call('recordRequests', { on: false });
+    await vi.waitFor(async () => {
+      captured = (await a.call('capturedRequests', {})).filter((request) => !request.url.includes('/pair'));
+      if (!captured.find((request) => request.url.includes('/receive'))?.body) throw new Error('the push body is still being copied');
+    });
+    capturedAt = Date.now();
+  }, 120_000);
+
+  afterAll(async () => {
+    await group?.close();
+  }, 30_000);
+
+  it('refuses every request it let in before the restart', async () => {
+    await restartB();
+    // Still inside the time window: only the guard's memory of them can refuse these.
+    expect(Date.now() - capturedAt).toBeLessThan(MAC_WINDOW_MS);
+    const replies = await replayAll(captured);
+    expect(replies.map((reply) => reply.what).sort()).toEqual(['/file: 403', '/media: 403', '/receive: 403']);
+    expect(replies.every((reply) => reply.body.length === 0)).toBe(true);
+    // A itself is still let in after the restart.
+    expect(await a.call('fetchMediaList', { key: keyB })).toHaveLength(2);
+  }, 60_000);
+
+  it('seals a replayed "/file" under a fresh key when its memory of the request was lost', async () => {
+    await rm(await b.call('realPath', { path: `/documents/${REPLAY_JOURNAL_NAME}` }));
+    await restartB();
+    expect(Date.now() - capturedAt).toBeLessThan(MAC_WINDOW_MS);
+    const file = captured.find((request) => request.url.includes('/file?'));
+    if (!file) throw new Error('no file request captured');
+    const [replayed] = await replayAll([file]);
+    const first = bytesOf(file.reply);
+    expect(replayed.what).toBe('/file: 200');
+    expect(replayed.body.length).toBe(first.length);
+    // Same header, then not one chunk as before: the key is not the one of the captured reply.
+    expect(replayed.body.subarray(0, 7).equals(first.subarray(0, 7))).toBe(true);
+    expect(replayed.body.subarray(23, 55).equals(first.subarray(23, 55))).toBe(false);
   }, 60_000);
 });
 
