@@ -10,6 +10,8 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 };
 
 const HARNESS_DIR = 'test/e2e/harness';
+/** The TensorFlow Lite runtime's bundle, whose Closure module loader holds a direct `eval`. */
+const TFLITE_BUNDLE = /[\\/]node_modules[\\/]@tensorflow[\\/]tfjs-tflite[\\/]dist[\\/]/;
 const IONIC_COMPONENT = /node_modules\/@ionic\/core\/components\/ion-[a-z-]+\.js$/;
 
 /** Every test page in the harness folder, by file name; only `HARNESS_PAGE` when that is set (a page built alone). */
@@ -21,6 +23,16 @@ function harnessPages(): Record<string, string> {
 
 function local(path: string): string {
   return fileURLToPath(new URL(path, import.meta.url));
+}
+
+/**
+ * Passes every build message on except the direct-`eval` warning of the TensorFlow Lite bundle,
+ * which every build (and its worker build) would otherwise print in full: a third-party file we
+ * cannot change. The same warning from any other module still shows.
+ */
+function withoutKnownWarnings(level: Rolldown.LogLevel, log: Rolldown.RollupLog, handler: Rolldown.LogOrStringHandler): void {
+  if (level === 'warn' && log.code === 'EVAL' && log.id !== undefined && TFLITE_BUNDLE.test(log.id)) return;
+  handler(level, log);
 }
 
 /** Puts the on-device models into public/ before every build and dev server start. */
@@ -100,6 +112,7 @@ export default defineConfig(({ mode }) => {
     chunkSizeWarningLimit: 2000,
     rolldownOptions: {
       input,
+      onLog: withoutKnownWarnings,
       // Ionic's component modules only declare their element classes (an element is defined when a
       // React wrapper first uses it), but the package does not say so: without this rule every one
       // of its ninety components lands in the first chunk, whatever the first screen shows.
