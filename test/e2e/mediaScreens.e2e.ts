@@ -47,13 +47,17 @@ async function importFromCamera(page: Page, titles: string[], { move = false } =
   await picker.getByRole('button', { name: `导入 (${titles.length})` }).click();
 }
 
-/** The chips sit in the fixed header, the move-mode warning is shown whole, a selected video's mark stays in sight. */
+/**
+ * The chips sit in the fixed header, the move-mode warning is shown whole and on one line (on a
+ * 390 px phone), a selected video's mark stays in sight.
+ */
 async function checkPickerLayout(picker: Locator, titles: string[]): Promise<void> {
   await expect(picker.locator('ion-header .picker-chips')).toBeVisible();
-  const warningWhole = await picker
-    .locator('.picker-move-text')
-    .evaluate((el) => el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight);
-  expect(warningWhole).toBe(true);
+  const warning = await picker.locator('.picker-move-text').evaluate((el) => ({
+    whole: el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight,
+    lines: Math.round(el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight)),
+  }));
+  expect(warning).toEqual({ whole: true, lines: 1 });
   const video = titles.find((title) => title.endsWith('.mp4'));
   if (!video) return;
   const cell = picker.getByRole('button', { name: video });
