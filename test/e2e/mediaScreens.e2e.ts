@@ -78,8 +78,14 @@ test('import from an album, browse by month, view, like, note, play, delete, and
   await expect(snack(page).filter({ hasText: '成功导入 1 个' })).toBeVisible();
   await expect(snack(page).filter({ hasText: '已导入，去首页/相册查看吧' })).toBeVisible();
 
+  // A duplicate is an expected, counted outcome: nothing in the console for it (the database worker's too).
+  const warnings: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'warning' || message.type() === 'error') warnings.push(message.text());
+  });
   await importFromCamera(page, ['first.jpg', 'second.png', 'third.jpg', 'clip.mp4']);
   await expect(snack(page).filter({ hasText: '成功导入 3 个，跳过重复 1 个' })).toBeVisible();
+  expect(warnings).toEqual([]);
   await topRoute(page).getByRole('button', { name: '返回' }).click();
 
   // The album tab: one month section for this month with 3 photos and 1 video.
