@@ -10,6 +10,10 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 };
 
 const HARNESS_DIR = 'test/e2e/harness';
+/** The TensorFlow Lite runtime's bundle, whose Closure module loader holds a direct `eval`. */
+const TFLITE_BUNDLE = /[\\/]node_modules[\\/]@tensorflow[\\/]tfjs-tflite[\\/]dist[\\/]/;
+/** Its flat module, the one the app imports (the alias below). */
+const TFLITE_MODULE = /[\\/]tfjs-tflite[\\/]dist[\\/]tf-tflite\.fesm\.js$/;
 const IONIC_COMPONENT = /node_modules\/@ionic\/core\/components\/ion-[a-z-]+\.js$/;
 
 /** Every test page in the harness folder, by file name; only `HARNESS_PAGE` when that is set (a page built alone). */
@@ -21,6 +25,16 @@ function harnessPages(): Record<string, string> {
 
 function local(path: string): string {
   return fileURLToPath(new URL(path, import.meta.url));
+}
+
+/**
+ * Passes every build message on except the direct-`eval` warning of the TensorFlow Lite bundle,
+ * which every build (and its worker build) would otherwise print in full: a third-party file we
+ * cannot change. The same warning from any other module still shows.
+ */
+function withoutKnownWarnings(level: Rolldown.LogLevel, log: Rolldown.RollupLog, handler: Rolldown.LogOrStringHandler): void {
+  if (level === 'warn' && log.code === 'EVAL' && log.id !== undefined && TFLITE_BUNDLE.test(log.id)) return;
+  handler(level, log);
 }
 
 /** Puts the on-device models into public/ before every build and dev server start. */
@@ -42,6 +56,34 @@ function chunkWithDeps(bundle: Rolldown.OutputBundle, entry: string): { scripts:
   const scripts = [start.fileName, ...start.imports].filter((file) => !isEntry(file));
   const styles = [...(start.viteMetadata?.importedCss ?? [])];
   return { scripts, styles };
+}
+
+/** Where the app serves the TensorFlow Lite runtime's script and WebAssembly (`copyModelAssets`). */
+const TFLITE_FOLDER = 'assets/models/tflite/';
+/** The runtime's own start-up load, made when the module is imported, before its folder can be set. */
+const TFLITE_EAGER_LOAD = 'EmscriptenModuleLoader.getInstance("","tflite_web_api",';
+
+/**
+ * The TensorFlow Lite bundle starts loading its runtime as soon as it is imported, from the page's
+ * (or worker's) own folder, where the runtime is not: a failed request on every first use, before
+ * the load from the folder the app sets. Pointing that first load at the runtime's folder makes it
+ * the one load (the later one asks for the same folder and reuses it).
+ */
+function tfliteRuntimeFolder(): Plugin {
+  let folder = `/${TFLITE_FOLDER}`;
+  return {
+    name: 'tflite-runtime-folder',
+    configResolved(config) {
+      folder = config.base + TFLITE_FOLDER;
+    },
+    transform: {
+      filter: { id: TFLITE_MODULE },
+      handler(code) {
+        if (!code.includes(TFLITE_EAGER_LOAD)) this.error('the TensorFlow Lite bundle no longer starts its runtime as expected: check its first load');
+        return { code: code.replace(TFLITE_EAGER_LOAD, `EmscriptenModuleLoader.getInstance(${JSON.stringify(folder)},"tflite_web_api",`), map: null };
+      },
+    },
+  };
 }
 
 /**
@@ -76,7 +118,7 @@ function preloadAppChunk(entry: string): Plugin {
 export default defineConfig(({ mode }) => {
   const input: Record<string, string> = mode === 'harness' ? harnessPages() : { main: 'index.html' };
   return {
-  plugins: [react(), modelAssets(), preloadAppChunk('/src/startApp.tsx')],
+  plugins: [react(), modelAssets(), tfliteRuntimeFolder(), preloadAppChunk('/src/startApp.tsx')],
   resolve: {
     alias: [
       // The module entry of tfjs-tflite is a folder of loose files; its flat bundle is the one to use.
@@ -93,13 +135,15 @@ export default defineConfig(({ mode }) => {
     __APP_BUILD_NUMBER__: JSON.stringify(pkg.buildNumber),
   },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es' },
+  // The worker bundles take only the plugins named here.
+  worker: { format: 'es', plugins: () => [tfliteRuntimeFolder()] },
   build: {
     target: 'es2022',
     outDir: mode === 'harness' ? 'dist-harness' : 'dist',
     chunkSizeWarningLimit: 2000,
     rolldownOptions: {
       input,
+      onLog: withoutKnownWarnings,
       // Ionic's component modules only declare their element classes (an element is defined when a
       // React wrapper first uses it), but the package does not say so: without this rule every one
       // of its ninety components lands in the first chunk, whatever the first screen shows.

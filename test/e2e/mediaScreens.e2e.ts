@@ -47,13 +47,17 @@ async function importFromCamera(page: Page, titles: string[], { move = false } =
   await picker.getByRole('button', { name: `导入 (${titles.length})` }).click();
 }
 
-/** The chips sit in the fixed header, the move-mode warning is shown whole, a selected video's mark stays in sight. */
+/**
+ * The chips sit in the fixed header, the move-mode warning is shown whole and on one line (on a
+ * 390 px phone), a selected video's mark stays in sight.
+ */
 async function checkPickerLayout(picker: Locator, titles: string[]): Promise<void> {
   await expect(picker.locator('ion-header .picker-chips')).toBeVisible();
-  const warningWhole = await picker
-    .locator('.picker-move-text')
-    .evaluate((el) => el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight);
-  expect(warningWhole).toBe(true);
+  const warning = await picker.locator('.picker-move-text').evaluate((el) => ({
+    whole: el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight,
+    lines: Math.round(el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight)),
+  }));
+  expect(warning).toEqual({ whole: true, lines: 1 });
   const video = titles.find((title) => title.endsWith('.mp4'));
   if (!video) return;
   const cell = picker.getByRole('button', { name: video });
@@ -74,8 +78,14 @@ test('import from an album, browse by month, view, like, note, play, delete, and
   await expect(snack(page).filter({ hasText: '成功导入 1 个' })).toBeVisible();
   await expect(snack(page).filter({ hasText: '已导入，去首页/相册查看吧' })).toBeVisible();
 
+  // A duplicate is an expected, counted outcome: nothing in the console for it (the database worker's too).
+  const warnings: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'warning' || message.type() === 'error') warnings.push(message.text());
+  });
   await importFromCamera(page, ['first.jpg', 'second.png', 'third.jpg', 'clip.mp4']);
   await expect(snack(page).filter({ hasText: '成功导入 3 个，跳过重复 1 个' })).toBeVisible();
+  expect(warnings).toEqual([]);
   await topRoute(page).getByRole('button', { name: '返回' }).click();
 
   // The album tab: one month section for this month with 3 photos and 1 video.

@@ -6,9 +6,15 @@ const RECOGNITION_PAGE = `${HARNESS_URL}/test/e2e/harness/recognition.html`;
 
 test('in Chromium the same face turned and mirrored stays within 0.5 and another person is beyond it', async ({ page }) => {
   test.setTimeout(180_000);
+  // Every model and runtime file is asked for where it is served: none is first tried elsewhere.
+  const refused: string[] = [];
+  page.on('response', (response) => {
+    if (!response.ok()) refused.push(`${response.status()} ${new URL(response.url()).pathname}`);
+  });
   await page.goto(RECOGNITION_PAGE);
   await page.waitForFunction(() => window.recognition !== undefined);
   const report = await page.evaluate(() => window.recognition!.wholePath());
+  expect(refused).toEqual([]);
   expect(report.faceCounts).toEqual([1, 1, 1, 1]);
   expect(report.sameTurned).toBeLessThanOrEqual(0.5);
   expect(report.sameMirrored).toBeLessThanOrEqual(0.5);

@@ -280,6 +280,83 @@ test('milestones: add, edit and delete one', async ({ page }) => {
   await expect(milestones.getByText('记录宝宝的第一次')).toBeVisible();
 });
 
+/**
+ * How a record dialog reads against what is behind it: the largest channel difference between its
+ * surface and the dimmed page (the backdrop over the page's colour and over a card's), and between
+ * its surface and each field's fill, by label.
+ */
+function dialogContrast(dialog: Locator) {
+  return dialog.evaluate((card) => {
+    const rgba = (css: string) => {
+      const [r, g, b, a = 1] = (css.match(/[\d.]+/g) ?? []).map(Number);
+      return { r, g, b, a };
+    };
+    type Colour = ReturnType<typeof rgba>;
+    const over = (top: Colour, under: Colour): Colour => ({
+      r: top.a * top.r + (1 - top.a) * under.r,
+      g: top.a * top.g + (1 - top.a) * under.g,
+      b: top.a * top.b + (1 - top.a) * under.b,
+      a: 1,
+    });
+    const apart = (x: Colour, y: Colour) => Math.round(Math.max(Math.abs(x.r - y.r), Math.abs(x.g - y.g), Math.abs(x.b - y.b)));
+    const probe = document.createElement('div');
+    document.body.append(probe);
+    const themeColour = (variable: string) => {
+      probe.style.background = `var(${variable})`;
+      return rgba(getComputedStyle(probe).backgroundColor);
+    };
+    const [pageColour, cardColour] = [themeColour('--app-bg'), themeColour('--app-surface')];
+    probe.remove();
+    const surface = rgba(getComputedStyle(card).backgroundColor);
+    const backdrop = rgba(getComputedStyle(card.parentElement!).backgroundColor);
+    // A field paints its fill on its wrapper, over its own element, over the dialog.
+    const fillOf = (field: Element) =>
+      [field, field.querySelector('.input-wrapper, .textarea-wrapper')]
+        .filter((layer): layer is Element => layer !== null)
+        .reduce((under, layer) => over(rgba(getComputedStyle(layer).backgroundColor), under), surface);
+    const fields = Object.fromEntries(
+      [...card.querySelectorAll('ion-input, ion-textarea')].map((field) => [
+        field.querySelector('.label-text')?.textContent ?? '',
+        apart(fillOf(field), surface),
+      ]),
+    );
+    return {
+      opaque: surface.a === 1,
+      fromDimmedPage: Math.min(apart(surface, over(backdrop, pageColour)), apart(surface, over(backdrop, cardColour))),
+      fields,
+    };
+  });
+}
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`the growth and milestone dialogs stand out from the dimmed page and every field has its box (${scheme})`, async ({ page }) => {
+    await page.emulateMedia({ colorScheme: scheme });
+    await startWithBaby(page, '豆豆');
+    await expect(page.locator('html')).toHaveClass(/theme-(light|dark)/);
+    expect(await page.locator('html').evaluate((html) => html.classList.contains('theme-dark'))).toBe(scheme === 'dark');
+    // A channel apart by at least this much is an edge one sees.
+    const seen = 10;
+    const expectClear = async (labels: string[]) => {
+      const contrast = await dialogContrast(recordDialog(page));
+      expect(contrast.opaque).toBe(true);
+      expect(contrast.fromDimmedPage).toBeGreaterThanOrEqual(seen);
+      expect(Object.keys(contrast.fields)).toEqual(labels);
+      for (const apart of Object.values(contrast.fields)) expect(apart).toBeGreaterThanOrEqual(seen);
+    };
+
+    await quickAction(page, '记生长');
+    await topRoute(page).getByRole('button', { name: '新增生长记录' }).click();
+    await expectClear(['身高 (cm)', '体重 (kg)', '头围 (cm)', '备注']);
+    await recordDialog(page).getByRole('button', { name: '取消' }).click();
+    await topRoute(page).getByRole('button', { name: '返回' }).click();
+
+    await openDrawerEntry(page, '大事记');
+    await topRoute(page).getByRole('button', { name: '记一件大事' }).click();
+    await expectClear(['标题', '记录内容（可选）']);
+    await recordDialog(page).screenshot({ path: `test-results/milestone-dialog-${scheme}.png` });
+  });
+}
+
 test('timeline: day cards, newest first, and a tap opens the viewer', async ({ page }) => {
   await startWithBaby(page, '小米');
   const home = page.locator('.shell-tab[data-tab="home"]');

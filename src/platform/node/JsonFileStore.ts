@@ -13,6 +13,8 @@ export class JsonFileStore {
   private values: Map<string, JsonValue> | null = null;
   private loading: Promise<Map<string, JsonValue>> | null = null;
   private writing: Promise<unknown> = Promise.resolve();
+  /** Changes asked for and not yet on disk, also those still waiting for the first read. */
+  private readonly changes = new Set<Promise<void>>();
 
   constructor(
     private readonly filePath: string,
@@ -23,20 +25,32 @@ export class JsonFileStore {
     return (await this.load()).get(key);
   }
 
-  async set(key: string, value: JsonValue): Promise<void> {
-    (await this.load()).set(key, value);
-    await this.persist();
+  set(key: string, value: JsonValue): Promise<void> {
+    return this.change(async () => {
+      (await this.load()).set(key, value);
+      await this.persist();
+    });
   }
 
-  async delete(key: string): Promise<void> {
-    const values = await this.load();
-    if (!values.delete(key)) return;
-    await this.persist();
+  delete(key: string): Promise<void> {
+    return this.change(async () => {
+      const values = await this.load();
+      if (!values.delete(key)) return;
+      await this.persist();
+    });
   }
 
-  /** Resolves once every rewrite asked for so far has landed (or failed). */
+  /** Resolves once every change asked for so far has landed (or failed). */
   async settled(): Promise<void> {
-    await this.writing;
+    await Promise.allSettled([...this.changes]);
+  }
+
+  private change(run: () => Promise<void>): Promise<void> {
+    const done = run();
+    this.changes.add(done);
+    const forget = () => this.changes.delete(done);
+    done.then(forget, forget);
+    return done;
   }
 
   /**

@@ -114,8 +114,24 @@ async function instantiateEngine(imports: WebAssembly.Imports): Promise<WebAssem
   }
 }
 
+/**
+ * The library warns of every statement that fails, before it throws. A broken UNIQUE constraint is
+ * an answer its callers expect (an import counts a photo it already holds as skipped), so that one
+ * warning is left out; every other still shows.
+ */
+function warnUnlessUnique(...parts: unknown[]): void {
+  if (parts[0] === 'sqlite3_step() rc=' && parts[1] === SQLITE_CONSTRAINT_UNIQUE) return;
+  console.warn(...parts);
+}
+
+/** The library's own settings, read once as it starts. */
+interface LibraryConfig {
+  warn(...parts: unknown[]): void;
+}
+
 /** The library over the engine fetched above (its own loader would fetch it only once it is set up). */
 function loadLibrary(): Promise<Sqlite3Static> {
+  (globalThis as { sqlite3ApiConfig?: LibraryConfig }).sqlite3ApiConfig = { warn: warnUnlessUnique };
   let failed: (error: unknown) => void = () => {};
   const failure = new Promise<never>((_, reject) => (failed = reject));
   const library = initLibrary({

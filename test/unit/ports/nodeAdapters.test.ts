@@ -121,6 +121,19 @@ describe('node adapters on disk', () => {
     expect((await readdir(root)).filter((name) => name.endsWith('.part'))).toEqual([]);
   });
 
+  it.each([
+    ['before the file was first read', false],
+    ['once the file is read', true],
+  ])('settled waits for a change asked for %s', async (_when, warm) => {
+    const { root, platform } = await freshPlatform();
+    if (warm) await platform.preferences.setString('earlier', 'x');
+    void platform.preferences.setString('move_mode', 'on');
+    void platform.secureStore.write('backupKey', 's3cret');
+    await platform.settled();
+    expect(JSON.parse(await readFile(join(root, 'prefs.json'), 'utf8'))).toMatchObject({ move_mode: 'on' });
+    expect(JSON.parse(await readFile(join(root, 'secure.json'), 'utf8'))).toMatchObject({ backupKey: 's3cret' });
+  });
+
   it('a broken preferences file fails loudly instead of reading as empty', async () => {
     const { root } = await freshPlatform();
     await writeFile(join(root, 'prefs.json'), '{"half": ');

@@ -20,6 +20,12 @@ describe('missing model files', () => {
       const fresh = FaceEngine.instance;
       const womanOnLeft = demoPhoto('sample1.jpg');
       const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+      // The model library logs each file it could not read, with its stack: expected here, so
+      // only those lines are kept out of the test's output.
+      const print = console.log.bind(console);
+      const log = vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
+        if (!parts.includes('error loading model:')) print(...parts);
+      });
       expect(await fresh.embed(womanOnLeft)).toBeNull();
       expect(await fresh.estimateAge(womanOnLeft)).toBe(-1);
       expect(String(debug.mock.calls[0][0])).toMatch(/^FaceEngine\.ensureLoaded failed: /);
@@ -27,6 +33,7 @@ describe('missing model files', () => {
       await expect(bare.faceDetector.create({ mode: 'fast', minFaceSize: 0.1, landmarks: true }).processFile('/tmp/p.jpg')).rejects.toBeInstanceOf(FaceDetectionError);
       await expect(bare.imageLabeler.create({ confidenceThreshold: 0.15 }).processFile('/tmp/p.jpg')).rejects.toBeInstanceOf(ImageLabelingError);
       debug.mockRestore();
+      log.mockRestore();
     } finally {
       await rm(empty, { recursive: true, force: true });
     }

@@ -7,13 +7,19 @@ import { StandInServer } from '../../../support/standInServer';
 type StartedPlatform = import('../../../../src/platform/node').NodePlatform;
 const running: StartedPlatform[] = [];
 
+const stopped = () => Promise.reject(new Error('stopped'));
+
 /**
- * Ends earlier runs as their process would end: cut off the network, and every preference write
- * they started has landed before the next start reads the file.
+ * Ends earlier runs as their process would end: cut off the network and the disk, and every
+ * preference write they started has landed before the next start reads the file. Work still under
+ * way (a reply on its way back, a report started at launch) then writes nothing, here or into a
+ * folder the test has removed.
  */
 async function stopRunningApps(): Promise<void> {
   for (const old of running.splice(0)) {
-    old.http = { request: () => Promise.reject(new Error('stopped')), download: () => Promise.reject(new Error('stopped')) };
+    old.http = { request: stopped, download: stopped };
+    Object.assign(old.preferences, { setString: stopped, setBool: stopped, setInt: stopped, setStringList: stopped, remove: stopped });
+    Object.assign(old.secureStore, { write: stopped, delete: stopped });
     await old.settled();
   }
 }
@@ -131,6 +137,7 @@ describe('start-up', () => {
     const fresh = await startApp(otherRoot);
     await fresh.analytics.init();
     expect(fresh.analytics.deviceId).not.toBe(id);
+    await stopRunningApps();
     await rm(otherRoot, { recursive: true, force: true, maxRetries: 5 });
   });
 
