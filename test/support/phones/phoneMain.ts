@@ -17,9 +17,10 @@ import { appNavigatorKey, type DialogSpec } from '../../../src/services/core/app
 import { BabyManager } from '../../../src/services/core/BabyManager';
 import { MediaCrypto } from '../../../src/services/media/MediaCrypto';
 import { MediaImporter } from '../../../src/services/media/MediaImporter';
-import type { LanDevice } from '../../../src/services/sharing/LanDevice';
+import { LanDevice } from '../../../src/services/sharing/LanDevice';
 import { LanShareService } from '../../../src/services/sharing/LanShareService';
-import { LAN_DEVICE_NAME_PREF } from '../../../src/services/sharing/lanProtocol';
+import { LAN_DEVICE_NAME_PREF, LAN_PAIR_SECRET_PREFIX } from '../../../src/services/sharing/lanProtocol';
+import type { PairingPrompt } from '../../../src/services/sharing/PairingPrompt';
 import { ShareBackgroundService } from '../../../src/services/sharing/ShareBackgroundService';
 import { SyncDiff } from '../../../src/services/sharing/SyncDiff';
 import { BtDevice } from '../../../src/services/sharing/BtDevice';
@@ -27,6 +28,7 @@ import { BtShareService } from '../../../src/services/sharing/BtShareService';
 import { FamilySyncRuns, type SyncRunUi } from '../../../src/services/sharing/FamilySyncRuns';
 import { FullDiskFiles } from '../FullDiskFiles';
 import { BtAir, BtStandInHost } from '../bt/BtStandInHost';
+import { PairImpostor } from './PairImpostor';
 import { PeerServerFaults } from './PeerServerFaults';
 import { RecordingHttpStream } from './RecordingHttpStream';
 import { BtSocketRadio } from '../bt/BtSocketRadio';
@@ -51,14 +53,40 @@ const questions: string[] = [];
 /** Questions kept open in the 'hold' mode, until `answerHeld` gives the user's tap. */
 const held: ((agree: boolean) => void)[] = [];
 let rawServer: ReturnType<typeof createServer> | null = null;
+let impostor: PairImpostor | null = null;
+/** What this phone's own pairings showed its user. */
+const prompted = { codes: [] as string[], oldVersionQuestions: 0 };
+
+/** This phone's user while it waits for the other phone: confirms the code, or answers the old-version question. */
+function prompt(code: 'yes' | 'no', oldVersion: 'yes' | 'no'): PairingPrompt {
+  return {
+    confirmCode: async (shown) => {
+      prompted.codes.push(shown);
+      return code === 'yes';
+    },
+    peerAgreed: () => undefined,
+    confirmOldVersion: async () => {
+      prompted.oldVersionQuestions++;
+      return oldVersion === 'yes';
+    },
+  };
+}
+
+/** A question that stays until the user taps, or until it is closed because its request has ended. */
+function openQuestion<T>(spec: DialogSpec<T>, wait: (resolve: (value: T | undefined) => void) => void): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve) => {
+    spec.closeOn?.addEventListener('abort', () => resolve(undefined), { once: true });
+    wait(resolve);
+  });
+}
 
 // The user of this phone, as the background service's dialog meets it.
 appNavigatorKey.current = {
   showDialog: <T>(spec: DialogSpec<T>): Promise<T | undefined> => {
     questions.push(spec.message);
-    if (pairAnswer === 'never') return new Promise<T | undefined>(() => undefined);
+    if (pairAnswer === 'never') return openQuestion(spec, () => undefined);
     const choose = (agree: boolean) => spec.actions.find((action) => (action.text === '同意') === agree)?.value;
-    if (pairAnswer === 'hold') return new Promise<T | undefined>((resolve) => held.push((agree) => resolve(choose(agree))));
+    if (pairAnswer === 'hold') return openQuestion(spec, (resolve) => held.push((agree) => resolve(choose(agree))));
     return Promise.resolve(choose(pairAnswer === 'yes'));
   },
   showSnack: () => undefined,
@@ -141,8 +169,30 @@ const commands: PhoneCommands = {
     if (id === null) throw new Error(`not imported: ${srcKey}`);
     return id;
   },
-  async pairWith({ key }) {
-    return lan().pairWith(device(key));
+  async pairWith({ key, code = 'yes', oldVersion = 'no', address }) {
+    const found = device(key);
+    const target = address === undefined ? found : new LanDevice(found.key, found.name, address, found.port);
+    return lan().pairWith(target, prompt(code, oldVersion));
+  },
+  async pairPrompts() {
+    return { codes: [...prompted.codes], oldVersionQuestions: prompted.oldVersionQuestions };
+  },
+  async questionCodes() {
+    return questions.map((message) => /配对码 (\d{3}) (\d{3})：/.exec(message)?.slice(1).join('') ?? null);
+  },
+  async losePairSecret({ key }) {
+    await platform().secureStore.delete(`${LAN_PAIR_SECRET_PREFIX}${key}`);
+    await ShareBackgroundService.instance.stopAll();
+    await ShareBackgroundService.instance.ensureStarted();
+    return null;
+  },
+  async impostor({ mode }) {
+    await impostor?.close();
+    impostor = mode === null ? null : await PairImpostor.listen(48090, mode);
+    return null;
+  },
+  async impostorCodes() {
+    return [...(impostor?.codes ?? [])];
   },
   async fetchMediaList({ key }) {
     return (await lan().fetchMediaList(device(key))).map((info) => ({ ...info }));
@@ -372,7 +422,7 @@ function yesUi(): SyncRunUi & { snacks: string[]; shown: boolean } {
   return {
     shown: true,
     snacks,
-    waitForPairing: (_device, pairing) => pairing,
+    waitForPairing: (_device, pair) => pair(prompt('yes', 'no')),
     confirm: async () => true,
     showProgress: (_title, _progress, transfer) => transfer,
     waitForBond: (bonding) => bonding,
@@ -392,6 +442,7 @@ createInterface({ input: process.stdin }).on('line', (line) => {
   );
 });
 process.stdin.on('end', () => {
+  void impostor?.close();
   void ShareBackgroundService.instance.stopAll().finally(() => process.exit(0));
 });
 output({ ready: true });
