@@ -8,7 +8,7 @@ export const PAIR_REFUSAL_QUIET_MS = 60_000;
  */
 export class PairQuestionGate {
   private asking = false;
-  /** When each refused address may ask again, in the order they were refused. */
+  /** When each refused address may ask again. */
   private readonly quietUntil = new Map<string, number>();
 
   constructor(
@@ -33,9 +33,7 @@ export class PairQuestionGate {
   }
 
   private forgetBefore(now: number): void {
-    for (const [address, until] of this.quietUntil) {
-      if (until > now) return;
-      this.quietUntil.delete(address);
-    }
+    // All of them: a clock set back, or a quiet time made shorter, leaves them out of order.
+    for (const [address, until] of this.quietUntil) if (until <= now) this.quietUntil.delete(address);
   }
 }
