@@ -60,6 +60,8 @@ export interface PhoneCommands {
   /** The peer requests kept, as a listener on the Wi-Fi would have captured them. */
   capturedRequests(args: Record<string, never>): Promise<CapturedRequest[]>;
   hasPairSecret(args: { key: string }): Promise<boolean>;
+  /** Whether the secret kept for this key is still waiting for the other phone to use it. */
+  pairSecretState(args: { key: string }): Promise<'none' | 'pending' | 'confirmed'>;
   /** Trusts a key as a phone paired before pair secrets was: by the address rule alone. */
   trustWithoutSecret(args: { key: string }): Promise<null>;
   /** Where a path of the phone's own files lies on this machine. */

@@ -319,6 +319,10 @@ const commands: PhoneCommands = {
   async hasPairSecret({ key }) {
     return lan().pairSecrets.has(key);
   },
+  async pairSecretState({ key }) {
+    if (!lan().pairSecrets.has(key)) return 'none';
+    return lan().pairSecrets.isPending(key) ? 'pending' : 'confirmed';
+  },
   async deviceAddress({ key }) {
     return lan().knownDevices.find((candidate) => candidate.key === key)?.address ?? null;
   },
