@@ -1,4 +1,5 @@
 import { createServer, request, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { Base64 } from '../../../src/services/media/Base64';
 import {
   matchesCommitment,
@@ -65,6 +66,10 @@ export class PairImpostor {
     impostor = new PairImpostor(server, mode);
     await new Promise<void>((resolve) => server.listen(port, '0.0.0.0', resolve));
     return impostor;
+  }
+
+  get port(): number {
+    return (this.server.address() as AddressInfo).port;
   }
 
   close(): Promise<void> {

@@ -31,8 +31,11 @@ export interface PhoneCommands {
   questionCodes(args: Record<string, never>): Promise<(string | null)[]>;
   /** Loses the pair secret kept for this key (data cleared), then starts sharing again, as after a restart. */
   losePairSecret(args: { key: string }): Promise<null>;
-  /** Answers "/pair" on the protocol's port as a stranger would (the phone's own sharing must be off); null ends it. */
-  impostor(args: { mode: ImpostorMode | null }): Promise<null>;
+  /**
+   * Answers "/pair" as a stranger would, on the protocol's port (the phone's own sharing must be
+   * off) or on `port` (0: a free one); null ends it. The port it listens on.
+   */
+  impostor(args: { mode: ImpostorMode | null; port?: number }): Promise<number | null>;
   /** The codes the stranger agreed with the phones that asked it. */
   impostorCodes(args: Record<string, never>): Promise<string[]>;
   fetchMediaList(args: { key: string }): Promise<{ id: string; isVideo: boolean; takenAt: string; size: number; note: string }[]>;

@@ -186,10 +186,10 @@ const commands: PhoneCommands = {
     await ShareBackgroundService.instance.ensureStarted();
     return null;
   },
-  async impostor({ mode }) {
+  async impostor({ mode, port = 48090 }) {
     await impostor?.close();
-    impostor = mode === null ? null : await PairImpostor.listen(48090, mode);
-    return null;
+    impostor = mode === null ? null : await PairImpostor.listen(port, mode);
+    return impostor?.port ?? null;
   },
   async impostorCodes() {
     return [...(impostor?.codes ?? [])];

@@ -61,7 +61,7 @@ function PairingBody({ state }: { state: PairingOverlayState }) {
       )}
       {code !== null && !state.done && (
         <div className="family-share-overlay-line family-share-pair-code" data-testid="pair-code">
-          请确认对方手机上显示的配对码为 {spacedPairCode(code)}
+          请确认对方手机上显示的配对码为 <span className="family-share-pair-digits">{spacedPairCode(code)}</span>
         </div>
       )}
       {answerCode && !state.done && (
