@@ -107,6 +107,22 @@ test('with the stand-in Bluetooth host: paired family, nearby devices, a sync wi
   await expect(bt.getByRole('button', { name: '双向同步' })).toHaveCount(2);
 });
 
+test('a pairing question shows the requester\'s code, and closes by itself when its request has ended', async ({ page }) => {
+  await open(page);
+  await page.evaluate(() => window.familyShareHarness!.pairQuestion('外婆的手机', '10.0.0.7', '123456'));
+  const ask = page.locator('ion-alert').filter({ hasText: '家人同步请求' });
+  await expect(ask).toContainText('"外婆的手机"（10.0.0.7）想访问你禾禾相册里的照片和视频。');
+  await expect(ask.getByText('配对码 123 456：请确认与对方手机上显示的一致')).toBeInViewport({ ratio: 1 });
+  await page.evaluate(() => window.familyShareHarness!.endPairQuestion());
+  await expect(ask).toHaveCount(0);
+  expect(await page.evaluate(() => window.familyShareHarness!.pairAnswers())).toEqual([false]);
+  // A phone that pairs the old way is asked without a code.
+  await page.evaluate(() => window.familyShareHarness!.pairQuestion('旧手机', '10.0.0.8', null));
+  await expect(ask.getByText('对方手机的版本较旧，无法核对配对码')).toBeVisible();
+  await ask.getByRole('button', { name: '同意' }).click();
+  await expect.poll(() => page.evaluate(() => window.familyShareHarness!.pairAnswers())).toEqual([false, true]);
+});
+
 test('a flood of announced phones: the list keeps at most 300, and the screen draws the cards a page at a time as they scroll into view', async ({ page }) => {
   await open(page, '?lan=1');
   const lan = lanSection(page);
