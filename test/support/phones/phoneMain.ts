@@ -58,7 +58,7 @@ let impostor: PairImpostor | null = null;
 const prompted = { codes: [] as string[], oldVersionQuestions: 0 };
 
 /** This phone's user while it waits for the other phone: confirms the code, or answers the old-version question. */
-function prompt(code: 'yes' | 'no', oldVersion: 'yes' | 'no'): PairingPrompt {
+function pairingUser(code: 'yes' | 'no', oldVersion: 'yes' | 'no'): PairingPrompt {
   return {
     confirmCode: async (shown) => {
       prompted.codes.push(shown);
@@ -172,7 +172,7 @@ const commands: PhoneCommands = {
   async pairWith({ key, code = 'yes', oldVersion = 'no', address }) {
     const found = device(key);
     const target = address === undefined ? found : new LanDevice(found.key, found.name, address, found.port);
-    return lan().pairWith(target, prompt(code, oldVersion));
+    return lan().pairWith(target, pairingUser(code, oldVersion));
   },
   async pairPrompts() {
     return { codes: [...prompted.codes], oldVersionQuestions: prompted.oldVersionQuestions };
@@ -426,7 +426,7 @@ function yesUi(): SyncRunUi & { snacks: string[]; shown: boolean } {
   return {
     shown: true,
     snacks,
-    waitForPairing: (_device, pair) => pair(prompt('yes', 'no')),
+    waitForPairing: (_device, pair) => pair(pairingUser('yes', 'no')),
     confirm: async () => true,
     showProgress: (_title, _progress, transfer) => transfer,
     waitForBond: (bonding) => bonding,
