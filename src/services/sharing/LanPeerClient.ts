@@ -127,7 +127,7 @@ export class LanPeerClient {
   }
 
   /**
-   * A peer built before pairing codes answered as the Parts' wire does. A phone trusted that way
+   * A peer built before pairing codes answered with a plain yes or no. A phone trusted that way
    * before stays trusted; any other is trusted by its address only when this phone's user says so,
    * and a phone paired with a secret never is.
    */
