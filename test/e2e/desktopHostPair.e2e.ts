@@ -69,8 +69,19 @@ test.describe('the app through desktop hosts, each in a network namespace of its
     await expect(lan.getByText(`${addresses[1]} · 未配对`)).toBeVisible(SLOW);
     await lan.getByRole('button', { name: '双向同步' }).click();
 
+    // Both phones show one code, each in full on a phone's screen; each user confirms it.
+    const waiting = a.page.getByRole('dialog').filter({ hasText: `等待 "我的手机" 在手机上点同意…` });
+    const shownOnA = waiting.getByTestId('pair-code');
+    await expect(shownOnA).toHaveText(/^请确认对方手机上显示的配对码为 \d{3} \d{3}$/, SLOW);
+    const code = (await shownOnA.textContent())!.slice('请确认对方手机上显示的配对码为 '.length);
     const ask = b.page.locator('ion-alert').filter({ hasText: '家人同步请求' });
     await expect(ask).toContainText(`（${addresses[0]}）想访问你禾禾相册里的照片和视频。`, SLOW);
+    const shownOnB = ask.getByText(`配对码 ${code}：请确认与对方手机上显示的一致`);
+    await expect(shownOnB).toBeVisible();
+    await expect(shownOnA).toBeInViewport({ ratio: 1 });
+    await expect(shownOnB).toBeInViewport({ ratio: 1 });
+    await waiting.getByRole('button', { name: '继续配对' }).click();
+    await expect(waiting.getByRole('button', { name: '继续配对' })).toHaveCount(0);
     await ask.getByRole('button', { name: '同意' }).click();
 
     await expect(lan.getByText(`${addresses[1]} · 已互信`)).toBeVisible(SLOW);

@@ -107,6 +107,22 @@ test('with the stand-in Bluetooth host: paired family, nearby devices, a sync wi
   await expect(bt.getByRole('button', { name: '双向同步' })).toHaveCount(2);
 });
 
+test('a pairing question shows the requester\'s code, and closes by itself when its request has ended', async ({ page }) => {
+  await open(page);
+  await page.evaluate(() => window.familyShareHarness!.pairQuestion('外婆的手机', '10.0.0.7', '123456'));
+  const ask = page.locator('ion-alert').filter({ hasText: '家人同步请求' });
+  await expect(ask).toContainText('"外婆的手机"（10.0.0.7）想访问你禾禾相册里的照片和视频。');
+  await expect(ask.getByText('配对码 123 456：请确认与对方手机上显示的一致')).toBeInViewport({ ratio: 1 });
+  await page.evaluate(() => window.familyShareHarness!.endPairQuestion());
+  await expect(ask).toHaveCount(0);
+  expect(await page.evaluate(() => window.familyShareHarness!.pairAnswers())).toEqual([false]);
+  // A phone that pairs the old way is asked without a code.
+  await page.evaluate(() => window.familyShareHarness!.pairQuestion('旧手机', '10.0.0.8', null));
+  await expect(ask.getByText('对方手机的版本较旧，无法核对配对码')).toBeVisible();
+  await ask.getByRole('button', { name: '同意' }).click();
+  await expect.poll(() => page.evaluate(() => window.familyShareHarness!.pairAnswers())).toEqual([false, true]);
+});
+
 test('a flood of announced phones: the list keeps at most 300, and the screen draws the cards a page at a time as they scroll into view', async ({ page }) => {
   await open(page, '?lan=1');
   const lan = lanSection(page);
@@ -192,6 +208,11 @@ test.describe('with a family phone on the Wi-Fi (a phone process in Node)', () =
     await expect(page.getByText('等待 "外婆的手机" 在手机上点同意…')).toBeVisible();
     await expect(lan.getByRole('button', { name: '同步中…' })).toBeDisabled();
     await expect.poll(() => phone.call('questions', {})).toHaveLength(1);
+    // Both show one code; this phone's user confirms it first.
+    const [code] = await phone.call('questionCodes', {});
+    await expect(page.getByTestId('pair-code')).toHaveText(`请确认对方手机上显示的配对码为 ${code!.slice(0, 3)} ${code!.slice(3)}`);
+    await page.getByRole('dialog').getByRole('button', { name: '继续配对' }).click();
+    await expect(page.getByText('等待 "外婆的手机" 在手机上点同意…')).toBeVisible();
     // The agreement shows for a moment only: watch for it before the phone answers.
     const agreed = page.getByText('对方已同意 ✓').waitFor({ state: 'visible' });
     await phone.call('answerHeld', { answer: 'yes' });
@@ -241,6 +262,32 @@ test.describe('with a family phone on the Wi-Fi (a phone process in Node)', () =
     await page.waitForFunction(() => window.familyShareHarness !== undefined);
     await expect(lanSwitch).toBeChecked();
     await expect(lan.getByText('127.0.0.1 · 已互信 · TA 有 3 项内容')).toBeVisible({ timeout: 15_000 });
+  });
+
+  test('a phone of an older version that cannot show a code is trusted only once this phone\'s user agrees', async ({ page }) => {
+    const port = (await phone.call('impostor', { mode: { as: 'old wire' }, port: 0 }))!;
+    await page.route(`http://127.0.0.1:${port}/**`, async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({ response, headers: { ...response.headers(), 'access-control-allow-origin': '*', 'access-control-expose-headers': '*' } });
+    });
+    await relay.attach(page);
+    await open(page, '?lan=1');
+    const lan = lanSection(page);
+    await lan.getByRole('switch', { name: 'Wi-Fi 同步' }).click();
+    const announce = JSON.stringify({ app: 'sprig_album_v1', key: '0123012301230123', name: '旧手机', http: port });
+    await page.evaluate((text) => window.familyShareHarness!.datagram(btoa(String.fromCharCode(...new TextEncoder().encode(text))), '127.0.0.1', 48091), announce);
+    const card = lan.locator('.family-share-card').filter({ hasText: '旧手机' });
+    await expect(card.getByText('127.0.0.1 · 未配对')).toBeVisible();
+    const ask = page.locator('ion-alert').filter({ hasText: '对方手机的版本较旧，无法核对配对码，确定继续配对吗？' });
+    await card.getByRole('button', { name: '双向同步' }).click();
+    await ask.getByRole('button', { name: '取消' }).click();
+    await expect(card.getByRole('button', { name: '双向同步' })).toBeEnabled();
+    await expect(card.getByText('127.0.0.1 · 未配对')).toBeVisible();
+    await card.getByRole('button', { name: '双向同步' }).click();
+    await ask.getByRole('button', { name: '继续配对' }).click();
+    await expect(card.getByText('127.0.0.1 · 已互信')).toBeVisible();
+    await expect(snack(page).last()).toHaveText('"旧手机"与本机内容一致（TA 共 0 项），无需同步');
+    await phone.call('impostor', { mode: null });
   });
 });
 

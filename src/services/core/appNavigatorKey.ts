@@ -18,6 +18,8 @@ export interface DialogSpec<T> {
   dismissible: boolean;
   /** The message's first line stands out in bold, and the lines keep their indents. */
   leadLine?: boolean;
+  /** Closes the dialog with no result when aborted (what it asks about has gone). */
+  closeOn?: AbortSignal;
 }
 
 /**

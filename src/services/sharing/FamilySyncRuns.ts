@@ -6,6 +6,7 @@ import type { LanDevice } from './LanDevice';
 import { LanMediaInfo } from './LanMediaInfo';
 import { jsonObject, jsonText, LAN_SOURCE_PREFIX } from './lanProtocol';
 import { LanShareService } from './LanShareService';
+import type { PairingPrompt } from './PairingPrompt';
 import { planSync, type SyncPlan } from './SyncPlan';
 import { SyncProgress } from './SyncProgress';
 import { runSyncTransfer, type SyncRoad } from './SyncTransfer';
@@ -26,8 +27,11 @@ export interface SyncQuestion {
 export interface SyncRunUi {
   /** The screen is still open (checked after every wait). */
   readonly shown: boolean;
-  /** The Wi-Fi pairing step: waits on `pairing` with its dialog; true only when the peer said yes. */
-  waitForPairing(device: LanDevice, pairing: Promise<boolean>): Promise<boolean>;
+  /**
+   * The Wi-Fi pairing step: runs `pair` with the dialog that shows its code and old-version
+   * question, and waits on it; true only when the peer said yes.
+   */
+  waitForPairing(device: LanDevice, pair: (prompt: PairingPrompt) => Promise<boolean>): Promise<boolean>;
   confirm(question: SyncQuestion): Promise<boolean>;
   /** Shows the progress dialog until `transfer` ends. */
   showProgress(title: string, progress: SyncProgress, transfer: Promise<void>): Promise<void>;
@@ -78,7 +82,7 @@ export class FamilySyncRuns {
   /** A Wi-Fi run; the peer's item count when the run got the peer's list and finished, else null. */
   async syncLan(device: LanDevice, ui: SyncRunUi): Promise<number | null> {
     const lan = LanShareService.instance;
-    if (!(await ui.waitForPairing(device, lan.pairWith(device))) || !ui.shown) return null;
+    if (!(await ui.waitForPairing(device, (prompt) => lan.pairWith(device, prompt))) || !ui.shown) return null;
     try {
       const baby = BabyManager.instance.currentBaby;
       if (!baby || !ui.shown) return null;

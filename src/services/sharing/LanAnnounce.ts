@@ -1,10 +1,8 @@
-import { firstGraphemes } from '../../utils/firstGraphemes';
 import { LanDevice } from './LanDevice';
 import { jsonObject, jsonText, LAN_PROTOCOL_TAG } from './lanProtocol';
+import { peerName } from './peerName';
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
-/** A name is kept to this many user-perceived characters: enough for any phone's, bounded for a stranger's. */
-export const MAX_ANNOUNCED_NAME = 40;
 const MAX_PORT = 65_535;
 
 /** The announce datagram: UTF-8 JSON, members in the protocol's order. */
@@ -15,7 +13,7 @@ export function encodeAnnounce(key: string, name: string, httpPort: number): Uin
 /**
  * The phone a datagram announces, or null for anything else: not UTF-8 JSON, not an object,
  * another tag, an empty key or this phone's own, or no "http" whose whole part is a port (1 to 65535).
- * The name is cut to its first 40 characters.
+ * The name is put on one line and cut to its first 40 characters.
  */
 export function parseAnnounce(bytes: Uint8Array, sourceAddress: string, ownKey: string): LanDevice | null {
   let message: Record<string, unknown> | null;
@@ -31,5 +29,5 @@ export function parseAnnounce(bytes: Uint8Array, sourceAddress: string, ownKey: 
   if (typeof http !== 'number' || !Number.isFinite(http)) return null;
   const port = Math.trunc(http);
   if (port < 1 || port > MAX_PORT) return null;
-  return new LanDevice(key, firstGraphemes(jsonText(message.name), MAX_ANNOUNCED_NAME), sourceAddress, port);
+  return new LanDevice(key, peerName(jsonText(message.name)), sourceAddress, port);
 }

@@ -2,12 +2,14 @@ import { DateTime } from '../../models/DateTime';
 import type { MediaItem } from '../../models/MediaItem';
 import { platform } from '../../platform';
 import type { StreamRequest, StreamResponse } from '../../platform/ports/HttpStreamPort';
+import { Base64 } from '../media/Base64';
 import { MediaCrypto } from '../media/MediaCrypto';
 import type { LanDevice } from './LanDevice';
 import { LanFormatError, LanMediaInfo } from './LanMediaInfo';
-import { jsonObject, PAIR_OFFER_MEMBER } from './lanProtocol';
+import { jsonObject, jsonText, PAIR_COMMIT_MEMBER, PAIR_MAC_MEMBER, PAIR_NONCE_MEMBER, PAIR_PUBLIC_MEMBER, PAIR_SESSION_MEMBER } from './lanProtocol';
 import type { LanTrustList } from './LanTrustList';
-import { PairKeyAgreement, parsePairPublicKey } from './PairKeyAgreement';
+import type { PairingPrompt } from './PairingPrompt';
+import { newPairNonce, pairCommitment, PairKeyAgreement, parsePairNonce, parsePairPublicKey, verifyPairYes } from './PairKeyAgreement';
 import type { PairSecrets } from './PairSecrets';
 import { PeerAuth, type RequestProof, type RequestShape } from './PeerAuth';
 import { PeerAuthError } from './PeerAuthError';
@@ -96,35 +98,78 @@ function queryText(members: [string, string][]): string {
 
 const JSON_BODY_TYPE = 'application/json; charset=utf-8';
 
+function jsonBody(value: Record<string, unknown>): Uint8Array<ArrayBuffer> {
+  return new TextEncoder().encode(JSON.stringify(value));
+}
+
 /** The calls this phone makes on other phones' peer services. */
 export class LanPeerClient {
   constructor(private readonly me: LanClientIdentity) {}
 
   /**
    * Asks the peer to trust this phone; on yes the peer is trusted here too. A phone paired with a
-   * secret answers only to this phone's MAC; any other is offered a new secret beside the key and
-   * name, and one that answers with its own public key shares it from then on. Never fails.
+   * secret is first asked by MAC alone; when that fails (the peer lost the secret, or never heard
+   * the yes that made it), and for any other phone, the two pair again with a code both users see.
+   * Never fails.
    */
-  async pairWith(device: LanDevice): Promise<boolean> {
+  async pairWith(device: LanDevice, prompt: PairingPrompt): Promise<boolean> {
     try {
-      if (this.me.pairSecrets.has(device.key)) return await this.pairProven(device);
-      const agreement = await PairKeyAgreement.create();
-      const body = { key: this.me.deviceKey, name: this.me.deviceName, [PAIR_OFFER_MEMBER]: agreement.publicText };
-      const { body: reply } = await exchangeJson(this.pairRequest(device, new TextEncoder().encode(JSON.stringify(body))));
-      const answer = jsonObject(reply);
-      if (answer?.ok !== true) return false;
-      const offer = answer[PAIR_OFFER_MEMBER];
-      if (offer !== undefined && offer !== null) {
-        const peerPublic = parsePairPublicKey(offer);
-        if (!peerPublic) return false;
-        const secret = await agreement.secretWith(peerPublic, 'requester', { requesterKey: this.me.deviceKey, responderKey: device.key });
-        await this.me.pairSecrets.add(device.key, secret);
-      }
-      await this.me.trustedKeys.add(device.key);
-      return true;
+      if (this.me.pairSecrets.has(device.key) && (await this.pairProven(device))) return true;
+      return await this.pairWithCode(device, prompt);
     } catch {
       return false;
     }
+  }
+
+  /**
+   * Binds this phone to its key and random value first, then reveals them once the peer has given
+   * its own: nobody in the middle can then make the two codes agree. The secret is kept only when
+   * the peer's yes carries its MAC and this phone's user has confirmed the code.
+   */
+  private async pairWithCode(device: LanDevice, prompt: PairingPrompt): Promise<boolean> {
+    const agreement = await PairKeyAgreement.create();
+    const nonce = newPairNonce();
+    const commitment = Base64.encode(await pairCommitment(agreement.publicRaw, nonce));
+    const identity = { key: this.me.deviceKey, name: this.me.deviceName };
+    const first = jsonObject((await exchangeJson(this.pairRequest(device, jsonBody({ ...identity, [PAIR_COMMIT_MEMBER]: commitment })))).body);
+    if (!first) return false;
+    if (first[PAIR_SESSION_MEMBER] === undefined || first[PAIR_SESSION_MEMBER] === null) return this.pairOldWire(device, first, prompt);
+    const session = jsonText(first[PAIR_SESSION_MEMBER]);
+    const peerPublic = parsePairPublicKey(first[PAIR_PUBLIC_MEMBER]);
+    const peerNonce = parsePairNonce(first[PAIR_NONCE_MEMBER]);
+    if (!peerPublic || !peerNonce) return false;
+    const sides = { requesterKey: this.me.deviceKey, responderKey: device.key };
+    const agreed = await agreement.agree(peerPublic, 'requester', sides, { requester: nonce, responder: peerNonce });
+    const reveal = jsonBody({ ...identity, [PAIR_SESSION_MEMBER]: session, [PAIR_PUBLIC_MEMBER]: agreement.publicText, [PAIR_NONCE_MEMBER]: Base64.encode(nonce) });
+    const peerYes = exchangeJson(this.pairRequest(device, reveal)).then(
+      async ({ body }) => {
+        const answer = jsonObject(body);
+        return answer?.ok === true && (await verifyPairYes(agreed.secret, session, sides, answer[PAIR_MAC_MEMBER]));
+      },
+      () => false,
+    );
+    const userYes = prompt.confirmCode(agreed.code);
+    // Whichever comes first: a user who gives up ends the pairing without waiting for the peer.
+    const firstNo = await Promise.race([userYes.then((yes) => !yes), peerYes.then((yes) => !yes)]);
+    if (firstNo || !(await peerYes)) return false;
+    prompt.peerAgreed();
+    if (!(await userYes)) return false;
+    await this.me.pairSecrets.add(device.key, agreed.secret);
+    await this.me.trustedKeys.add(device.key);
+    return true;
+  }
+
+  /**
+   * A peer built before pairing codes answered with a plain yes or no. A phone trusted that way
+   * before stays trusted; any other is trusted by its address only when this phone's user says so,
+   * and a phone paired with a secret never is.
+   */
+  private async pairOldWire(device: LanDevice, answer: Record<string, unknown>, prompt: PairingPrompt): Promise<boolean> {
+    if (answer.ok !== true || this.me.pairSecrets.has(device.key)) return false;
+    if (this.me.trustedKeys.has(device.key)) return true;
+    if (!(await prompt.confirmOldVersion())) return false;
+    await this.me.trustedKeys.add(device.key);
+    return true;
   }
 
   private pairRequest(device: LanDevice, body: Uint8Array<ArrayBuffer>, headers: Record<string, string> = {}): StreamRequest {
@@ -137,12 +182,20 @@ export class LanPeerClient {
     };
   }
 
+  /** A "/pair" signed with the secret shared with the peer: true when the peer's signed reply says yes. */
   private async pairProven(device: LanDevice): Promise<boolean> {
-    const body = new TextEncoder().encode(JSON.stringify({ key: this.me.deviceKey, name: this.me.deviceName }));
-    const signed = await this.sign(device, { method: 'POST', path: '/pair', query: {}, length: body.length, senderKey: this.me.deviceKey });
-    if (!signed) return false;
-    const { body: reply } = await exchangeJson(this.pairRequest(device, body, signed.headers), signed);
-    return jsonObject(reply)?.ok === true;
+    try {
+      const body = jsonBody({ key: this.me.deviceKey, name: this.me.deviceName });
+      const signed = await this.sign(device, { method: 'POST', path: '/pair', query: {}, length: body.length, senderKey: this.me.deviceKey });
+      if (!signed) return false;
+      const { body: reply } = await exchangeJson(this.pairRequest(device, body, signed.headers), signed);
+      if (jsonObject(reply)?.ok !== true) return false;
+      await this.me.pairSecrets.confirm(device.key, signed.secret);
+      return true;
+    } catch {
+      // An unreadable secret or an unsigned reply: the two pair again with a code.
+      return false;
+    }
   }
 
   /**

@@ -5,17 +5,40 @@ import { platform } from '../../platform';
 import type { ServerRequest, ServerResponse } from '../../platform/ports/HttpServerPort';
 import { BabyManager } from '../core/BabyManager';
 import { TaskRunner } from '../core/TaskRunner';
+import { Base64 } from '../media/Base64';
 import { MediaCrypto } from '../media/MediaCrypto';
 import { MediaImporter } from '../media/MediaImporter';
 import { lanMediaItemJson } from './lanMediaItemJson';
-import { jsonObject, jsonText, LAN_MEDIA_LIMIT, LAN_PROTOCOL_TAG, LAN_SOURCE_PREFIX, PAIR_OFFER_MEMBER } from './lanProtocol';
+import {
+  jsonObject,
+  jsonText,
+  LAN_MEDIA_LIMIT,
+  LAN_PROTOCOL_TAG,
+  LAN_SOURCE_PREFIX,
+  PAIR_COMMIT_MEMBER,
+  PAIR_MAC_MEMBER,
+  PAIR_NONCE_MEMBER,
+  PAIR_PUBLIC_MEMBER,
+  PAIR_SESSION_MEMBER,
+} from './lanProtocol';
 import { LanFormatError } from './LanMediaInfo';
 import type { LanTrustList } from './LanTrustList';
 import { declaredLength } from './declaredLength';
-import { PairKeyAgreement, parsePairPublicKey } from './PairKeyAgreement';
+import {
+  matchesCommitment,
+  newPairNonce,
+  type PairAgreed,
+  PairKeyAgreement,
+  pairYesMac,
+  parsePairCommitment,
+  parsePairNonce,
+  parsePairPublicKey,
+} from './PairKeyAgreement';
 import { PairQuestionGate } from './PairQuestionGate';
+import { PairSessions } from './PairSessions';
 import type { PairSecrets } from './PairSecrets';
-import { AUTH_KEY_HEADER, PeerAuth, type RequestProof } from './PeerAuth';
+import { AUTH_KEY_HEADER, AUTH_MAC_HEADER, PeerAuth, type RequestProof } from './PeerAuth';
+import { peerName } from './peerName';
 import type { PeerSecret, SealedReply } from './PeerSecret';
 import { PeerStreams } from './PeerStreams';
 import { PUSH_TEMP_PREFIX } from './pushLeftovers';
@@ -44,8 +67,11 @@ export interface LanPeerHost {
    * secret only); with `key`, it must be that phone's key.
    */
   isTrustedAddress(address: string, key?: string): boolean;
-  /** Asks this phone's user whether the requester may be trusted; false after the wait. */
-  askUser(name: string, address: string): Promise<boolean>;
+  /**
+   * Asks this phone's user whether the requester may be trusted, showing the code the requester
+   * shows too (null for a phone that pairs the old way); false after the wait.
+   */
+  askUser(name: string, address: string, code: string | null): Promise<boolean>;
 }
 
 /** A requester let in: by its MAC (`secret` and `proof` set), or by the address rule of phones paired without one. */
@@ -114,6 +140,10 @@ function parseTakenAt(text: string): DateTime | null {
   }
 }
 
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
 async function currentMedia(): Promise<MediaItem[]> {
   return BabyDatabase.current.getMedia({ limit: LAN_MEDIA_LIMIT });
 }
@@ -122,6 +152,7 @@ async function currentMedia(): Promise<MediaItem[]> {
 export class LanPeerServer {
   private readonly replays = new ReplayGuard();
   private readonly questions = new PairQuestionGate(() => this.host.pairRefusalQuietMs);
+  private readonly sessions = new PairSessions();
 
   constructor(private readonly host: LanPeerHost) {}
 
@@ -171,6 +202,7 @@ export class LanPeerServer {
       const secret = this.host.secrets.get(claimed);
       if (!secret) return null;
       const proof = await PeerAuth.verifyRequest(secret, request, claimed, this.replays);
+      if (proof) await this.host.secrets.confirm(claimed, secret);
       return proof ? { secret, proof } : null;
     }
     if (key === null) return this.host.isTrustedAddress(request.remoteAddress) ? BY_ADDRESS : null;
@@ -254,45 +286,65 @@ export class LanPeerServer {
     const body = jsonObject(JSON.parse(text));
     if (!body) throw new LanFormatError('pairing body');
     const key = body.key === undefined || body.key === null ? '' : jsonText(body.key);
-    const name = body.name === undefined || body.name === null ? UNKNOWN_DEVICE_NAME : jsonText(body.name);
+    const name = peerName(body.name === undefined || body.name === null ? UNKNOWN_DEVICE_NAME : jsonText(body.name));
     if (key === '') return replyJson(response, { ok: false });
-    // Naming a phone paired with a secret proves nothing and changes nothing; only its MAC counts.
-    if (this.host.secrets.has(key)) return this.pairProven(request, response, key);
-    const offer = body[PAIR_OFFER_MEMBER];
-    const peerPublic = offer === undefined || offer === null ? null : parsePairPublicKey(offer);
-    if (offer !== undefined && offer !== null && peerPublic === null) return replyJson(response, { ok: false });
-    // A phone built before pair secrets keeps the old rule; one that offers a secret is asked about again.
-    if (peerPublic === null && this.host.trustedKeys.has(key)) return replyJson(response, { ok: true, trusted: true });
-    // Agreed before the question, so that a point off the curve is refused without troubling the user.
-    const agreed = peerPublic === null ? null : await this.agree(peerPublic, key);
-    if (peerPublic !== null && agreed === null) return replyJson(response, { ok: false });
-    const answer = await this.questions.ask(request.remoteAddress, () => this.host.askUser(name, request.remoteAddress));
-    if (!answer) return replyJson(response, { ok: false });
-    if (agreed === null) {
-      await this.host.trustedKeys.add(key);
-      return replyJson(response, { ok: true });
-    }
-    await this.host.secrets.add(key, agreed.secret);
-    await this.host.trustedKeys.add(key);
-    await replyJson(response, { ok: true, [PAIR_OFFER_MEMBER]: agreed.publicText });
+    // A phone that signs its "/pair" holds a secret: only its MAC counts, and it is never asked about.
+    if (request.headers[AUTH_MAC_HEADER] !== undefined) return this.pairProven(request, response, key);
+    if (present(body[PAIR_SESSION_MEMBER])) return this.pairReveal(request, response, key, body);
+    if (present(body[PAIR_COMMIT_MEMBER])) return this.pairCommitted(request, response, key, name, body[PAIR_COMMIT_MEMBER]);
+    // The old wire, of phones built before pairing codes. Naming a phone paired with a secret proves
+    // nothing and changes nothing.
+    if (this.host.secrets.has(key)) return replyJson(response, { ok: false });
+    if (this.host.trustedKeys.has(key)) return replyJson(response, { ok: true, trusted: true });
+    const answer = await this.questions.ask(request.remoteAddress, () => this.host.askUser(name, request.remoteAddress, null));
+    if (answer) await this.host.trustedKeys.add(key);
+    await replyJson(response, { ok: answer });
   }
 
-  /** The secret shared with the requester and this side's public key, or null when its key is not a usable point. */
-  private async agree(peerPublic: Uint8Array<ArrayBuffer>, key: string): Promise<{ secret: Uint8Array<ArrayBuffer>; publicText: string } | null> {
+  /**
+   * The first request of a pairing with a code: the asking phone is bound to its key and random
+   * value by their hash, and gets this side's at once, before anybody is asked.
+   */
+  private async pairCommitted(request: ServerRequest, response: ServerResponse, key: string, name: string, commitment: unknown): Promise<void> {
+    const bound = parsePairCommitment(commitment);
+    if (!bound) return replyJson(response, { ok: false });
     const agreement = await PairKeyAgreement.create();
-    try {
-      const secret = await agreement.secretWith(peerPublic, 'responder', { requesterKey: key, responderKey: this.host.deviceKey });
-      return { secret, publicText: agreement.publicText };
-    } catch {
-      return null;
-    }
+    const nonce = newPairNonce();
+    const session = this.sessions.start(request.remoteAddress, { key, name, commitment: bound, agreement, nonce });
+    await replyJson(response, { [PAIR_SESSION_MEMBER]: session.id, [PAIR_PUBLIC_MEMBER]: agreement.publicText, [PAIR_NONCE_MEMBER]: Base64.encode(nonce) });
   }
 
-  /** A "/pair" of a phone paired with a secret: yes only when its MAC proves it. */
+  /**
+   * The second request: the revealed key and value must be those committed to. The user is asked
+   * with the code; on yes the new secret replaces any before it, pending until the asking phone
+   * first uses it, and the yes carries a MAC made with it.
+   */
+  private async pairReveal(request: ServerRequest, response: ServerResponse, key: string, body: Record<string, unknown>): Promise<void> {
+    const session = this.sessions.take(request.remoteAddress, jsonText(body[PAIR_SESSION_MEMBER]), key);
+    const peerPublic = parsePairPublicKey(body[PAIR_PUBLIC_MEMBER]);
+    const peerNonce = parsePairNonce(body[PAIR_NONCE_MEMBER]);
+    if (!session || !peerPublic || !peerNonce || !(await matchesCommitment(session.commitment, peerPublic, peerNonce))) return replyJson(response, { ok: false });
+    const sides = { requesterKey: key, responderKey: this.host.deviceKey };
+    let agreed: PairAgreed;
+    try {
+      agreed = await session.agreement.agree(peerPublic, 'responder', sides, { requester: peerNonce, responder: session.nonce });
+    } catch {
+      // A point off the curve: refused without troubling the user.
+      return replyJson(response, { ok: false });
+    }
+    const answer = await this.questions.ask(request.remoteAddress, () => this.host.askUser(session.name, request.remoteAddress, agreed.code));
+    if (!answer) return replyJson(response, { ok: false });
+    await this.host.secrets.addPending(key, agreed.secret);
+    await this.host.trustedKeys.add(key);
+    await replyJson(response, { ok: true, [PAIR_MAC_MEMBER]: await pairYesMac(agreed.secret, session.id, sides) });
+  }
+
+  /** A signed "/pair": yes only when its MAC proves a secret this phone holds. */
   private async pairProven(request: ServerRequest, response: ServerResponse, key: string): Promise<void> {
     const secret = this.host.secrets.get(key);
     const proof = secret ? await PeerAuth.verifyRequest(secret, request, key, this.replays) : null;
     if (!secret || !proof) return replyJson(response, { ok: false });
+    await this.host.secrets.confirm(key, secret);
     await replyJson(response, { ok: true, trusted: true }, { secret, proof });
   }
 }

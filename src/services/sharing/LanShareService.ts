@@ -21,6 +21,7 @@ import {
   PAIR_ANSWER_WAIT_MS,
 } from './lanProtocol';
 import { LanTrustList } from './LanTrustList';
+import type { PairingPrompt } from './PairingPrompt';
 import { PAIR_REFUSAL_QUIET_MS } from './PairQuestionGate';
 import { PairSecrets } from './PairSecrets';
 
@@ -102,7 +103,7 @@ export class LanShareService {
       trustedKeys: this.trustedKeys,
       secrets: this.pairSecrets,
       isTrustedAddress: (address, key) => this.isTrustedAddress(address, key),
-      askUser: (name, address) => this.askUser(name, address),
+      askUser: (name, address, code) => this.askUser(name, address, code),
     });
   }
 
@@ -188,8 +189,9 @@ export class LanShareService {
     await server?.close();
   }
 
-  pairWith(device: LanDevice): Promise<boolean> {
-    return this.client.pairWith(device);
+  /** Asks the device to trust this phone; `prompt` shows this phone's user the pairing code or the old-version question. */
+  pairWith(device: LanDevice, prompt: PairingPrompt): Promise<boolean> {
+    return this.client.pairWith(device, prompt);
   }
 
   fetchMediaList(device: LanDevice): Promise<LanMediaInfo[]> {
@@ -227,7 +229,7 @@ export class LanShareService {
     const name = await prefs.getString(LAN_DEVICE_NAME_PREF);
     if (name !== null) this._deviceName = name;
     await this.trustedKeys.load();
-    await this.pairSecrets.load();
+    await this.pairSecrets.load(this.trustedKeys.all);
   }
 
   private async announce(): Promise<void> {
@@ -258,18 +260,23 @@ export class LanShareService {
     return false;
   }
 
-  /** Emits the request and waits for the first answer, at most the pairing wait; then it is no. */
-  private askUser(name: string, address: string): Promise<boolean> {
+  /**
+   * Emits the request and waits for the first answer, at most the pairing wait; then it is no, and
+   * the request's `ended` closes the question still on screen.
+   */
+  private askUser(name: string, address: string, code: string | null): Promise<boolean> {
     return new Promise((resolve) => {
       let decided = false;
+      const ended = new AbortController();
       const decide = (answer: boolean) => {
         if (decided) return;
         decided = true;
         clearTimeout(timer);
+        ended.abort();
         resolve(answer);
       };
       const timer = setTimeout(() => decide(false), this.settings.pairAnswerWaitMs);
-      this.onPairRequest.add({ name, address, respond: (answer) => decide(answer === true) });
+      this.onPairRequest.add({ name, address, code, ended: ended.signal, respond: (answer) => decide(answer === true) });
     });
   }
 }

@@ -2,13 +2,13 @@
 export const PAIR_REFUSAL_QUIET_MS = 60_000;
 
 /**
- * At most one open pairing question per requesting address, and none for a minute after that
- * address was told no (refused or unanswered), so that a flood of requests cannot bury the user
- * in questions. A request that is turned away here is simply a no.
+ * At most one pairing question open at a time, whatever the address, and none from an address for
+ * a minute after it was told no (refused or unanswered), so that a flood of requests, from one
+ * address or many, cannot bury the user in questions. A request turned away here is simply a no.
  */
 export class PairQuestionGate {
-  private readonly open = new Set<string>();
-  /** When each refused address may ask again, in the order they were refused. */
+  private asking = false;
+  /** When each refused address may ask again. */
   private readonly quietUntil = new Map<string, number>();
 
   constructor(
@@ -19,22 +19,21 @@ export class PairQuestionGate {
   async ask(address: string, question: () => Promise<boolean>): Promise<boolean> {
     const now = this.now();
     this.forgetBefore(now);
-    if (this.open.has(address) || this.quietUntil.has(address)) return false;
-    this.open.add(address);
+    if (this.asking || this.quietUntil.has(address)) return false;
+    this.asking = true;
     let answer = false;
     try {
       answer = await question();
       return answer;
     } finally {
-      this.open.delete(address);
+      this.asking = false;
+      // Counted from the no, not from the question: a question left open its full minute still earns its quiet one.
       if (!answer) this.quietUntil.set(address, this.now() + this.quietMs());
     }
   }
 
   private forgetBefore(now: number): void {
-    for (const [address, until] of this.quietUntil) {
-      if (until > now) return;
-      this.quietUntil.delete(address);
-    }
+    // All of them: a clock set back, or a quiet time made shorter, leaves them out of order.
+    for (const [address, until] of this.quietUntil) if (until <= now) this.quietUntil.delete(address);
   }
 }

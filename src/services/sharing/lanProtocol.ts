@@ -41,5 +41,13 @@ export function jsonObject(value: unknown): Record<string, unknown> | null {
 export const LAN_SECRET_PEERS_PREF = 'lan_secret_peers';
 /** Secure store: the pair secret agreed with a phone, base64, under this prefix and the phone's device key. */
 export const LAN_PAIR_SECRET_PREFIX = 'lan_pair_secret_';
-/** "/pair" member beside "key" and "name" (and beside "ok" in the reply): a raw ECDH public key, base64. */
-export const PAIR_OFFER_MEMBER = 'ecdh';
+/**
+ * "/pair" members of a pairing with a code. The asking phone first sends "commit" beside "key" and
+ * "name"; the answer holds "session", "ecdh" and "nonce"; the second request reveals "ecdh" and
+ * "nonce" under that "session"; a yes to it carries "mac". Keys and values are base64.
+ */
+export const PAIR_COMMIT_MEMBER = 'commit';
+export const PAIR_SESSION_MEMBER = 'session';
+export const PAIR_PUBLIC_MEMBER = 'ecdh';
+export const PAIR_NONCE_MEMBER = 'nonce';
+export const PAIR_MAC_MEMBER = 'mac';

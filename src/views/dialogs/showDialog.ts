@@ -11,9 +11,10 @@ function buttonClass(action: DialogAction<unknown>): string {
 
 /**
  * A dialog with buttons over whatever is on screen; resolves with the chosen button's value, or
- * undefined when it was closed otherwise (a tap outside when allowed, the back gesture).
+ * undefined when it was closed otherwise (a tap outside when allowed, the back gesture, `closeOn`).
  */
 export async function showDialog<T>(spec: DialogSpec<T>): Promise<T | undefined> {
+  if (spec.closeOn?.aborted) return undefined;
   defineAlert();
   let chosen: { value: T } | null = null;
   const alert = await alertController.create({
@@ -29,7 +30,14 @@ export async function showDialog<T>(spec: DialogSpec<T>): Promise<T | undefined>
       },
     })),
   });
-  await alert.present();
-  await alert.onDidDismiss();
+  const close = () => void alert.dismiss();
+  spec.closeOn?.addEventListener('abort', close, { once: true });
+  try {
+    await alert.present();
+    if (spec.closeOn?.aborted) close();
+    await alert.onDidDismiss();
+  } finally {
+    spec.closeOn?.removeEventListener('abort', close);
+  }
   return (chosen as { value: T } | null)?.value;
 }

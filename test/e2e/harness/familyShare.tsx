@@ -14,6 +14,7 @@ import { AppPaths } from '../../../src/services/core/AppPaths';
 import { AppSettings } from '../../../src/services/core/AppSettings';
 import { BabyManager } from '../../../src/services/core/BabyManager';
 import { BT_APP_PAIRED_PREF } from '../../../src/services/sharing/btProtocol';
+import { LanShareService } from '../../../src/services/sharing/LanShareService';
 import { NavigatorHost } from '../../../src/views/navigation/NavigatorHost';
 import { RootNavigator } from '../../../src/views/navigation/RootNavigator';
 import '../../../src/theme.css';
@@ -39,6 +40,11 @@ export interface FamilyShareHarness {
   mediaCount(): Promise<number>;
   /** Closes the share screen and opens it again. */
   reopen(): void;
+  /** A pairing request as the Wi-Fi service hands it to the background service; the answers it got are kept. */
+  pairQuestion(name: string, address: string, code: string | null): void;
+  /** The last pairing request ends (its wait is over). */
+  endPairQuestion(): void;
+  pairAnswers(): boolean[];
 }
 
 declare global {
@@ -93,7 +99,15 @@ async function start(): Promise<void> {
     </IonApp>,
   );
   void RootNavigator.instance.push(<FamilySharePage />);
+  const pairAnswers: boolean[] = [];
+  let pairRequestEnds: AbortController | null = null;
   window.familyShareHarness = {
+    pairQuestion: (name, address, code) => {
+      pairRequestEnds = new AbortController();
+      LanShareService.instance.onPairRequest.add({ name, address, code, ended: pairRequestEnds.signal, respond: (answer) => void pairAnswers.push(answer) });
+    },
+    endPairQuestion: () => pairRequestEnds?.abort(),
+    pairAnswers: () => [...pairAnswers],
     discover: (name, address) => host?.discover({ name, address }),
     datagram: (base64, address, port) => relay.deliver(base64, address, port),
     addPhoto,

@@ -9,6 +9,7 @@ import { BabyManager } from '../../../src/services/core/BabyManager';
 import { MediaImporter } from '../../../src/services/media/MediaImporter';
 import type { LanDevice } from '../../../src/services/sharing/LanDevice';
 import { LanShareService } from '../../../src/services/sharing/LanShareService';
+import { agreeingPairingPrompt } from '../../support/agreeingPairingPrompt';
 import { MP4_HEAD } from '../../support/mediaHeads';
 
 export interface LanBench {
@@ -87,7 +88,7 @@ async function start(): Promise<void> {
         });
       }
     },
-    pairWith: (key) => lan().pairWith(device(key)),
+    pairWith: (key) => lan().pairWith(device(key), agreeingPairingPrompt),
     async timedDownload(key) {
       const [info] = await lan().fetchMediaList(device(key));
       const started = performance.now();

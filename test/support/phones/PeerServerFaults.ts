@@ -1,9 +1,12 @@
 import type { HttpServerPort, RequestHandler, ServerResponse } from '../../../src/platform/ports/HttpServerPort';
 
-/** What goes wrong with the next file the Wi-Fi peer service serves ("/file") or takes in ("/receive"). */
+/**
+ * What goes wrong with the next file the Wi-Fi peer service serves ("/file") or takes in
+ * ("/receive"), or with the next yes it gives to a pairing ("/pair").
+ */
 export interface PeerServerFault {
-  /** The file served (the default) or the file pushed to this phone. */
-  on?: 'file' | 'receive';
+  /** The file served (the default), the file pushed to this phone, or the yes to a pairing (cut before its first byte). */
+  on?: 'file' | 'receive' | 'pair yes';
   /** The connection is cut once this many bytes of the body went through (the rest never comes). */
   cutAfterBytes: number;
   /** The whole service goes away with it, as when the phone leaves the Wi-Fi. */
@@ -36,6 +39,23 @@ function cutting(response: ServerResponse, limit: number, onCut: () => void): Se
       throw new LinkCut();
     },
     end: () => response.end(),
+  };
+}
+
+/** A response whose yes to a pairing never leaves: the answer was given, the asking phone never hears it. */
+function losingYes(response: ServerResponse, onLost: () => void): ServerResponse {
+  return {
+    get headersSent() {
+      return response.headersSent;
+    },
+    status: (code) => response.status(code),
+    header: (name, value) => response.header(name, value),
+    end: () => response.end(),
+    async write(bytes) {
+      if (!new TextDecoder().decode(bytes).startsWith('{"ok":true')) return response.write(bytes);
+      onLost();
+      throw new LinkCut();
+    },
   };
 }
 
@@ -75,6 +95,9 @@ export class PeerServerFaults {
   private faulty(handler: RequestHandler, vanish: () => void): RequestHandler {
     return (request, response) => {
       const fault = this.next;
+      if (fault?.on === 'pair yes' && request.path === '/pair') {
+        return handler(request, losingYes(response, () => (this.next = null)));
+      }
       const path = fault?.on === 'receive' ? '/receive' : '/file';
       if (!fault || request.path !== path) return handler(request, response);
       this.next = null;

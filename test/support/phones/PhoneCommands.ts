@@ -1,6 +1,7 @@
 import type { LanNetworkSettings } from '../../../src/services/sharing/LanShareService';
 import type { SyncQuestion } from '../../../src/services/sharing/FamilySyncRuns';
 import type { BtLinkFaults } from '../bt/BtStandInHost';
+import type { ImpostorMode } from './PairImpostor';
 import type { PeerServerFault } from './PeerServerFaults';
 import type { CapturedRequest } from './RecordingHttpStream';
 
@@ -20,7 +21,25 @@ export interface PhoneCommands {
   isTrusted(args: { key: string }): Promise<boolean>;
   /** Imports a file of the phone's own /tmp as if it came from its gallery. */
   addMedia(args: { file: string; isVideo: boolean; takenAtMs: number; srcKey: string; note?: string }): Promise<number>;
-  pairWith(args: { key: string }): Promise<boolean>;
+  /**
+   * Pairs with the phone of this key as the share screen does. This phone's user confirms the code
+   * (`code`, yes unless told) and answers the old-version question (`oldVersion`, no unless told);
+   * `address` is where the phone was found, when a stranger's announce put it elsewhere.
+   */
+  pairWith(args: { key: string; code?: 'yes' | 'no'; oldVersion?: 'yes' | 'no'; address?: string }): Promise<boolean>;
+  /** What the pairings of this phone showed its user: the codes, and how often the old-version question came. */
+  pairPrompts(args: Record<string, never>): Promise<{ codes: string[]; oldVersionQuestions: number }>;
+  /** The pairing codes of the questions this phone's user was asked, in order (null for a question without one). */
+  questionCodes(args: Record<string, never>): Promise<(string | null)[]>;
+  /** Loses the pair secret kept for this key (data cleared), then starts sharing again, as after a restart. */
+  losePairSecret(args: { key: string }): Promise<null>;
+  /**
+   * Answers "/pair" as a stranger would, on the protocol's port (the phone's own sharing must be
+   * off) or on `port` (0: a free one); null ends it. The port it listens on.
+   */
+  impostor(args: { mode: ImpostorMode | null; port?: number }): Promise<number | null>;
+  /** The codes the stranger agreed with the phones that asked it. */
+  impostorCodes(args: Record<string, never>): Promise<string[]>;
   fetchMediaList(args: { key: string }): Promise<{ id: string; isVideo: boolean; takenAt: string; size: number; note: string }[]>;
   download(args: { key: string; id: string }): Promise<{ sha: string; size: number }>;
   push(args: { key: string; srcKey: string }): Promise<boolean>;
@@ -46,6 +65,8 @@ export interface PhoneCommands {
   /** The peer requests kept, as a listener on the Wi-Fi would have captured them. */
   capturedRequests(args: Record<string, never>): Promise<CapturedRequest[]>;
   hasPairSecret(args: { key: string }): Promise<boolean>;
+  /** Whether the secret kept for this key is still waiting for the other phone to use it. */
+  pairSecretState(args: { key: string }): Promise<'none' | 'pending' | 'confirmed'>;
   /** Trusts a key as a phone paired before pair secrets was: by the address rule alone. */
   trustWithoutSecret(args: { key: string }): Promise<null>;
   /** Where a path of the phone's own files lies on this machine. */

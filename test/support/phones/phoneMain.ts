@@ -17,9 +17,10 @@ import { appNavigatorKey, type DialogSpec } from '../../../src/services/core/app
 import { BabyManager } from '../../../src/services/core/BabyManager';
 import { MediaCrypto } from '../../../src/services/media/MediaCrypto';
 import { MediaImporter } from '../../../src/services/media/MediaImporter';
-import type { LanDevice } from '../../../src/services/sharing/LanDevice';
+import { LanDevice } from '../../../src/services/sharing/LanDevice';
 import { LanShareService } from '../../../src/services/sharing/LanShareService';
-import { LAN_DEVICE_NAME_PREF } from '../../../src/services/sharing/lanProtocol';
+import { LAN_DEVICE_NAME_PREF, LAN_PAIR_SECRET_PREFIX } from '../../../src/services/sharing/lanProtocol';
+import type { PairingPrompt } from '../../../src/services/sharing/PairingPrompt';
 import { ShareBackgroundService } from '../../../src/services/sharing/ShareBackgroundService';
 import { SyncDiff } from '../../../src/services/sharing/SyncDiff';
 import { BtDevice } from '../../../src/services/sharing/BtDevice';
@@ -27,6 +28,7 @@ import { BtShareService } from '../../../src/services/sharing/BtShareService';
 import { FamilySyncRuns, type SyncRunUi } from '../../../src/services/sharing/FamilySyncRuns';
 import { FullDiskFiles } from '../FullDiskFiles';
 import { BtAir, BtStandInHost } from '../bt/BtStandInHost';
+import { PairImpostor } from './PairImpostor';
 import { PeerServerFaults } from './PeerServerFaults';
 import { RecordingHttpStream } from './RecordingHttpStream';
 import { BtSocketRadio } from '../bt/BtSocketRadio';
@@ -51,14 +53,40 @@ const questions: string[] = [];
 /** Questions kept open in the 'hold' mode, until `answerHeld` gives the user's tap. */
 const held: ((agree: boolean) => void)[] = [];
 let rawServer: ReturnType<typeof createServer> | null = null;
+let impostor: PairImpostor | null = null;
+/** What this phone's own pairings showed its user. */
+const prompted = { codes: [] as string[], oldVersionQuestions: 0 };
+
+/** This phone's user while it waits for the other phone: confirms the code, or answers the old-version question. */
+function pairingUser(code: 'yes' | 'no', oldVersion: 'yes' | 'no'): PairingPrompt {
+  return {
+    confirmCode: async (shown) => {
+      prompted.codes.push(shown);
+      return code === 'yes';
+    },
+    peerAgreed: () => undefined,
+    confirmOldVersion: async () => {
+      prompted.oldVersionQuestions++;
+      return oldVersion === 'yes';
+    },
+  };
+}
+
+/** A question that stays until the user taps, or until it is closed because its request has ended. */
+function openQuestion<T>(spec: DialogSpec<T>, wait: (resolve: (value: T | undefined) => void) => void): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve) => {
+    spec.closeOn?.addEventListener('abort', () => resolve(undefined), { once: true });
+    wait(resolve);
+  });
+}
 
 // The user of this phone, as the background service's dialog meets it.
 appNavigatorKey.current = {
   showDialog: <T>(spec: DialogSpec<T>): Promise<T | undefined> => {
     questions.push(spec.message);
-    if (pairAnswer === 'never') return new Promise<T | undefined>(() => undefined);
+    if (pairAnswer === 'never') return openQuestion(spec, () => undefined);
     const choose = (agree: boolean) => spec.actions.find((action) => (action.text === '同意') === agree)?.value;
-    if (pairAnswer === 'hold') return new Promise<T | undefined>((resolve) => held.push((agree) => resolve(choose(agree))));
+    if (pairAnswer === 'hold') return openQuestion(spec, (resolve) => held.push((agree) => resolve(choose(agree))));
     return Promise.resolve(choose(pairAnswer === 'yes'));
   },
   showSnack: () => undefined,
@@ -147,8 +175,30 @@ const commands: PhoneCommands = {
     if (id === null) throw new Error(`not imported: ${srcKey}`);
     return id;
   },
-  async pairWith({ key }) {
-    return lan().pairWith(device(key));
+  async pairWith({ key, code = 'yes', oldVersion = 'no', address }) {
+    const found = device(key);
+    const target = address === undefined ? found : new LanDevice(found.key, found.name, address, found.port);
+    return lan().pairWith(target, pairingUser(code, oldVersion));
+  },
+  async pairPrompts() {
+    return { codes: [...prompted.codes], oldVersionQuestions: prompted.oldVersionQuestions };
+  },
+  async questionCodes() {
+    return questions.map((message) => /配对码 (\d{3}) (\d{3})：/.exec(message)?.slice(1).join('') ?? null);
+  },
+  async losePairSecret({ key }) {
+    await platform().secureStore.delete(`${LAN_PAIR_SECRET_PREFIX}${key}`);
+    await ShareBackgroundService.instance.stopAll();
+    await ShareBackgroundService.instance.ensureStarted();
+    return null;
+  },
+  async impostor({ mode, port = 48090 }) {
+    await impostor?.close();
+    impostor = mode === null ? null : await PairImpostor.listen(port, mode);
+    return impostor?.port ?? null;
+  },
+  async impostorCodes() {
+    return [...(impostor?.codes ?? [])];
   },
   async fetchMediaList({ key }) {
     return (await lan().fetchMediaList(device(key))).map((info) => ({ ...info }));
@@ -275,6 +325,10 @@ const commands: PhoneCommands = {
   async hasPairSecret({ key }) {
     return lan().pairSecrets.has(key);
   },
+  async pairSecretState({ key }) {
+    if (!lan().pairSecrets.has(key)) return 'none';
+    return lan().pairSecrets.isPending(key) ? 'pending' : 'confirmed';
+  },
   async deviceAddress({ key }) {
     return lan().knownDevices.find((candidate) => candidate.key === key)?.address ?? null;
   },
@@ -378,7 +432,7 @@ function yesUi(): SyncRunUi & { snacks: string[]; shown: boolean } {
   return {
     shown: true,
     snacks,
-    waitForPairing: (_device, pairing) => pairing,
+    waitForPairing: (_device, pair) => pair(pairingUser('yes', 'no')),
     confirm: async () => true,
     showProgress: (_title, _progress, transfer) => transfer,
     waitForBond: (bonding) => bonding,
@@ -398,6 +452,7 @@ createInterface({ input: process.stdin }).on('line', (line) => {
   );
 });
 process.stdin.on('end', () => {
+  void impostor?.close();
   // Every preference and secret on the disk before the process goes, as when the app is closed.
   void ShareBackgroundService.instance
     .stopAll()

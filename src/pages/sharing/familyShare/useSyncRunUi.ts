@@ -2,10 +2,11 @@ import { useMemo, useRef, type RefObject } from 'react';
 import type { BtDevice } from '../../../services/sharing/BtDevice';
 import type { SyncQuestion, SyncRunUi } from '../../../services/sharing/FamilySyncRuns';
 import type { LanDevice } from '../../../services/sharing/LanDevice';
+import type { PairingPrompt } from '../../../services/sharing/PairingPrompt';
 import type { SyncProgress } from '../../../services/sharing/SyncProgress';
 import { showDialog } from '../../../views/dialogs/showDialog';
 import { showSnack } from '../../../views/dialogs/showSnack';
-import type { ShareOverlayState } from './ShareOverlay';
+import type { PairingOverlayState, ShareOverlayState } from './ShareOverlay';
 
 const AGREED_HOLD_MS = 600;
 const PROGRESS_NOTE = '视频较多时需要几分钟，传输在后台也会继续，请勿划掉本 App';
@@ -28,11 +29,40 @@ export function useSyncRunUi(mounted: RefObject<boolean>, setOverlay: (state: Sh
       get shown() {
         return mounted.current;
       },
-      async waitForPairing(device: LanDevice, pairing: Promise<boolean>) {
-        overlayRef.current({ kind: 'pairing', device, done: false });
-        const answer = await pairing.catch(() => false);
+      async waitForPairing(device: LanDevice, pair: (prompt: PairingPrompt) => Promise<boolean>) {
+        let pairing: PairingOverlayState = { kind: 'pairing', device, done: false, code: null, peerAgreed: false, answerCode: null };
+        const show = (change: Partial<PairingOverlayState>) => overlayRef.current((pairing = { ...pairing, ...change }));
+        show({});
+        const prompt: PairingPrompt = {
+          confirmCode: (code) =>
+            new Promise<boolean>((resolve) => {
+              show({
+                code,
+                answerCode: (yes) => {
+                  show({ answerCode: null });
+                  resolve(yes);
+                },
+              });
+            }),
+          peerAgreed: () => show({ peerAgreed: true }),
+          async confirmOldVersion() {
+            overlayRef.current(null);
+            const yes = await showDialog<boolean>({
+              title: '',
+              message: '对方手机的版本较旧，无法核对配对码，确定继续配对吗？',
+              dismissible: true,
+              actions: [
+                { text: '取消', value: false },
+                { text: '继续配对', value: true, emphasised: true },
+              ],
+            });
+            show({});
+            return yes === true;
+          },
+        };
+        const answer = await pair(prompt).catch(() => false);
         if (answer) {
-          overlayRef.current({ kind: 'pairing', device, done: true });
+          show({ done: true, answerCode: null });
           // Long enough for the user to read the peer's yes before the list is asked for.
           await new Promise((resolve) => setTimeout(resolve, AGREED_HOLD_MS));
         }

@@ -156,7 +156,8 @@ describe('the receiver', () => {
     ['a huge name', '宝'.repeat(20_000), '宝'.repeat(40)],
     ['emoji of several code points, each one character', '👨‍👩‍👧'.repeat(41), '👨‍👩‍👧'.repeat(40)],
     ['a name of exactly 40 characters', 'a'.repeat(39) + '宝', 'a'.repeat(39) + '宝'],
-  ])('cuts %s to its first 40 characters', async (_what, name, kept) => {
+    ['line breaks, control characters and a reversal of the text around it', `爸爸\n\n\r\u0000的\u202e手机${'宝'.repeat(40)}`, `爸爸的手机${'宝'.repeat(35)}`],
+  ])('cuts %s to its first 40 characters, on one line', async (_what, name, kept) => {
     const [device] = await sendThenSentinel(announce({ key: freshKey(), name, http: 48090 }));
     expect(device.name).toBe(kept);
   });

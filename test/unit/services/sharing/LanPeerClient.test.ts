@@ -7,10 +7,11 @@ import { LanDevice } from '../../../../src/services/sharing/LanDevice';
 import { JSON_REPLY_LIMIT } from '../../../../src/services/sharing/LanPeerClient';
 import { LanMediaInfo } from '../../../../src/services/sharing/LanMediaInfo';
 import { LanShareService } from '../../../../src/services/sharing/LanShareService';
-import { PairKeyAgreement, parsePairPublicKey } from '../../../../src/services/sharing/PairKeyAgreement';
 import { PeerAuth } from '../../../../src/services/sharing/PeerAuth';
 import { PeerSecret, PeerSecretHex } from '../../../../src/services/sharing/PeerSecret';
 import { SealedStream } from '../../../../src/services/sharing/SealedStream';
+import type { PairingPrompt } from '../../../../src/services/sharing/PairingPrompt';
+import { matchesCommitment, newPairNonce, PairKeyAgreement, pairYesMac, parsePairPublicKey } from '../../../../src/services/sharing/PairKeyAgreement';
 import { loopbackLanSettings } from '../../../support/lanTestNetwork';
 import { useTempPlatform, type TempPlatform } from '../../../support/nodePlatform';
 import { jpegOf } from '../media/imageFixtures';
@@ -54,15 +55,47 @@ const answer = (status: number, body: string | Buffer, type = 'application/json;
   response.end(body);
 };
 
-describe('pairWith', () => {
-  it('posts this phone\'s key and name and trusts the peer on {"ok": true, "trusted": true}', async () => {
-    script = answer(200, '{"ok":true,"trusted":true}');
-    expect(await service().pairWith(device)).toBe(true);
+/** This phone's user while a pairing waits: what was shown, and the scripted answers. */
+function userPrompt(answers: { code?: boolean; oldVersion?: boolean } = {}) {
+  const shown = { codes: [] as string[], oldVersionQuestions: 0, peerAgreed: 0 };
+  const prompt: PairingPrompt = {
+    confirmCode: async (code) => {
+      shown.codes.push(code);
+      return answers.code ?? true;
+    },
+    peerAgreed: () => void shown.peerAgreed++,
+    confirmOldVersion: async () => {
+      shown.oldVersionQuestions++;
+      return answers.oldVersion ?? false;
+    },
+  };
+  return { prompt, shown };
+}
+
+describe('pairWith a phone of the old wire', () => {
+  it('commits to its key first, and trusts a plain yes only when its user agrees to the old version', async () => {
+    script = answer(200, '{"ok":true}');
+    const refusing = userPrompt({ oldVersion: false });
+    expect(await service().pairWith(device, refusing.prompt)).toBe(false);
+    expect(refusing.shown).toEqual({ codes: [], oldVersionQuestions: 1, peerAgreed: 0 });
+    expect(service().isTrusted(device.key)).toBe(false);
     expect(requests[0]).toMatchObject({ method: 'POST', url: '/pair' });
-    // The offered public key is a member a phone without pair secrets ignores.
-    expect(JSON.parse(requests[0].body.toString())).toEqual({ key: service().deviceKey, name: '我的手机', ecdh: expect.any(String) });
+    const body = JSON.parse(requests[0].body.toString()) as Record<string, unknown>;
+    expect(body).toEqual({ key: service().deviceKey, name: '我的手机', commit: expect.any(String) });
+    expect(Buffer.from(body.commit as string, 'base64')).toHaveLength(32);
+    const agreeing = userPrompt({ oldVersion: true });
+    expect(await service().pairWith(device, agreeing.prompt)).toBe(true);
     expect(service().isTrusted(device.key)).toBe(true);
+    expect(service().pairSecrets.has(device.key)).toBe(false);
     expect(await temp.platform.preferences.getStringList('lan_trusted')).toEqual([device.key]);
+  });
+
+  it('keeps syncing with a phone trusted on the old wire before, without asking again', async () => {
+    await service().trustedKeys.add(device.key);
+    script = answer(200, '{"ok":true,"trusted":true}');
+    const user = userPrompt();
+    expect(await service().pairWith(device, user.prompt)).toBe(true);
+    expect(user.shown.oldVersionQuestions).toBe(0);
   });
 
   it.each([
@@ -70,14 +103,16 @@ describe('pairWith', () => {
     ['"ok" as the text "true"', answer(200, '{"ok":"true"}')],
     ['a reply that is not JSON', answer(200, 'yes', 'text/plain')],
     ['a cut connection', (request: IncomingMessage) => request.socket.destroy()],
-  ] as [string, Script][])('is false for %s', async (_what, reply) => {
+  ] as [string, Script][])('is false for %s, asking nothing', async (_what, reply) => {
     script = reply;
-    expect(await service().pairWith(device)).toBe(false);
+    const user = userPrompt({ oldVersion: true });
+    expect(await service().pairWith(device, user.prompt)).toBe(false);
     expect(service().isTrusted(device.key)).toBe(false);
+    expect(user.shown.oldVersionQuestions).toBe(0);
   });
 
   it('is false when nobody listens at the address', async () => {
-    expect(await service().pairWith(new LanDevice('k', 'n', '127.0.0.1', 9))).toBe(false);
+    expect(await service().pairWith(new LanDevice('k', 'n', '127.0.0.1', 9), userPrompt().prompt)).toBe(false);
   });
 });
 
@@ -203,37 +238,103 @@ describe('pushFile', () => {
   });
 });
 
-describe('a peer that answers the pairing with its own public key', () => {
-  /** The peer's side of the pairing: it answers yes with a public key of its own, and keeps the secret. */
-  let peerSecret: Uint8Array<ArrayBuffer> | null = null;
-
-  const agreeing: Script = (_request, body, response) => {
-    const offered = parsePairPublicKey((JSON.parse(body.toString()) as { ecdh: unknown }).ecdh);
-    if (!offered) throw new Error('no public key offered');
+/**
+ * The answering side of a pairing with a code, as a phone of this app plays it: the session at
+ * once, then on the reveal its yes with `yesMac` (a good MAC unless told otherwise).
+ */
+function codePeer(yesMac: (good: string) => unknown = (good) => good) {
+  const peer = { secret: null as Uint8Array<ArrayBuffer> | null, code: '' };
+  let open: { session: string; agreement: PairKeyAgreement; nonce: Uint8Array<ArrayBuffer>; commit: Buffer } | null = null;
+  const script: Script = (_request, body, response) => {
+    const fields = JSON.parse(body.toString()) as Record<string, string>;
     void (async () => {
-      const mine = await PairKeyAgreement.create();
-      peerSecret = await mine.secretWith(offered, 'responder', { requesterKey: service().deviceKey, responderKey: device.key });
-      answer(200, JSON.stringify({ ok: true, ecdh: mine.publicText }))(_request, body, response);
+      if (fields.commit !== undefined) {
+        open = { session: 'abc123', agreement: await PairKeyAgreement.create(), nonce: newPairNonce(), commit: Buffer.from(fields.commit, 'base64') };
+        return answer(200, JSON.stringify({ session: open.session, ecdh: open.agreement.publicText, nonce: Buffer.from(open.nonce).toString('base64') }))(_request, body, response);
+      }
+      // A signed "/pair" naming a secret this side does not hold (any more).
+      if (fields.session === undefined) return answer(200, '{"ok":false}')(_request, body, response);
+      const asker = parsePairPublicKey(fields.ecdh)!;
+      const askerNonce = new Uint8Array(Buffer.from(fields.nonce, 'base64'));
+      if (!open || fields.session !== open.session || !(await matchesCommitment(open.commit, asker, askerNonce))) return answer(200, '{"ok":false}')(_request, body, response);
+      const sides = { requesterKey: service().deviceKey, responderKey: device.key };
+      const agreed = await open.agreement.agree(asker, 'responder', sides, { requester: askerNonce, responder: open.nonce });
+      peer.secret = agreed.secret;
+      peer.code = agreed.code;
+      const mac = yesMac(await pairYesMac(agreed.secret, open.session, sides));
+      answer(200, JSON.stringify({ ok: true, mac }))(_request, body, response);
     })();
   };
+  return { peer, script };
+}
 
-  beforeEach(async () => {
-    peerSecret = null;
-    script = agreeing;
-    expect(await service().pairWith(device)).toBe(true);
-  });
-
-  it('shares one secret with it, kept in the secure store and not in the preferences', async () => {
-    const stored = await temp.platform.secureStore.read(`lan_pair_secret_${device.key}`);
-    expect(stored).toBe(Buffer.from(peerSecret!).toString('base64'));
+describe('pairWith a phone that pairs with a code', () => {
+  it('shows the code the peer derives, and on its signed yes and the user\'s keeps one secret in the secure store', async () => {
+    const { peer, script: peerScript } = codePeer();
+    script = peerScript;
+    const user = userPrompt();
+    expect(await service().pairWith(device, user.prompt)).toBe(true);
+    expect(user.shown).toEqual({ codes: [peer.code], oldVersionQuestions: 0, peerAgreed: 1 });
+    expect(peer.code).toMatch(/^\d{6}$/);
+    expect(await temp.platform.secureStore.read(`lan_pair_secret_${device.key}`)).toBe(Buffer.from(peer.secret!).toString('base64'));
     expect(await temp.platform.preferences.getStringList('lan_secret_peers')).toEqual([device.key]);
     expect(service().isTrusted(device.key)).toBe(true);
+    const reveal = JSON.parse(requests[1].body.toString()) as Record<string, unknown>;
+    expect(Object.keys(reveal).sort()).toEqual(['ecdh', 'key', 'name', 'nonce', 'session']);
+  });
+
+  it.each<[string, (good: string) => unknown]>([
+    ['no MAC', () => undefined],
+    ['a wrong MAC', () => 'ab'.repeat(32)],
+    ['a MAC that is not text', () => 12],
+  ])('keeps nothing on a yes with %s', async (_what, mac) => {
+    script = codePeer(mac).script;
+    expect(await service().pairWith(device, userPrompt().prompt)).toBe(false);
+    expect([service().isTrusted(device.key), service().pairSecrets.has(device.key)]).toEqual([false, false]);
+    expect(await temp.platform.secureStore.read(`lan_pair_secret_${device.key}`)).toBeNull();
+  });
+
+  it.each([
+    ['before the peer answers', false],
+    ['once the peer has said yes', true],
+  ])('keeps nothing when its own user turns the code down %s', async (_what, afterPeer) => {
+    script = codePeer().script;
+    const user = userPrompt({ code: false });
+    let peerSaidYes: () => void = () => undefined;
+    if (afterPeer) {
+      user.prompt.confirmCode = () => new Promise((resolve) => (peerSaidYes = () => resolve(false)));
+      user.prompt.peerAgreed = () => peerSaidYes();
+    }
+    expect(await service().pairWith(device, user.prompt)).toBe(false);
+    expect([service().isTrusted(device.key), service().pairSecrets.has(device.key)]).toEqual([false, false]);
+  });
+
+  it('never takes the old wire\'s plain yes for a phone paired with a secret', async () => {
+    script = codePeer().script;
+    expect(await service().pairWith(device, userPrompt().prompt)).toBe(true);
+    script = answer(200, '{"ok":true}');
+    const user = userPrompt({ oldVersion: true });
+    expect(await service().pairWith(device, user.prompt)).toBe(false);
+    expect(user.shown.oldVersionQuestions).toBe(0);
+  });
+});
+
+describe('a peer paired with a code', () => {
+  let peerSecret: Uint8Array<ArrayBuffer> | null = null;
+
+  beforeEach(async () => {
+    const { peer, script: peerScript } = codePeer();
+    script = peerScript;
+    expect(await service().pairWith(device, userPrompt().prompt)).toBe(true);
+    peerSecret = peer.secret;
+    requests.length = 0;
   });
 
   it('signs its requests, and takes no reply without the MAC that answers them', async () => {
+    expect(peerSecret).not.toBeNull();
     script = answer(200, '{"items":[]}');
     await expect(service().fetchMediaList(device)).rejects.toMatchObject({ code: 'PEER_AUTH' });
-    expect(requests[1].headers).toMatchObject({ 'x-sprig-key': service().deviceKey, 'x-sprig-mac': expect.stringMatching(/^[0-9a-f]{64}$/) });
+    expect(requests[0].headers).toMatchObject({ 'x-sprig-key': service().deviceKey, 'x-sprig-mac': expect.stringMatching(/^[0-9a-f]{64}$/) });
     script = answer(200, Buffer.from(jpegOf(20, 20)), 'image/jpeg');
     await expect(service().downloadFile(device, new LanMediaInfo('1', false, '', 0, ''))).rejects.toMatchObject({ code: 'PEER_AUTH' });
     expect(await temp.platform.files.list('/tmp')).toEqual([]);
@@ -293,11 +394,19 @@ describe('a peer that answers the pairing with its own public key', () => {
     await expect(service().fetchMediaList(device)).rejects.toMatchObject({ code: 'BODY_LENGTH' });
   });
 
-  it('asks it to pair again only by MAC, and believes no unsigned yes', async () => {
+  it('asks it first by MAC; an unsigned yes is not believed, and the two pair again with a code', async () => {
     script = answer(200, '{"ok":true,"trusted":true}');
-    expect(await service().pairWith(device)).toBe(false);
-    const body = JSON.parse(requests[1].body.toString()) as Record<string, unknown>;
+    const user = userPrompt({ oldVersion: true });
+    expect(await service().pairWith(device, user.prompt)).toBe(false);
+    const body = JSON.parse(requests[0].body.toString()) as Record<string, unknown>;
     expect(body).toEqual({ key: service().deviceKey, name: '我的手机' });
-    expect(requests[1].headers['x-sprig-mac']).toMatch(/^[0-9a-f]{64}$/);
+    expect(requests[0].headers['x-sprig-mac']).toMatch(/^[0-9a-f]{64}$/);
+    expect(JSON.parse(requests[1].body.toString())).toMatchObject({ commit: expect.any(String) });
+    expect(user.shown.oldVersionQuestions).toBe(0);
+    // The peer lost the secret: the new pairing replaces it.
+    const { peer, script: peerScript } = codePeer();
+    script = peerScript;
+    expect(await service().pairWith(device, userPrompt().prompt)).toBe(true);
+    expect(await temp.platform.secureStore.read(`lan_pair_secret_${device.key}`)).toBe(Buffer.from(peer.secret!).toString('base64'));
   });
 });

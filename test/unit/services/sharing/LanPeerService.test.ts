@@ -9,7 +9,7 @@ import { BabyManager } from '../../../../src/services/core/BabyManager';
 import type { LanPairRequest } from '../../../../src/services/sharing/LanPairRequest';
 import { LanPeerServer } from '../../../../src/services/sharing/LanPeerServer';
 import { LanShareService } from '../../../../src/services/sharing/LanShareService';
-import { PairKeyAgreement, parsePairPublicKey } from '../../../../src/services/sharing/PairKeyAgreement';
+import { newPairNonce, pairCommitment, type PairAgreed, PairKeyAgreement, parsePairPublicKey, verifyPairYes } from '../../../../src/services/sharing/PairKeyAgreement';
 import { PeerAuth } from '../../../../src/services/sharing/PeerAuth';
 import { PeerSecret } from '../../../../src/services/sharing/PeerSecret';
 import { SealedPushDetails } from '../../../../src/services/sharing/SealedPushDetails';
@@ -288,6 +288,41 @@ describe('"/receive"', () => {
   });
 });
 
+/** The asking side of a pairing with a code, played with the app's own key agreement. */
+class CodeAsker {
+  agreed!: PairAgreed;
+  otherPublic = '';
+
+  private constructor(
+    readonly key: string,
+    readonly from: string,
+    readonly session: string,
+    private readonly agreement: PairKeyAgreement,
+    private readonly nonce: Uint8Array<ArrayBuffer>,
+  ) {}
+
+  /** Sends the commitment from `from`; the answer gives the session and the code this side shows. */
+  static async open(key: string, name: string, from: string): Promise<CodeAsker> {
+    const agreement = await PairKeyAgreement.create();
+    const nonce = newPairNonce();
+    const commit = Buffer.from(await pairCommitment(agreement.publicRaw, nonce)).toString('base64');
+    const reply = await rawHttp({ method: 'POST', port: port(), path: '/pair', body: JSON.stringify({ key, name, commit }), localAddress: from });
+    const answer = JSON.parse(reply.body.toString()) as { session: string; ecdh: string; nonce: string };
+    expect(Object.keys(answer).sort()).toEqual(['ecdh', 'nonce', 'session']);
+    const asker = new CodeAsker(key, from, answer.session, agreement, nonce);
+    const sides = { requesterKey: key, responderKey: service().deviceKey };
+    asker.agreed = await agreement.agree(parsePairPublicKey(answer.ecdh)!, 'requester', sides, { requester: nonce, responder: Buffer.from(answer.nonce, 'base64') });
+    asker.otherPublic = (await PairKeyAgreement.create()).publicText;
+    return asker;
+  }
+
+  /** The second request, revealing what was committed to; `change` replaces members of its body. */
+  reveal(change: Record<string, unknown> = {}, from = this.from) {
+    const body = { key: this.key, name: 'n', session: this.session, ecdh: this.agreement.publicText, nonce: Buffer.from(this.nonce).toString('base64'), ...change };
+    return rawHttp({ method: 'POST', port: port(), path: '/pair', body: JSON.stringify(body), localAddress: from });
+  }
+}
+
 describe('"/pair"', () => {
   // Each case asks from an address of its own: an address told no waits a minute before it may ask again.
   let requester = 10;
@@ -309,15 +344,17 @@ describe('"/pair"', () => {
     return questions[questions.length - 1];
   });
 
-  it('asks the user, and on yes trusts and stores the key', async () => {
+  it('asks a phone that pairs the old way with the old-version line, and on yes trusts and stores the key', async () => {
     const reply = pair(JSON.stringify({ key: 'aaaa', name: '妈妈的手机' }));
     const question = await nextQuestion();
-    expect([question.name, question.address]).toEqual(['妈妈的手机', address]);
+    expect([question.name, question.address, question.code]).toEqual(['妈妈的手机', address, null]);
     question.respond(true);
     question.respond(false);
     expect(json((await reply).body)).toEqual({ ok: true });
+    expect(question.ended.aborted).toBe(true);
     expect(service().isTrusted('aaaa')).toBe(true);
     expect(await store.platform.preferences.getStringList('lan_trusted')).toEqual(['aaaa']);
+    expect(service().pairSecrets.has('aaaa')).toBe(false);
   });
 
   it('answers a trusted key at once without asking, and an empty key with no', async () => {
@@ -328,26 +365,74 @@ describe('"/pair"', () => {
     expect(questions).toEqual([]);
   });
 
-  it('asks again about a phone trusted without a secret that now offers one, and on yes shares a secret with it', async () => {
-    await service().trustedKeys.add('ffff');
-    const offer = await PairKeyAgreement.create();
-    const reply = pair(JSON.stringify({ key: 'ffff', name: '爸爸的手机', ecdh: offer.publicText }));
-    (await nextQuestion()).respond(true);
-    const answer = json((await reply).body) as { ok: boolean; ecdh: string };
-    expect(answer).toEqual({ ok: true, ecdh: expect.any(String) });
-    const agreed = await offer.secretWith(parsePairPublicKey(answer.ecdh)!, 'requester', { requesterKey: 'ffff', responderKey: service().deviceKey });
-    expect(await store.platform.secureStore.read('lan_pair_secret_ffff')).toBe(Buffer.from(agreed).toString('base64'));
-    expect(service().pairSecrets.has('ffff')).toBe(true);
+  it('pairs with a code: answers the commitment at once, asks with the code on the reveal, and signs its yes with the new secret', async () => {
+    const asker = await CodeAsker.open('ffff', '爸爸的手机', address);
+    expect(questions).toEqual([]);
+    const reply = asker.reveal();
+    const question = await nextQuestion();
+    expect([question.name, question.code]).toEqual(['爸爸的手机', asker.agreed.code]);
+    expect(question.code).toMatch(/^\d{6}$/);
+    question.respond(true);
+    const answer = json((await reply).body) as Record<string, unknown>;
+    expect(answer).toEqual({ ok: true, mac: expect.any(String) });
+    expect(await verifyPairYes(asker.agreed.secret, asker.session, { requesterKey: 'ffff', responderKey: service().deviceKey }, answer.mac)).toBe(true);
+    expect(service().isTrusted('ffff')).toBe(true);
+    expect([service().pairSecrets.has('ffff'), service().pairSecrets.isPending('ffff')]).toEqual([true, true]);
+    expect(await store.platform.secureStore.read('lan_pair_secret_ffff')).toBe(`pending:${Buffer.from(asker.agreed.secret).toString('base64')}`);
+    // The first request signed with it confirms it.
+    await announcePeer('ffff');
+    const secret = await PeerSecret.fromBytes(asker.agreed.secret);
+    const { headers } = await PeerAuth.signRequest(secret, { method: 'GET', path: '/media', query: {}, length: null, senderKey: 'ffff' });
+    expect((await rawHttp({ port: port(), path: '/media', headers })).status).toBe(200);
+    expect(service().pairSecrets.isPending('ffff')).toBe(false);
+    expect(await store.platform.secureStore.read('lan_pair_secret_ffff')).toBe(Buffer.from(asker.agreed.secret).toString('base64'));
   });
 
   const offCurve = Buffer.from([4, ...new Uint8Array(64).fill(1)]).toString('base64');
-  it.each([['a text that is not base64', '%%%'], ['a point of the wrong length', 'BAAA'], ['a point off the curve', offCurve], ['a number', 12]])(
-    'answers no at once to an offered key that is %s',
-    async (_what, ecdh) => {
-      expect(json((await pair(JSON.stringify({ key: 'gggg', name: 'n', ecdh }))).body)).toEqual({ ok: false });
-      expect(questions).toEqual([]);
-    },
-  );
+  it.each<[string, (asker: CodeAsker) => Record<string, unknown>, string?]>([
+    ['another public key than the one committed to', (asker) => ({ ecdh: asker.otherPublic })],
+    ['another random value than the one committed to', () => ({ nonce: Buffer.alloc(16, 9).toString('base64') })],
+    ['a point off the curve', () => ({ ecdh: offCurve })],
+    ['a public key that is not base64', () => ({ ecdh: '%%%' })],
+    ['another session', () => ({ session: '00'.repeat(16) })],
+    ['another key', () => ({ key: 'gggh' })],
+    ['the right values from another address', () => ({}), 'elsewhere'],
+  ])('answers no at once, asking nothing, to a reveal with %s', async (_what, change, from) => {
+    const asker = await CodeAsker.open('gggg', 'n', address);
+    const reply = await asker.reveal(change(asker), from === undefined ? address : `127.0.0.${requester++}`);
+    expect(json(reply.body)).toEqual({ ok: false });
+    expect(questions).toEqual([]);
+    expect(service().isTrusted('gggg')).toBe(false);
+  });
+
+  it('forgets an answered commitment after two minutes, and takes each session once', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const late = await CodeAsker.open('hhhh', 'n', address);
+    vi.setSystemTime(Date.now() + 2 * 60_000);
+    expect(json((await late.reveal()).body)).toEqual({ ok: false });
+    const asker = await CodeAsker.open('hhhh', 'n', address);
+    const reply = asker.reveal();
+    (await nextQuestion()).respond(false);
+    expect(json((await reply).body)).toEqual({ ok: false });
+    expect(json((await asker.reveal()).body)).toEqual({ ok: false });
+    expect(questions).toHaveLength(1);
+  });
+
+  it('answers no to a commitment that is not a SHA-256', async () => {
+    for (const commit of ['AAAA', 12, '%%%']) expect(json((await pair(JSON.stringify({ key: 'iiii', name: 'n', commit }))).body)).toEqual({ ok: false });
+    expect(questions).toEqual([]);
+  });
+
+  it.each([
+    ['line breaks and control characters', '妈妈\n\n\n的\r手机\u0007\u202e', '妈妈的手机'],
+    ['more than 40 characters', `${'宝'.repeat(39)}👨‍👩‍👧尾巴`, `${'宝'.repeat(39)}👨‍👩‍👧`],
+  ])('shows a name with %s on one line and at most 40 characters', async (_what, name, shown) => {
+    const reply = pair(JSON.stringify({ key: 'jjjj', name }));
+    const question = await nextQuestion();
+    expect(question.name).toBe(shown);
+    question.respond(false);
+    await reply;
+  });
 
   it('names a requester without a name "未知设备", and takes a numeric key as its text', async () => {
     const reply = pair('{"key":12}');
@@ -366,14 +451,16 @@ describe('"/pair"', () => {
     },
   );
 
-  it('counts no answer within 60 s as no; a later yes changes nothing', async () => {
+  it('counts no answer within 60 s as no, and ends the question; a later yes changes nothing', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const reply = pair('{"key":"cccc","name":"n"}');
     const question = await nextQuestion();
+    expect(question.ended.aborted).toBe(false);
     vi.advanceTimersByTime(59_999);
     expect(service().isTrusted('cccc')).toBe(false);
     vi.advanceTimersByTime(1);
     expect(json((await reply).body)).toEqual({ ok: false });
+    expect(question.ended.aborted).toBe(true);
     question.respond(true);
     expect(service().isTrusted('cccc')).toBe(false);
     expect(await store.platform.preferences.getStringList('lan_trusted')).toBeNull();
@@ -388,20 +475,26 @@ describe('"/pair"', () => {
     expect(json((await reply).body)).toEqual({ ok: false });
   });
 
-  it('a flood from one address asks once and answers the rest no at once; other addresses still ask', async () => {
+  it('keeps one question on screen at a time: requests from this address or any other are told no at once', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const first = pair(JSON.stringify({ key: 'flood0', name: 'p0' }));
     await vi.waitFor(() => expect(questions).toHaveLength(1));
-    const flood = await Promise.all(Array.from({ length: 40 }, (_, i) => pair(JSON.stringify({ key: `flood${i + 1}`, name: `p${i + 1}` }))));
-    expect(flood.map((reply) => json(reply.body))).toEqual(Array.from({ length: 40 }, () => ({ ok: false })));
-    const other = pair(JSON.stringify({ key: 'neighbour', name: 'n' }), `127.0.0.${requester++}`);
-    await vi.waitFor(() => expect(questions).toHaveLength(2));
+    const others = Array.from({ length: 4 }, () => `127.0.0.${requester++}`);
+    const flood = await Promise.all([
+      ...Array.from({ length: 40 }, (_, i) => pair(JSON.stringify({ key: `flood${i + 1}`, name: `p${i + 1}` }))),
+      ...others.map((from, i) => pair(JSON.stringify({ key: `other${i}`, name: 'n' }), from)),
+    ]);
+    expect(flood.map((reply) => json(reply.body))).toEqual(Array.from({ length: 44 }, () => ({ ok: false })));
+    expect(questions).toHaveLength(1);
     expect((await rawHttp({ port: port(), path: '/info' })).status).toBe(200);
+    questions[0].respond(true);
+    expect(json((await first).body)).toEqual({ ok: true });
+    // Turned away while another was open is no reason to wait: the next one is asked.
+    const next = pair(JSON.stringify({ key: 'other0', name: 'n' }), others[0]);
+    await vi.waitFor(() => expect(questions).toHaveLength(2));
     questions[1].respond(true);
-    expect(json((await other).body)).toEqual({ ok: true });
-    vi.advanceTimersByTime(60_000);
-    expect(json((await first).body)).toEqual({ ok: false });
-    expect(service().trustedKeys.all).toEqual(['neighbour']);
+    expect(json((await next).body)).toEqual({ ok: true });
+    expect(service().trustedKeys.all).toEqual(['flood0', 'other0']);
   });
 
   it('asks an address told no again only a minute later', async () => {
@@ -417,6 +510,23 @@ describe('"/pair"', () => {
     await vi.waitFor(() => expect(questions).toHaveLength(2));
     questions[1].respond(true);
     expect(json((await again).body)).toEqual({ ok: true });
+  });
+
+  it('counts the quiet minute from the no: a question left open its full minute is not followed by another at once', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const unanswered = pair('{"key":"kkkk","name":"n"}');
+    await nextQuestion();
+    vi.advanceTimersByTime(60_000);
+    expect(json((await unanswered).body)).toEqual({ ok: false });
+    expect(json((await pair('{"key":"kkkk","name":"n"}')).body)).toEqual({ ok: false });
+    vi.advanceTimersByTime(59_999);
+    expect(json((await pair('{"key":"kkkk","name":"n"}')).body)).toEqual({ ok: false });
+    expect(questions).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    const again = pair('{"key":"kkkk","name":"n"}');
+    await vi.waitFor(() => expect(questions).toHaveLength(2));
+    questions[1].respond(false);
+    await again;
   });
 
   it('ends a request whose body stalls, with nothing asked', async () => {
@@ -527,7 +637,7 @@ describe('a phone paired with a secret', () => {
     const questions: LanPairRequest[] = [];
     const stop = service().onPairRequest.listen((request) => questions.push(request));
     try {
-      const reply = await rawHttp({ method: 'POST', port: port(), path: '/pair', body: JSON.stringify({ key: PEER_KEY, name: 'x', ecdh: null }) });
+      const reply = await rawHttp({ method: 'POST', port: port(), path: '/pair', body: JSON.stringify({ key: PEER_KEY, name: 'x' }) });
       expect(json(reply.body)).toEqual({ ok: false });
       expect(questions).toEqual([]);
       expect(await store.platform.secureStore.read(`lan_pair_secret_${PEER_KEY}`)).toBe(Buffer.from(secretBytes).toString('base64'));
@@ -535,6 +645,104 @@ describe('a phone paired with a secret', () => {
     } finally {
       stop();
     }
+  });
+});
+
+describe('pairing again', () => {
+  const questions: LanPairRequest[] = [];
+  let stopListening: () => void = () => undefined;
+  let from = 60;
+
+  beforeEach(() => {
+    questions.length = 0;
+    stopListening = service().onPairRequest.listen((request) => questions.push(request));
+  });
+
+  afterEach(() => stopListening());
+
+  /** A whole pairing with a code from its own address, answered `answer` by this phone's user. */
+  async function pairWithCode(key: string, answer: boolean): Promise<CodeAsker> {
+    const asker = await CodeAsker.open(key, 'n', `127.0.0.${from++}`);
+    const reply = asker.reveal();
+    await vi.waitFor(() => {
+      if (questions.length === 0) throw new Error('no question yet');
+    });
+    questions.splice(0).forEach((question) => question.respond(answer));
+    expect(json((await reply).body)).toMatchObject({ ok: answer });
+    return asker;
+  }
+
+  const stored = () => store.platform.secureStore.read(`lan_pair_secret_${PEER_KEY}`);
+  const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
+
+  it.each([
+    ['still pending (the asking phone never heard the yes)', 'pending'],
+    ['confirmed (the asking phone has lost it)', 'confirmed'],
+  ])('replaces a secret %s with the one of a new pairing the user agrees to', async (_what, state) => {
+    const before = await pairWithCode(PEER_KEY, true);
+    if (state === 'confirmed') await service().pairSecrets.confirm(PEER_KEY, service().pairSecrets.get(PEER_KEY)!);
+    expect(service().pairSecrets.isPending(PEER_KEY)).toBe(state === 'pending');
+    // A refused one changes nothing.
+    await pairWithCode(PEER_KEY, false);
+    expect(await stored()).toContain(b64(before.agreed.secret));
+    const after = await pairWithCode(PEER_KEY, true);
+    expect(await stored()).toBe(`pending:${b64(after.agreed.secret)}`);
+    await announcePeer(PEER_KEY);
+    const list = async (secret: Uint8Array<ArrayBuffer>) => {
+      const { headers } = await PeerAuth.signRequest(await PeerSecret.fromBytes(secret), { method: 'GET', path: '/media', query: {}, length: null, senderKey: PEER_KEY });
+      return (await rawHttp({ port: port(), path: '/media', headers })).status;
+    };
+    expect([await list(before.agreed.secret), await list(after.agreed.secret)]).toEqual([403, 200]);
+  });
+
+  it('keeps a secret stored before pairing codes as a confirmed one', async () => {
+    const secret = new Uint8Array(32).fill(5);
+    await store.platform.secureStore.write(`lan_pair_secret_${PEER_KEY}`, b64(secret));
+    await store.platform.preferences.setStringList('lan_secret_peers', [PEER_KEY]);
+    await store.platform.preferences.setStringList('lan_trusted', [PEER_KEY]);
+    await service().stop();
+    await service().start();
+    expect([service().pairSecrets.has(PEER_KEY), service().pairSecrets.isPending(PEER_KEY)]).toEqual([true, false]);
+  });
+});
+
+describe('which phones have a secret', () => {
+  const secret = new Uint8Array(32).fill(3);
+
+  it.each<[string, () => Promise<void>]>([
+    ['the list of phones with a secret is missing', async () => undefined],
+    [
+      'the list of phones with a secret cannot be read',
+      async () => {
+        const read = store.platform.preferences.getStringList.bind(store.platform.preferences);
+        vi.spyOn(store.platform.preferences, 'getStringList').mockImplementation((key) => (key === 'lan_secret_peers' ? Promise.reject(new Error('unreadable')) : read(key)));
+      },
+    ],
+    [
+      'the secure store cannot be read',
+      async () => {
+        await store.platform.preferences.setStringList('lan_secret_peers', [PEER_KEY]);
+        vi.spyOn(store.platform.secureStore, 'read').mockRejectedValue(new Error('locked'));
+      },
+    ],
+  ])('is read from the secure store too: when %s, the phone is never let in by its address', async (_what, damage) => {
+    await store.platform.preferences.setStringList('lan_trusted', [PEER_KEY, OTHER_KEY]);
+    await store.platform.secureStore.write(`lan_pair_secret_${PEER_KEY}`, Buffer.from(secret).toString('base64'));
+    await damage();
+    await service().stop();
+    await service().start();
+    await announcePeer(PEER_KEY);
+    expect(service().pairSecrets.has(PEER_KEY)).toBe(true);
+    expect((await rawHttp({ port: port(), path: '/media' })).status).toBe(403);
+    expect((await rawHttp({ method: 'POST', port: port(), path: '/pair', body: JSON.stringify({ key: PEER_KEY, name: 'n' }) })).body.toString()).toBe('{"ok":false}');
+  });
+
+  it('a phone trusted without a secret keeps the address rule', async () => {
+    await store.platform.preferences.setStringList('lan_trusted', [OTHER_KEY]);
+    await service().stop();
+    await service().start();
+    await announcePeer(OTHER_KEY);
+    expect((await rawHttp({ port: port(), path: '/media' })).status).toBe(200);
   });
 });
 

@@ -5,6 +5,7 @@ import { NoSocketUdp } from '../../../../src/platform/web/NoSocketUdp';
 import { appNavigatorKey, type DialogSpec, type RootNavigatorHandle } from '../../../../src/services/core/appNavigatorKey';
 import { NO_BLUETOOTH, type BluetoothServerControl } from '../../../../src/services/sharing/BluetoothServerControl';
 import { LanShareService } from '../../../../src/services/sharing/LanShareService';
+import { newPairNonce, pairCommitment, PairKeyAgreement, parsePairPublicKey } from '../../../../src/services/sharing/PairKeyAgreement';
 import { ShareBackgroundService } from '../../../../src/services/sharing/ShareBackgroundService';
 import { loopbackLanSettings } from '../../../support/lanTestNetwork';
 import { useTempPlatform, type TempPlatform } from '../../../support/nodePlatform';
@@ -137,15 +138,55 @@ describe('pairing questions', () => {
     expect(navigator.dialogs).toEqual([
       {
         title: '家人同步请求',
-        message: '"外婆的手机"（127.0.0.1）想访问你禾禾相册里的照片和视频。\n\n只在对方也是你家人的情况下点同意。',
+        message: '"外婆的手机"（127.0.0.1）想访问你禾禾相册里的照片和视频。\n\n只在对方也是你家人的情况下点同意。\n\n对方手机的版本较旧，无法核对配对码',
         actions: [
           { text: '拒绝', value: false },
           { text: '同意', value: true, emphasised: true },
         ],
         dismissible: true,
+        closeOn: expect.any(AbortSignal),
       },
     ]);
     expect(lan().isTrusted('k2')).toBe(answer === true);
+  });
+
+  it('shows the pairing code of a phone that pairs with one', async () => {
+    const navigator = new RecordingNavigator(() => false);
+    appNavigatorKey.current = navigator;
+    await background().ensureStarted();
+    const agreement = await PairKeyAgreement.create();
+    const nonce = newPairNonce();
+    const commit = Buffer.from(await pairCommitment(agreement.publicRaw, nonce)).toString('base64');
+    const post = (body: unknown) => rawHttp({ method: 'POST', port: lan().httpPort as number, path: '/pair', body: JSON.stringify(body) });
+    const opened = JSON.parse((await post({ key: 'k5', name: '外婆的手机', commit })).body.toString()) as { session: string; ecdh: string; nonce: string };
+    const sides = { requesterKey: 'k5', responderKey: lan().deviceKey };
+    const { code } = await agreement.agree(parsePairPublicKey(opened.ecdh)!, 'requester', sides, { requester: nonce, responder: Buffer.from(opened.nonce, 'base64') });
+    const reply = await post({ key: 'k5', session: opened.session, ecdh: agreement.publicText, nonce: Buffer.from(nonce).toString('base64') });
+    expect(JSON.parse(reply.body.toString())).toEqual({ ok: false });
+    expect(navigator.dialogs.map((dialog) => dialog.message)).toEqual([
+      `"外婆的手机"（127.0.0.1）想访问你禾禾相册里的照片和视频。\n\n只在对方也是你家人的情况下点同意。\n\n配对码 ${code.slice(0, 3)} ${code.slice(3)}：请确认与对方手机上显示的一致`,
+    ]);
+  });
+
+  it('closes a question still on screen when its request has ended, and a tap then changes nothing', async () => {
+    lan().configureNetwork({ ...loopbackLanSettings(), pairRefusalQuietMs: 0, pairAnswerWaitMs: 200 });
+    let closed: () => void = () => undefined;
+    const closedByRequest = new Promise<void>((resolve) => (closed = resolve));
+    appNavigatorKey.current = {
+      showDialog: <T>(spec: DialogSpec<T>) =>
+        new Promise<T | undefined>((resolve) => {
+          spec.closeOn?.addEventListener('abort', () => {
+            closed();
+            resolve(undefined);
+          });
+        }),
+      showSnack: () => undefined,
+    };
+    await background().ensureStarted();
+    const reply = await pair('k4');
+    expect(JSON.parse(reply.body.toString())).toEqual({ ok: false });
+    await closedByRequest;
+    expect(lan().isTrusted('k4')).toBe(false);
   });
 
   it('after stopAll and ensureStarted a request is asked only once', async () => {

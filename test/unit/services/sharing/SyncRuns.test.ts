@@ -7,9 +7,11 @@ import { BtDevice } from '../../../../src/services/sharing/BtDevice';
 import { BtShareService } from '../../../../src/services/sharing/BtShareService';
 import { BT_SYNC_FAILED, FamilySyncRuns, type SyncQuestion, type SyncRunUi } from '../../../../src/services/sharing/FamilySyncRuns';
 import { LanMediaInfo } from '../../../../src/services/sharing/LanMediaInfo';
+import type { PairingPrompt } from '../../../../src/services/sharing/PairingPrompt';
 import { PHASE_FETCHING, PHASE_SENDING, SyncProgress } from '../../../../src/services/sharing/SyncProgress';
 import { runSyncTransfer, type SyncRoad } from '../../../../src/services/sharing/SyncTransfer';
 import { BtAir, BtStandInHost } from '../../../support/bt/BtStandInHost';
+import { agreeingPairingPrompt } from '../../../support/agreeingPairingPrompt';
 import { useSharingStore, type SharingStore } from '../../../support/sharingStore';
 import { jpegOf } from '../media/imageFixtures';
 
@@ -24,7 +26,7 @@ function recordingUi(): SyncRunUi & { snacks: string[]; questions: SyncQuestion[
     snacks: [] as string[],
     questions: [] as SyncQuestion[],
     phases: [] as string[],
-    waitForPairing: (_device: unknown, pairing: Promise<boolean>) => pairing,
+    waitForPairing: (_device: unknown, pair: (prompt: PairingPrompt) => Promise<boolean>) => pair(agreeingPairingPrompt),
     confirm: async (question: SyncQuestion) => {
       ui.questions.push(question);
       return true;

@@ -82,7 +82,8 @@ describe.skipIf(unavailable !== null)('two phones on one Wi-Fi', () => {
     expect([await phones.b.call('isTrusted', { key: keyA }), await phones.a.call('isTrusted', { key: keyB })]).toEqual([true, true]);
     const questions = await phones.b.call('questions', {});
     expect(questions).toHaveLength(3);
-    expect(questions[0]).toBe(`"我的手机"（${phones.addresses[0]}）想访问你禾禾相册里的照片和视频。\n\n只在对方也是你家人的情况下点同意。`);
+    const [code] = (await phones.a.call('pairPrompts', {})).codes.slice(-1);
+    expect(questions[2]).toBe(`"我的手机"（${phones.addresses[0]}）想访问你禾禾相册里的照片和视频。\n\n只在对方也是你家人的情况下点同意。\n\n配对码 ${code.slice(0, 3)} ${code.slice(3)}：请确认与对方手机上显示的一致`);
     // Already trusted: no fourth question.
     expect(await phones.a.call('pairWith', { key: keyB })).toBe(true);
     expect(await phones.b.call('questions', {})).toHaveLength(3);
