@@ -20,9 +20,10 @@ afterEach(() => store.done());
 
 /**
  * A closed store of `ROWS` photos with one page of the media table, halfway through it, written
- * over: the first and the newest rows still read, a read of the whole file does not.
+ * over: the first and the newest rows still read, a read of the whole file does not. `reshape`
+ * changes the file first.
  */
-async function storeWithOneBadPage(): Promise<{ newestId: number; bytes: Buffer }> {
+async function storeWithOneBadPage(reshape: (raw: Database.Database) => void = () => undefined): Promise<{ newestId: number; bytes: Buffer }> {
   const db = BabyDatabase.forBaby('b1');
   const connection = await db.database;
   await connection.transaction(async (tx) => {
@@ -35,7 +36,8 @@ async function storeWithOneBadPage(): Promise<{ newestId: number; bytes: Buffer 
   const [{ id: newestId }] = (await connection.query('SELECT max(id) AS id FROM media')) as [{ id: number }];
   await BabyDatabase.closeAll();
 
-  const raw = new Database(file, { readonly: true });
+  const raw = new Database(file);
+  reshape(raw);
   const pageSize = raw.pragma('page_size', { simple: true }) as number;
   const leaves = (raw.prepare("SELECT pageno FROM dbstat WHERE name = 'media' AND pagetype = 'leaf' ORDER BY pageno").all() as { pageno: number }[]).map((row) => row.pageno);
   raw.close();
@@ -66,6 +68,17 @@ describe('a baby database read whole after its first answer', () => {
     await expect(db.insertMedia(media(ROWS + 1))).rejects.toMatchObject({ code: 'STORE_DAMAGED' });
     expect(readFileSync(`${file}.damaged`)).toEqual(bytes);
     expect(existsSync(file)).toBe(false);
+  });
+
+  it('reads an older file whole before its upgrade writes into it', async () => {
+    // The version before album categories.
+    const { newestId, bytes } = await storeWithOneBadPage((raw) => {
+      raw.exec('DROP TABLE categories; ALTER TABLE media DROP COLUMN category');
+      raw.pragma('user_version = 3');
+    });
+
+    await expect(BabyDatabase.forBaby('b1').getMediaById(newestId)).rejects.toMatchObject({ code: 'STORE_DAMAGED' });
+    expect(readFileSync(`${file}.damaged`)).toEqual(bytes);
   });
 
   it('serves a sound file as before: reads that started together, then writes and reads after the check', async () => {
