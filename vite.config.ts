@@ -147,9 +147,9 @@ export default defineConfig(({ mode }) => {
       // Ionic's component modules only declare their element classes (an element is defined when a
       // React wrapper first uses it), but the package does not say so: without this rule every one
       // of its ninety components lands in the first chunk, whatever the first screen shows.
-      // The test pages keep the package's own default, so that the minimal shell stays the plain
-      // Ionic React app it stands for.
-      ...(mode === 'harness' ? {} : { treeshake: { moduleSideEffects: [{ test: IONIC_COMPONENT, sideEffects: false }] } }),
+      // The test pages are built by the same rule, so that they run the code as it ships, and the
+      // start-up benchmark's minimal shell is the Ionic React app this one would be at its least.
+      treeshake: { moduleSideEffects: [{ test: IONIC_COMPONENT, sideEffects: false }] },
     },
   },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },

@@ -4,9 +4,11 @@ import { launchChromiumBench, type ChromiumBench } from './chromiumBench';
 import { benchPort, startHarnessServer, type HarnessServer } from './harnessServer';
 import { benchRounds, formatStats, roundStats, verdict } from './roundStats';
 
-const SIZES = [2000, 20_000];
+const SIZES = [2000, 20_000, 100_000];
 const ROUNDS = benchRounds();
 const TARGET = 2;
+/** The first tile of the largest library against the smallest one's, measured side by side. */
+const SCALE_TARGET = 1.2;
 const PORT = benchPort('BENCH_HARNESS_PORT');
 /** A fling: this many pixels a frame, for at most this many frames. */
 const FLING_PX_PER_FRAME = 240;
@@ -72,26 +74,32 @@ async function firstPaint(context: BrowserContext, rows: number, tab: string, ti
   return { ms, longestFrame };
 }
 
-it.each(SIZES)('album tab to the first tile with %i rows, against the raw query and one thumbnail decode', async (rows) => {
+interface Samples {
+  album: number[];
+  timeline: number[];
+  raw: number[];
+  albumFrame: number[];
+  timelineFrame: number[];
+}
+
+interface Library {
+  rows: number;
+  context: BrowserContext;
+  times: Samples;
+}
+
+/** A browser of its own whose store holds `rows` media, filled before the first round. */
+async function library(rows: number): Promise<Library> {
   const chromium = await launchChromiumBench();
   browsers.push(chromium);
-  const { context } = chromium;
+  const filling = performance.now();
   // The first page fills the store; every later one finds it on disk.
-  await (await openPrepared(context, rows)).close();
-  const times = { album: [] as number[], timeline: [] as number[], raw: [] as number[], albumFrame: [] as number[], timelineFrame: [] as number[] };
-  for (let round = 0; round <= ROUNDS; round++) {
-    const rawPage = await openPrepared(context, rows);
-    const raw = await rawPage.evaluate(() => window.albumBench!.rawFirstTile());
-    await rawPage.close();
-    const album = await firstPaint(context, rows, '相册', '.media-thumb');
-    const timeline = await firstPaint(context, rows, '时光轴', '.home-cell');
-    if (round === 0) continue; // warms the pages' scripts
-    times.raw.push(raw);
-    times.album.push(album.ms);
-    times.timeline.push(timeline.ms);
-    times.albumFrame.push(album.longestFrame);
-    times.timelineFrame.push(timeline.longestFrame);
-  }
+  await (await openPrepared(chromium.context, rows)).close();
+  console.log(`${rows} media stored in ${((performance.now() - filling) / 1000).toFixed(1)} s (or found on disk)`);
+  return { rows, context: chromium.context, times: { album: [], timeline: [], raw: [], albumFrame: [], timelineFrame: [] } };
+}
+
+function report({ rows, times }: Library): void {
   console.log(`\nfirst tile in Chromium, ${rows} rows, ${ROUNDS} rounds`);
   console.log(`  album tab, tap to first tile   ${formatStats(times.album, 'ms')}`);
   console.log(`  raw query + one thumb decode   ${formatStats(times.raw, 'ms')}`);
@@ -102,4 +110,33 @@ it.each(SIZES)('album tab to the first tile with %i rows, against the raw query 
   console.log(`    album    ${formatStats(times.albumFrame, 'ms')}`);
   console.log(`    timeline ${formatStats(times.timelineFrame, 'ms')}`);
   console.log(`    every frame under ${FRAME_TARGET_MS} ms: ${worst < FRAME_TARGET_MS ? 'met' : `MISSED (${worst.toFixed(0)} ms)`}`);
-}, 1_200_000);
+}
+
+it(`album and timeline to the first tile at ${SIZES.join(', ')} media side by side, against the raw query and one thumbnail decode`, async () => {
+  const libraries: Library[] = [];
+  for (const rows of SIZES) libraries.push(await library(rows));
+  for (let round = 0; round <= ROUNDS; round++) {
+    // Every size in every round, in turns that change direction, so that none always goes first.
+    const order = round % 2 === 0 ? libraries : [...libraries].reverse();
+    for (const { rows, context, times } of order) {
+      const rawPage = await openPrepared(context, rows);
+      const raw = await rawPage.evaluate(() => window.albumBench!.rawFirstTile());
+      await rawPage.close();
+      const album = await firstPaint(context, rows, '相册', '.media-thumb');
+      const timeline = await firstPaint(context, rows, '时光轴', '.home-cell');
+      if (round === 0) continue; // warms the pages' scripts
+      times.raw.push(raw);
+      times.album.push(album.ms);
+      times.timeline.push(timeline.ms);
+      times.albumFrame.push(album.longestFrame);
+      times.timelineFrame.push(timeline.longestFrame);
+    }
+  }
+  for (const each of libraries) report(each);
+  const [smallest, largest] = [libraries[0], libraries[libraries.length - 1]];
+  const median = (samples: number[]) => roundStats(samples).median;
+  console.log(`\nfirst tile at ${largest.rows} media against ${smallest.rows}, ratio of medians:`);
+  console.log(`  album    ${verdict(median(largest.times.album) / median(smallest.times.album), SCALE_TARGET, true)}`);
+  console.log(`  timeline ${verdict(median(largest.times.timeline) / median(smallest.times.timeline), SCALE_TARGET, true)}`);
+  console.log(`  (raw floor ${(median(largest.times.raw) / median(smallest.times.raw)).toFixed(2)})`);
+}, 1_800_000);

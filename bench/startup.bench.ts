@@ -30,23 +30,37 @@ async function waitFor(url: string): Promise<void> {
   throw new Error(`${url} did not start`);
 }
 
-/** Notes in the page the moment the bottom bar is first in the document with a size, and says so. */
+/**
+ * Notes in the page the moment the bottom bar is first painted, and says so. As soon as the bar is
+ * in the document with a size, it and everything in it are marked for the browser's element
+ * timing; the mark is the time the browser gives for the first paint of the bar's text (a bar in
+ * the document may still be hidden, or wait for a later frame).
+ */
 function watchBar(selector: string): void {
-  const found = () => {
+  const page = window as unknown as { barAt: number; barSeen(payload: string): void };
+  const painted = new PerformanceObserver((list) => {
+    const [entry] = list.getEntries();
+    if (!entry) return;
+    painted.disconnect();
+    // For text this is the time of its paint on the screen.
+    page.barAt = entry.startTime;
+    page.barSeen('');
+  });
+  painted.observe({ type: 'element', buffered: true });
+  const mark = () => {
     const bar = document.querySelector(selector);
     if (!bar || bar.getBoundingClientRect().height === 0) return false;
-    (window as unknown as { barAt: number }).barAt = performance.now();
-    (window as unknown as { barSeen(payload: string): void }).barSeen('');
+    for (const element of [bar, ...bar.querySelectorAll('*')]) element.setAttribute('elementtiming', 'bottom-bar');
     return true;
   };
-  const observer = new MutationObserver(() => found() && observer.disconnect());
+  const observer = new MutationObserver(() => mark() && observer.disconnect());
   observer.observe(document, { childList: true, subtree: true, attributes: true });
 }
 
-/** Milliseconds from the navigation's start to the bar, and the scripts the page had fetched by then. */
+/** Milliseconds from the navigation's start to the bar's first paint, and the scripts the page had fetched by then. */
 async function start(url: string): Promise<{ ms: number; scripts: string[] }> {
   const page: Page = await chromium.context.newPage();
-  // The page says when the bar is there, through a bare DevTools binding: polling for it would have
+  // The page says when the bar is painted, through a bare DevTools binding: polling for it would have
   // the test runner evaluate its own script in the page while it starts (about 10 ms of the main
   // thread), in the app's start-up but after the shell's, whose load event comes only once its one
   // script has run.
@@ -106,7 +120,7 @@ afterAll(async () => {
   if (appDir) rmSync(appDir, { recursive: true, force: true });
 });
 
-it('start-up to the bottom bar in Chromium against a minimal Ionic React shell', async () => {
+it('start-up to the first paint of the bottom bar in Chromium against a minimal Ionic React shell built as the app is', async () => {
   const app: number[] = [];
   const shell: number[] = [];
   let appScripts: string[] = [];
@@ -122,7 +136,7 @@ it('start-up to the bottom bar in Chromium against a minimal Ionic React shell',
     shellScripts = shellStart.scripts;
   }
   const [appBytes, shellBytes] = [await gzippedSize(appScripts), await gzippedSize(shellScripts)];
-  console.log(`\nstart-up in Chromium, ${ROUNDS} rounds, navigation start to the bottom bar`);
+  console.log(`\nstart-up in Chromium, ${ROUNDS} rounds, navigation start to the bottom bar's first paint`);
   console.log(`  app           ${formatStats(app, 'ms')}`);
   console.log(`  minimal shell ${formatStats(shell, 'ms')}`);
   console.log(`  ratio of medians ${verdict(roundStats(app).median / roundStats(shell).median, TIME_TARGET, true)}`);

@@ -102,6 +102,8 @@ interface Round {
 
 async function timelineRound(context: BrowserContext): Promise<Round> {
   const page = await openPrepared(context);
+  // Every round is the first view of a fresh store, as its floor is: no plain copy of an earlier round.
+  await page.evaluate(() => window.timelineBench!.forgetPlainCopies());
   await page.getByRole('button', { name: '时光轴' }).click();
   await page.waitForFunction(() => window.timelineBench!.firstPaintMs !== null, undefined, { timeout: 120_000 });
   const firstTileMs = await page.evaluate(() => window.timelineBench!.firstPaintMs ?? -1);

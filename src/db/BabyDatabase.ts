@@ -7,7 +7,8 @@ import type { SqliteDb } from '../platform/ports/SqlitePort';
 import { BabySchema } from './BabySchema';
 import { CategoryQueries } from './CategoryQueries';
 import { MediaQueries, type GetMediaOptions, type MediaFlags } from './MediaQueries';
-import { openVersionedDb } from './openVersionedDb';
+import { CheckedConnection } from './CheckedConnection';
+import { moveDamagedAside, openVersionedDb } from './openVersionedDb';
 import { RecordQueries } from './RecordQueries';
 import { SummaryQueries, type BabyExport, type DayCounts } from './SummaryQueries';
 
@@ -130,11 +131,22 @@ export class BabyDatabase {
     if (BabyDatabase._retired.has(this.babyId)) throw new BabyRetiredError(this.babyId);
     const holdsFiles = BabyDatabase._location.babyHoldsStoredFiles;
     const babyId = this.babyId;
-    const db = await openVersionedDb(dbFile(babyId), BabySchema, { storeHoldsData: async () => (await holdsFiles?.(babyId)) ?? false });
+    const path = dbFile(babyId);
+    // A library of many photos makes a file of many pages: the screens' first rows are read before
+    // all of it is, and nothing is written before it has been.
+    const opened = await openVersionedDb(path, BabySchema, {
+      storeHoldsData: async () => (await holdsFiles?.(babyId)) ?? false,
+      wholeFileCheck: 'by-caller',
+    });
     if (generation !== BabyDatabase._generation) {
-      await db.close().catch(() => undefined);
+      await opened.close().catch(() => undefined);
       throw new Error('database closed while it was opening');
     }
+    const db: SqliteDb = new CheckedConnection(opened, path, async () => {
+      if (this.db === db) await this._release();
+      else await opened.close().catch(() => undefined);
+      await moveDamagedAside(path);
+    });
     this.db = db;
     BabyDatabase._connected.add(this);
     return db;

@@ -15,11 +15,23 @@ export interface OpenOptions {
    * file is then damage, not a first start.
    */
   storeHoldsData?: () => Promise<boolean>;
+  /**
+   * "at-open" (the default) reads every page before the file is handed out. "by-caller": the open
+   * checks only the header, the schema and the first page of every table, and the caller runs
+   * `fileIsWhole` itself before it writes (a large file then shows its first rows without waiting
+   * for a read of all of it). A schema step always runs on a file checked whole.
+   */
+  wholeFileCheck?: 'at-open' | 'by-caller';
 }
 
 /** SQLite's own words (with their extended forms) for a file that is not, or no longer, a readable database. */
 function isDamageCode(code: string): boolean {
   return code.startsWith('SQLITE_CORRUPT') || code.startsWith('SQLITE_NOTADB');
+}
+
+/** Whether a failure of a statement says that the file is damaged. */
+export function isDamageError(error: unknown): boolean {
+  return error instanceof SqliteError && isDamageCode(error.code);
 }
 
 /** Where a damaged file is moved, beside its old name. */
@@ -43,33 +55,58 @@ export async function openVersionedDb(path: string, schema: VersionedSchema, opt
   let db: SqliteDb | null = null;
   try {
     db = await sqlite.open(path);
+    const checkedWhole = (options.wholeFileCheck ?? 'at-open') === 'at-open';
+    if (!checkedWhole) await _openEveryTable(db);
+    else if (!(await fileIsWhole(db))) throw new StoreDamagedError(path);
     const version = await _checkedVersion(db, options);
     if (version === null) throw new StoreDamagedError(path);
+    if (version < schema.version && !checkedWhole && !(await fileIsWhole(db))) throw new StoreDamagedError(path);
     await _migrate(db, schema, version);
     return db;
   } catch (error) {
     await db?.close().catch(() => undefined);
-    const damage = error instanceof StoreDamagedError || (error instanceof SqliteError && isDamageCode(error.code));
+    const damage = error instanceof StoreDamagedError || isDamageError(error);
     if (!damage) throw error;
-    await _moveAside(path);
+    await moveDamagedAside(path);
     throw error instanceof StoreDamagedError ? error : new StoreDamagedError(path, { cause: error });
   }
 }
 
-/**
- * The schema version of a sound file, or null for a damaged one. Reads every page once (the files
- * are small: rows only, the media live beside them).
- */
-async function _checkedVersion(db: SqliteDb, options: OpenOptions): Promise<number | null> {
+/** Reads every page of the file once: false when SQLite finds it damaged. */
+export async function fileIsWhole(db: SqliteDb): Promise<boolean> {
   const check = await db.query('PRAGMA quick_check(1)');
-  if (String(Object.values(check[0] ?? {})[0]) !== 'ok') return null;
+  return String(Object.values(check[0] ?? {})[0]) === 'ok';
+}
+
+/**
+ * The cheap part of the check: the header and the schema read, and the first page of every table
+ * and index opens (a file cut short, or written over, fails here).
+ */
+async function _openEveryTable(db: SqliteDb): Promise<void> {
+  const objects = await db.query("SELECT type, name, tbl_name FROM sqlite_master WHERE type IN ('table', 'index') AND rootpage > 0");
+  for (const object of objects) {
+    const table = _quoted(String(object.tbl_name));
+    const from = object.type === 'index' ? `${table} INDEXED BY ${_quoted(String(object.name))}` : table;
+    // A table through its first row, an index through its first entry.
+    await db.query(`SELECT 1 FROM ${from} LIMIT 1`);
+  }
+}
+
+/** A name read from the file's own schema, as SQL text. */
+function _quoted(name: string): string {
+  return `"${name.replaceAll('"', '""')}"`;
+}
+
+/** The schema version of a file that reads, or null for one that is empty while the store holds data. */
+async function _checkedVersion(db: SqliteDb, options: OpenOptions): Promise<number | null> {
   const version = await _userVersion(db);
   if (version !== 0 || !options.storeHoldsData) return version;
   const tables = await db.query('SELECT count(*) AS n FROM sqlite_master');
   return Number(tables[0]?.n ?? 0) === 0 && (await options.storeHoldsData()) ? null : version;
 }
 
-async function _moveAside(path: string): Promise<void> {
+/** Moves a damaged file out of the way, beside its old name; it is never rebuilt over. */
+export async function moveDamagedAside(path: string): Promise<void> {
   const sqlite = platform().sqlite;
   const aside = damagedCopyPath(path);
   // An earlier damaged copy stays where it is; this one gets a name of its own.

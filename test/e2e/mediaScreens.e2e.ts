@@ -212,6 +212,34 @@ test('a long album draws its tiles as they scroll into view, and each opens the 
   await expect(page.getByTestId('viewer-position')).toHaveText(`${count}/${count}`);
 });
 
+test('the first screen of the album keeps its tiles once the rest is built, also before the screen observer has reported', async ({ page }) => {
+  test.setTimeout(120_000);
+  // An observer that has not reported yet, as on a busy phone when the first screen's pictures are
+  // drawn quickly: tiles that start on the screen must not wait for it.
+  await page.addInitScript(() => {
+    window.IntersectionObserver = class {
+      readonly root = null;
+      readonly rootMargin = '';
+      readonly thresholds = [];
+      observe() {}
+      unobserve() {}
+      disconnect() {}
+      takeRecords() {
+        return [];
+      }
+    } as unknown as typeof IntersectionObserver;
+  });
+  await page.goto(`${HARNESS_URL}/test/e2e/harness/albumBench.html`);
+  await page.waitForFunction(() => window.albumBench !== undefined);
+  // 200 items seven hours apart: February 2023 fills the first screen, January waits for it.
+  expect(await page.evaluate(() => window.albumBench!.prepare(200))).toBe(200);
+  await page.getByRole('button', { name: '相册' }).click();
+  const firstMonth = page.locator('.album-month').first();
+  await expect(firstMonth.locator('.media-thumb img').first()).toBeVisible();
+  await expect(page.locator('.album-month-grid-pending')).toHaveCount(0);
+  await expect(firstMonth.locator('.media-grid-cell').first().locator('.media-thumb img')).toBeVisible();
+});
+
 test('the sort pill, the category row and the category dialog', async ({ page }) => {
   test.setTimeout(120_000);
   await page.goto(`${HARNESS_URL}/test/e2e/harness/albumBench.html`);

@@ -38,7 +38,9 @@ interface BlockProps<T> extends Pick<LazyTileBlocksProps<T>, 'keyOf' | 'renderTi
  */
 function TileBlock<T>({ items, offset, firstScreenTiles, style, keyOf, renderTile }: BlockProps<T>) {
   const box = useRef<HTMLDivElement>(null);
-  const near = useNearViewport(box);
+  // A block with first-screen tiles is on the screen from its first render: when the first screen is
+  // complete, its tiles stay instead of waiting for the observer's first report.
+  const near = useNearViewport(box, firstScreenTiles > 0);
   const [drawn, setDrawn] = useState(false);
   if (near && !drawn && firstScreenTiles === 0) setDrawn(true);
   return (

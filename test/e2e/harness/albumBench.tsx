@@ -8,11 +8,14 @@ import '@ionic/react/css/typography.css';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BabyDatabase } from '../../../src/db/BabyDatabase';
+import { mediaRowMap } from '../../../src/db/mediaRowMap';
 import { DateTime } from '../../../src/models/DateTime';
 import { MediaItem } from '../../../src/models/MediaItem';
+import type { RowMap } from '../../../src/models/RowReader';
 import { AlbumTab } from '../../../src/pages/shell/tabs/AlbumTab';
 import { HomeTab } from '../../../src/pages/shell/tabs/HomeTab';
 import { installPlatform, platform } from '../../../src/platform';
+import type { SqliteDb } from '../../../src/platform/ports/SqlitePort';
 import { createWebPlatform } from '../../../src/platform/web';
 import { AppPaths } from '../../../src/services/core/AppPaths';
 import { AppSettings } from '../../../src/services/core/AppSettings';
@@ -54,6 +57,33 @@ async function thumbJpeg(hue: number): Promise<Uint8Array> {
     context.fillRect(0, 0, 320, 320);
   }
   return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 })).arrayBuffer());
+}
+
+/** Rows written by one statement while filling the store. */
+const ROWS_PER_INSERT = 500;
+
+/** Writes the rows in one transaction, many to a statement: a large store fills in seconds. */
+async function insertInBulk(db: SqliteDb, rows: RowMap[]): Promise<void> {
+  const columns = Object.keys(rows[0] ?? {}).filter((column) => column !== 'id');
+  const marks = `(${columns.map(() => '?').join(', ')})`;
+  await db.transaction(async (tx) => {
+    for (let from = 0; from < rows.length; from += ROWS_PER_INSERT) {
+      const part = rows.slice(from, from + ROWS_PER_INSERT);
+      const sql = `INSERT INTO media (${columns.join(', ')}) VALUES ${part.map(() => marks).join(', ')}`;
+      await tx.run(sql, part.flatMap((row) => columns.map((column) => row[column])));
+    }
+  });
+}
+
+/** The media rows of a baby's file, read on a connection of its own that is closed again. */
+async function storedRows(babyId: string): Promise<number> {
+  const db = await platform().sqlite.open(AppPaths.instance.babyDbFile(babyId));
+  try {
+    const [row] = await db.query('SELECT count(*) AS n FROM media');
+    return Number(row?.n ?? 0);
+  } finally {
+    await db.close();
+  }
 }
 
 let tappedAt = 0;
@@ -114,10 +144,13 @@ const bench: AlbumBench = {
     await AppSettings.instance.load();
     await AppSettings.instance.setLoginPhone('__local__');
     await BabyManager.instance.init();
-    // A reload finds the store of the first round.
-    if (BabyManager.instance.currentBaby) return (await BabyDatabase.current.countByType()).total;
+    // A reload finds the store of the first round, and leaves its database closed for the screen
+    // to open, as the app's first screen does.
+    const current = BabyManager.instance.currentBaby;
+    if (current) return storedRows(current.id);
     const baby = await BabyManager.instance.addBaby({ name: '朵朵', gender: 'girl', birthday: new Date(2023, 0, 1), coverColor: 0 });
-    await BabyManager.instance.setCurrentBaby(baby.id);
+    const db = BabyDatabase.forBaby(baby.id);
+    const connection = await db.database;
     const thumbDir = await AppPaths.instance.babyThumbDir(baby.id);
     const thumbs: string[] = [];
     for (let i = 0; i < DISTINCT_THUMBS; i++) {
@@ -125,10 +158,9 @@ const bench: AlbumBench = {
       await platform().files.writeFile(path, await thumbJpeg((i * 37) % 360));
       thumbs.push(path);
     }
-    const db = BabyDatabase.current;
     const start = Date.UTC(2023, 0, 1);
-    for (let i = 0; i < count; i++) {
-      await db.insertMedia(
+    const rows = Array.from({ length: count }, (_, i) =>
+      mediaRowMap(
         new MediaItem({
           babyId: baby.id,
           type: i % 10 === 0 ? 'video' : 'image',
@@ -138,8 +170,11 @@ const bench: AlbumBench = {
           srcKey: `sys:bench/${i}`,
           durationMs: i % 10 === 0 ? 12_000 : null,
         }),
-      );
-    }
+      ),
+    );
+    await insertInBulk(connection, rows);
+    // Only now the current baby: a page reloaded while filling starts over.
+    await BabyManager.instance.setCurrentBaby(baby.id);
     return (await db.countByType()).total;
   },
   addCategory: (name) => BabyDatabase.current.addCategory(name),

@@ -16,6 +16,7 @@ import { createWebPlatform } from '../../../src/platform/web';
 import { AppPaths } from '../../../src/services/core/AppPaths';
 import { AppSettings } from '../../../src/services/core/AppSettings';
 import { BabyManager } from '../../../src/services/core/BabyManager';
+import { clearAllDecryptCaches } from '../../../src/services/media/clearAllDecryptCaches';
 import { MediaCrypto } from '../../../src/services/media/MediaCrypto';
 import { NavigatorHost } from '../../../src/views/navigation/NavigatorHost';
 
@@ -36,6 +37,8 @@ export interface TimelineBench {
   fling(step: number, frames: number): Promise<{ frames: number[]; scrolled: number }>;
   /** How many cells show their photo. */
   drawnCells(): number;
+  /** Deletes the plain copies that earlier views left in the decrypt cache: the next view decrypts anew. */
+  forgetPlainCopies(): Promise<void>;
 }
 
 declare global {
@@ -99,6 +102,17 @@ async function photoBlob(n: number): Promise<Blob> {
   return response.blob();
 }
 
+/** The media rows of a baby's file, read on a connection of its own that is closed again. */
+async function storedRows(babyId: string): Promise<number> {
+  const db = await platform().sqlite.open(AppPaths.instance.babyDbFile(babyId));
+  try {
+    const [row] = await db.query('SELECT count(*) AS n FROM media');
+    return Number(row?.n ?? 0);
+  } finally {
+    await db.close();
+  }
+}
+
 const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
 
 const bench: TimelineBench = {
@@ -107,7 +121,10 @@ const bench: TimelineBench = {
     await AppSettings.instance.load();
     await AppSettings.instance.setLoginPhone('__local__');
     await BabyManager.instance.init();
-    if (BabyManager.instance.currentBaby) return (await BabyDatabase.current.countByType()).total;
+    // A reload finds the store of the first round, and leaves its database closed for the screen
+    // to open, as the app's first screen does.
+    const current = BabyManager.instance.currentBaby;
+    if (current) return storedRows(current.id);
     const baby = await BabyManager.instance.addBaby({ name: '朵朵', gender: 'girl', birthday: new Date(2023, 0, 1), coverColor: 0 });
     const photos = await Promise.all(Array.from({ length: distinct }, (_, n) => photoBlob(n)));
     const mediaDir = await AppPaths.instance.babyMediaDir(baby.id);
@@ -165,6 +182,9 @@ const bench: TimelineBench = {
     return { frames: lengths, scrolled: scroller.scrollTop - top };
   },
   drawnCells: () => [...document.querySelectorAll(DRAWN_CELL)].filter(isDrawn).length,
+  async forgetPlainCopies() {
+    await clearAllDecryptCaches();
+  },
 };
 window.timelineBench = bench;
 

@@ -1,7 +1,7 @@
 import { menuController } from '@ionic/core/components';
 import { IonButton, IonContent, IonIcon, IonMenuButton, IonPage, IonSpinner } from '@ionic/react';
 import { filmOutline, imagesOutline, menuOutline, play, search } from 'ionicons/icons';
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { BabyDatabase } from '../../../db/BabyDatabase';
 import type { Baby } from '../../../models/Baby';
 import type { MediaItem } from '../../../models/MediaItem';
@@ -88,13 +88,18 @@ function EmptyState({ baby }: { baby: Baby | null }) {
 export function HomeTab() {
   const [baby, setBaby] = useState<Baby | null>(() => BabyManager.instance.currentBaby);
   const [items, setItems] = useState<MediaItem[]>([]);
-  const [counts, setCounts] = useState<Counts>({});
+  // Null until the first count has arrived; a reload keeps the last one meanwhile.
+  const [counts, setCounts] = useState<Counts | null>(null);
   const [loading, setLoading] = useState(true);
   const [failed, setFailed] = useState(false);
+  const latestLoad = useRef(0);
 
   // A failing query leaves the spinner until the next change.
   const reload = useLoadOnChange(
     async (isShown) => {
+      const load = ++latestLoad.current;
+      // Reloads are not serialised: only the newest one shows what it read.
+      const isLatest = () => isShown() && load === latestLoad.current;
       setLoading(true);
       setFailed(false);
       const current = BabyManager.instance.currentBaby;
@@ -103,18 +108,23 @@ export function HomeTab() {
         setItems([]);
       } else {
         const db = BabyDatabase.forBaby(current.id);
+        // The tiles do not wait for the count, which reads the whole table: it follows when it has.
+        const media = db.getMedia();
+        void db.countByType().then(
+          (byType) => isLatest() && setCounts(byType),
+          () => isLatest() && setFailed(true),
+        );
         try {
-          const [media, byType] = await Promise.all([db.getMedia(), db.countByType()]);
-          if (!isShown()) return;
-          setItems(media);
-          setCounts(byType);
+          const list = await media;
+          if (!isLatest()) return;
+          setItems(list);
         } catch {
           // The loading state stays; the screen offers to try again.
-          if (isShown()) setFailed(true);
+          if (isLatest()) setFailed(true);
           return;
         }
       }
-      if (isShown()) setLoading(false);
+      if (isLatest()) setLoading(false);
     },
     [AppEvents.mediaVersion, AppEvents.babyVersion],
   );
@@ -136,7 +146,7 @@ export function HomeTab() {
       </IonPage>
     );
   }
-  if (loading || !baby) {
+  if (failed || loading || !baby) {
     return (
       <IonPage className="app-page">
         <div className="home-spinner">
@@ -155,15 +165,15 @@ export function HomeTab() {
     );
   }
 
-  const images = counts.image ?? 0;
-  const videos = counts.video ?? 0;
+  const images = counts?.image ?? 0;
+  const videos = counts?.video ?? 0;
   return (
     <IonPage className="app-page home-tab">
       <TopBar baby={baby} onBaby={() => void reloadAfter(<BabyEditPage baby={baby} />)} onSearch={() => void reloadAfter(<SearchPage />)} />
       <div className="home-summary">
         <span className="home-summary-title">时光轴</span>
         <span className="home-summary-counts" data-testid="home-counts">
-          {images === 0 && videos === 0 ? '暂无内容' : `共 ${images} 张照片 · ${videos} 个视频`}
+          {counts === null ? '' : images === 0 && videos === 0 ? '暂无内容' : `共 ${images} 张照片 · ${videos} 个视频`}
         </span>
       </div>
       <IonContent className="home-content">
