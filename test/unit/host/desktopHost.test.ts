@@ -255,6 +255,28 @@ describe('the desktop host', () => {
     }
   });
 
+  it('drops the rest of a refused stream without a word, however many pieces follow', async () => {
+    const h = await started();
+    const bridge = await h.connect();
+    const { server: stalled, port } = await loopbackServer(() => undefined);
+    try {
+      const ws = rawSocket(bridge);
+      openUpload(ws, port);
+      const empty = new Uint8Array(0);
+      // Refused at the first piece past the limit; the flood goes on well past it.
+      for (let piece = 1; piece <= 4 * MAX_EARLY_PIECES; piece++) ws.send(chunkFrame(1, piece, empty));
+      ws.send(JSON.stringify({ t: 'end', stream: 1, pieces: 4 * MAX_EARLY_PIECES + 1 }));
+      await new BridgeNetworkInterfaces(bridge).list();
+      expect(h.logged).toEqual([expect.stringContaining('is full')]);
+      // A stream the page never opened is still a fault worth telling.
+      ws.send(chunkFrame(77, 0, empty));
+      await new BridgeNetworkInterfaces(bridge).list();
+      expect(h.logged).toHaveLength(2);
+    } finally {
+      stalled.close();
+    }
+  });
+
   it('gives up a bridge the host never opens: its calls fail as with a host that is gone', async () => {
     // A server that takes the connection and never answers the upgrade, as a host that hangs.
     const held: Socket[] = [];
