@@ -1,6 +1,6 @@
 import type { MediaItem } from '../../models/MediaItem';
 import { platform } from '../../platform';
-import type { HttpServerHandle } from '../../platform/ports/HttpServerPort';
+import { HTTP_IDLE_LIMIT_MS, type HttpServerHandle } from '../../platform/ports/HttpServerPort';
 import type { UdpSocket } from '../../platform/ports/UdpPort';
 import { BroadcastStream } from '../../utils/BroadcastStream';
 import { encodeAnnounce, parseAnnounce } from './LanAnnounce';
@@ -36,6 +36,8 @@ export interface LanNetworkSettings {
   pairAnswerWaitMs: number;
   /** How long an address told no gets no new pairing question. */
   pairRefusalQuietMs: number;
+  /** How long a connection to the peer service may make no progress before it is cut. */
+  httpIdleMs: number;
 }
 
 const PROTOCOL_SETTINGS: LanNetworkSettings = {
@@ -46,6 +48,7 @@ const PROTOCOL_SETTINGS: LanNetworkSettings = {
   bindAddress: '0.0.0.0',
   pairAnswerWaitMs: PAIR_ANSWER_WAIT_MS,
   pairRefusalQuietMs: PAIR_REFUSAL_QUIET_MS,
+  httpIdleMs: HTTP_IDLE_LIMIT_MS,
 };
 
 function randomDeviceKey(): string {
@@ -150,7 +153,8 @@ export class LanShareService {
     if (this._started || generation !== this.generation) return;
     this._started = true;
     const settings = this.settings;
-    const server = await platform().httpServer.listen({ port: settings.httpPort, address: settings.bindAddress }, (request, response) =>
+    const listening = { port: settings.httpPort, address: settings.bindAddress, idleMs: settings.httpIdleMs };
+    const server = await platform().httpServer.listen(listening, (request, response) =>
       this.server.handle(request, response),
     );
     if (generation !== this.generation) return void (await server.close());

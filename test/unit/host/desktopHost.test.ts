@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { createSocket } from 'node:dgram';
 import { readdir, readFile } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
-import { createServer as createNetServer, type Server as NetServer, type Socket } from 'node:net';
+import { createConnection, createServer as createNetServer, type Server as NetServer, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
@@ -18,6 +18,7 @@ import { BridgeNetworkInterfaces } from '../../../src/platform/web/bridge/Bridge
 import { BridgeUdp } from '../../../src/platform/web/bridge/BridgeUdp';
 import { createTempPlatform, type TempPlatform } from '../../support/nodePlatform';
 import { startHostHarness, type HostHarness } from '../../support/host/bridgeHarness';
+import { connectionLimitsContract } from '../ports/connectionLimits.contract';
 import { networkContract } from '../ports/network.contract';
 
 let harness: HostHarness | null = null;
@@ -81,7 +82,7 @@ function rawLane(client: BridgeClient): WebSocket {
 }
 
 describe('the bridge adapters meet the network contract through a desktop host', () => {
-  for (const contractCase of networkContract) {
+  for (const contractCase of [...networkContract, ...connectionLimitsContract]) {
     it(contractCase.name, async () => {
       const h = await started();
       temp = await createTempPlatform();
@@ -120,6 +121,19 @@ describe('the desktop host', () => {
     expect(await refusedStatus(h.socket(options))).toBe(403);
     expect(h.logged.join('\n')).toContain(reason);
     expect(h.logged.join('\n')).not.toContain(h.host.token);
+  });
+
+  it('cuts a connection to the app that stops sending, and leaves the page\'s quiet bridge alone', async () => {
+    harness = await startHostHarness(null, 300);
+    const h = harness;
+    const bridge = await h.connect();
+    const { port } = new URL(h.host.url);
+    const stalled = createConnection({ port: Number(port), host: '127.0.0.1' });
+    stalled.on('error', () => undefined);
+    stalled.write(`GET / HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n`);
+    await new Promise((resolve) => stalled.once('close', resolve));
+    // The bridge's sockets sat quiet for longer: they are the page's, and no idle limit cuts them.
+    expect(await new BridgeNetworkInterfaces(bridge).list()).toBeInstanceOf(Array);
   });
 
   it('takes one page at a time', async () => {

@@ -19,6 +19,7 @@ import { galleryContract } from './gallery.contract';
 import { imageCodecContract } from './imageCodec.contract';
 import { locationContract } from './location.contract';
 import { nativeChannelContract } from './nativeChannel.contract';
+import { connectionLimitsContract } from './connectionLimits.contract';
 import { networkContract } from './network.contract';
 import { noSocketsContract } from './noSockets.contract';
 import { preferencesContract } from './preferences.contract';
@@ -44,6 +45,7 @@ const contracts: Array<[port: string, cases: ContractCase[]]> = [
   ['secureStore', secureStoreContract],
   ['nativeChannel', nativeChannelContract],
   ['network', networkContract],
+  ['connection limits', connectionLimitsContract],
   ['imageCodec', imageCodecContract],
   ['gallery', galleryContract],
   ['location', locationContract],
@@ -159,7 +161,7 @@ describe('node adapters on disk', () => {
 });
 
 describe('phone host network adapters over a host played by Node sockets', () => {
-  for (const contractCase of networkContract) {
+  for (const contractCase of [...networkContract, ...connectionLimitsContract]) {
     it(contractCase.name, async () => {
       const { platform } = await freshPlatform();
       const removeHost = registerNodeNetworkHost(platform.nativeChannel);

@@ -109,6 +109,44 @@ describe('hostile connections', () => {
   });
 });
 
+describe('a stranger that stalls its requests', () => {
+  const STALLS = 200;
+  const IDLE_MS = 1000;
+
+  beforeEach(async () => {
+    await service().stop();
+    service().configureNetwork({ ...loopbackLanSettings(), httpIdleMs: IDLE_MS });
+    await service().start();
+  });
+
+  /** Opens a "/pair" whose body stops after its first bytes; resolves with its close. */
+  async function stalledPair(): Promise<{ closed: Promise<void> }> {
+    const socket = connect({ port: port(), host: '127.0.0.1', localAddress: FOREIGN });
+    socket.on('error', () => undefined);
+    await new Promise<void>((resolve) => socket.once('connect', resolve));
+    const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+    socket.write('POST /pair HTTP/1.1\r\nHost: x\r\nContent-Length: 100\r\n\r\n{"key":');
+    return { closed };
+  }
+
+  it('has every stalled "/pair" body cut while "/info" answers throughout', async () => {
+    // The service's own wait for a pairing body never ends here: only the idle limit may cut them.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let open = STALLS;
+    const closes: Promise<void>[] = [];
+    for (let i = 0; i < STALLS; i++) closes.push((await stalledPair()).closed.then(() => void open--));
+    const answered: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      expect((await rawHttp({ port: port(), path: '/info' })).status).toBe(200);
+      answered.push(open);
+    }
+    // Answered while the stalled ones were still held.
+    expect(answered.every((count) => count > 0)).toBe(true);
+    await Promise.all(closes);
+    expect((await rawHttp({ port: port(), path: '/info' })).status).toBe(200);
+  });
+});
+
 describe('"/media" and "/file"', () => {
   let photo: Awaited<ReturnType<SharingStore['addMedia']>>;
   let video: Awaited<ReturnType<SharingStore['addMedia']>>;
