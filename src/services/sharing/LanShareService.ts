@@ -6,6 +6,7 @@ import { BroadcastStream } from '../../utils/BroadcastStream';
 import { encodeAnnounce, parseAnnounce } from './LanAnnounce';
 import type { LanDevice } from './LanDevice';
 import { LanDeviceList } from './LanDeviceList';
+import { LanMoveCheck } from './LanMoveCheck';
 import type { LanMediaInfo } from './LanMediaInfo';
 import type { LanPairRequest } from './LanPairRequest';
 import { LanPeerClient } from './LanPeerClient';
@@ -83,10 +84,19 @@ export class LanShareService {
   private generation = 0;
   private _deviceKey = '';
   private _deviceName = DEFAULT_DEVICE_NAME;
-  private readonly devices = new LanDeviceList((key) => this.trustedKeys.has(key));
+  private readonly devices = new LanDeviceList(
+    (key) => this.trustedKeys.has(key),
+    (key) => this.pairSecrets.has(key),
+  );
   private settings: LanNetworkSettings = PROTOCOL_SETTINGS;
   private readonly server: LanPeerServer;
   private readonly client = new LanPeerClient(this);
+  private readonly moves = new LanMoveCheck(
+    (device) => this.client.provesAt(device),
+    (device) => {
+      if (this.pairSecrets.has(device.key)) this.devices.move(device);
+    },
+  );
 
   private constructor() {
     const identity = () => ({ key: this._deviceKey, name: this._deviceName });
@@ -243,9 +253,10 @@ export class LanShareService {
   private receive(bytes: Uint8Array, sourceAddress: string): void {
     const device = parseAnnounce(bytes, sourceAddress, this._deviceKey);
     if (!device) return;
-    const isNew = !this.devices.has(device.key);
-    this.devices.set(device.key, device);
-    if (isNew) this.onDeviceFound.add(device);
+    const heardAs = this.devices.hear(device);
+    if (heardAs === 'new') this.onDeviceFound.add(device);
+    // A phone paired with a secret moves only once it answers at the new address with its MAC.
+    else if (heardAs === 'held') this.moves.consider(device);
   }
 
   private isTrustedAddress(address: string, key?: string): boolean {

@@ -13,7 +13,9 @@ import { PairKeyAgreement, parsePairPublicKey } from '../../../../src/services/s
 import { PeerAuth } from '../../../../src/services/sharing/PeerAuth';
 import { PeerSecret } from '../../../../src/services/sharing/PeerSecret';
 import { SealedStream } from '../../../../src/services/sharing/SealedStream';
-import type { ServerResponse } from '../../../../src/platform/ports/HttpServerPort';
+import type { HttpServerHandle, ServerRequest, ServerResponse } from '../../../../src/platform/ports/HttpServerPort';
+import type { LanTrustList } from '../../../../src/services/sharing/LanTrustList';
+import type { PairSecrets } from '../../../../src/services/sharing/PairSecrets';
 import { loopbackLanSettings } from '../../../support/lanTestNetwork';
 import { rawHttp } from '../../../support/rawHttp';
 import { useSharingStore, type SharingStore } from '../../../support/sharingStore';
@@ -533,6 +535,74 @@ describe('a phone paired with a secret', () => {
     expect(json(reply.body)).toEqual({ ok: true });
     const [row] = await store.rows();
     expect(await store.plainOf(row)).toEqual(photo);
+  });
+
+  describe('heard from another address', () => {
+    // Keys of this case alone: the phones heard stay in the service's list from case to case.
+    const MOVING_KEY = '5555aaaa5555aaaa';
+    const MARKER_KEY = '6666bbbb6666bbbb';
+    const listedAt = () => service().knownDevices.find((device) => device.key === MOVING_KEY)?.address;
+    const sockets = new Map<string, UdpSocket>();
+    const servers: HttpServerHandle[] = [];
+
+    afterEach(async () => {
+      for (const socket of sockets.values()) await socket.close();
+      sockets.clear();
+      for (const server of servers.splice(0)) await server.close();
+    });
+
+    /** Sends `key`'s announce to the service from `address`, naming `httpPort`. */
+    async function announceFrom(address: string, key: string, httpPort: number): Promise<void> {
+      let socket = sockets.get(address);
+      if (!socket) {
+        socket = await store.platform.udp.bind({ port: 0, address, reuseAddress: true, broadcast: true });
+        sockets.set(address, socket);
+      }
+      const bytes = new TextEncoder().encode(JSON.stringify({ app: 'sprig_album_v1', key, name: '爸爸的手机', http: httpPort }));
+      await socket.send(bytes, service().udpPort as number, '127.0.0.1');
+    }
+
+    it('stays where it was until it answers at the new address with its MAC', async () => {
+      await service().trustedKeys.add(MOVING_KEY);
+      await service().pairSecrets.add(MOVING_KEY, secretBytes);
+      await announcePeer(MOVING_KEY);
+      // A stranger repeats the phone's announce and says yes to anything, without a MAC.
+      const stranger: ServerRequest[] = [];
+      let asked: () => void = () => undefined;
+      const strangerAsked = new Promise<void>((resolve) => (asked = resolve));
+      const strangerServer = await store.platform.httpServer.listen({ port: 0, address: FOREIGN }, async (request, response) => {
+        stranger.push(request);
+        const body = new TextEncoder().encode('{"ok":true,"trusted":true}');
+        response.header('Content-Length', String(body.length));
+        await response.write(body);
+        await response.end();
+        asked();
+      });
+      servers.push(strangerServer);
+      for (let i = 0; i < 20; i++) await announceFrom(FOREIGN, MOVING_KEY, strangerServer.port);
+      // Announces from one address arrive in order: once this key is heard, so were the 20 before it.
+      const marker = new Promise<void>((resolve) => service().onDeviceFound.listen((device) => device.key === MARKER_KEY && resolve()));
+      await announceFrom(FOREIGN, MARKER_KEY, strangerServer.port);
+      await Promise.all([marker, strangerAsked]);
+      expect(listedAt()).toBe('127.0.0.1');
+      expect(stranger.map((request) => [request.path, request.headers['x-sprig-key']])).toEqual([['/pair', service().deviceKey]]);
+
+      // The phone itself, at its new address, answers with its MAC.
+      const peer = new LanPeerServer({
+        deviceKey: MOVING_KEY,
+        deviceName: '爸爸的手机',
+        trustedKeys: { has: () => true } as unknown as LanTrustList,
+        secrets: { has: (key: string) => key === service().deviceKey, get: (key: string) => (key === service().deviceKey ? secret : null) } as unknown as PairSecrets,
+        pairRefusalQuietMs: 60_000,
+        isTrustedAddress: () => false,
+        askUser: async () => false,
+      });
+      const moved = await store.platform.httpServer.listen({ port: 0, address: '127.0.0.3' }, (request, response) => peer.handle(request, response));
+      servers.push(moved);
+      await announceFrom('127.0.0.3', MOVING_KEY, moved.port);
+      await vi.waitFor(() => expect(listedAt()).toBe('127.0.0.3'));
+      expect(stranger).toHaveLength(1);
+    });
   });
 
   it('answers a "/pair" naming the phone without its MAC with no, asking nothing and keeping the secret', async () => {

@@ -1,0 +1,54 @@
+import type { LanDevice } from './LanDevice';
+
+/** How long an address where a phone failed to prove itself is not tried again for that phone. */
+export const MOVE_RETRY_QUIET_MS = 30_000;
+/** The longest a signed exchange at a new address may take; after that it counts as failed. */
+export const MOVE_CHECK_WAIT_MS = 10_000;
+/** Refused addresses remembered at most: a stranger may announce from any number of them. */
+const MAX_REMEMBERED_REFUSALS = 256;
+
+/**
+ * Decides whether a phone paired with a secret, heard from a new address, really is there: one
+ * signed exchange at that address at a time per phone, and an address where it failed is left
+ * alone for a while, so that a stranger repeating the phone's announce gets at most one signed
+ * request now and then, and never moves the phone.
+ */
+export class LanMoveCheck {
+  private readonly checking = new Set<string>();
+  /** By phone and address, until when a failed address is not tried again. */
+  private readonly refusedUntil = new Map<string, number>();
+
+  constructor(
+    /** Whether the phone answers at the device's address with its MAC; never fails. */
+    private readonly provesAt: (device: LanDevice) => Promise<boolean>,
+    /** Called once the phone proved itself at the device's address. */
+    private readonly moved: (device: LanDevice) => void,
+  ) {}
+
+  /** Tries the new address unless a check of this phone runs or the address failed lately. */
+  consider(device: LanDevice): void {
+    if (this.checking.has(device.key)) return;
+    const until = this.refusedUntil.get(device.identity);
+    if (until !== undefined && Date.now() < until) return;
+    this.refusedUntil.delete(device.identity);
+    this.checking.add(device.key);
+    void this.check(device).finally(() => this.checking.delete(device.key));
+  }
+
+  private async check(device: LanDevice): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), MOVE_CHECK_WAIT_MS)));
+    try {
+      const proven = await Promise.race([this.provesAt(device).catch(() => false), late]);
+      if (proven) this.moved(device);
+      else this.refuse(device);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private refuse(device: LanDevice): void {
+    this.refusedUntil.set(device.identity, Date.now() + MOVE_RETRY_QUIET_MS);
+    if (this.refusedUntil.size > MAX_REMEMBERED_REFUSALS) this.refusedUntil.delete(this.refusedUntil.keys().next().value!);
+  }
+}
