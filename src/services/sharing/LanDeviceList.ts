@@ -9,7 +9,10 @@ export type HeardAs =
   | 'new'
   /** The listed phone now stands as heard. */
   | 'kept'
-  /** A phone paired with a secret was heard from another address: it stays where it is until it proves itself there. */
+  /**
+   * A phone paired with a secret was heard at another address or port (a datagram's source is easily
+   * forged): it stays where it is until it proves itself there.
+   */
   | 'held';
 
 /**
@@ -41,7 +44,8 @@ export class LanDeviceList {
   /** Takes in the phone an announce names. */
   hear(device: LanDevice): HeardAs {
     const listed = this.byKey.get(device.key);
-    if (listed && listed.address !== device.address && this.hasSecret(device.key)) return 'held';
+    const elsewhere = listed !== undefined && (listed.address !== device.address || listed.port !== device.port);
+    if (elsewhere && this.hasSecret(device.key)) return 'held';
     this.set(device);
     return listed ? 'kept' : 'new';
   }

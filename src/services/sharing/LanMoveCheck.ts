@@ -1,11 +1,15 @@
 import type { LanDevice } from './LanDevice';
 
-/** How long an address where a phone failed to prove itself is not tried again for that phone. */
+/** How long an address and port where a phone failed to prove itself are not tried again for that phone. */
 export const MOVE_RETRY_QUIET_MS = 30_000;
 /** The longest a signed exchange at a new address may take; after that it counts as failed. */
 export const MOVE_CHECK_WAIT_MS = 10_000;
 /** Refused addresses remembered at most: a stranger may announce from any number of them. */
 const MAX_REMEMBERED_REFUSALS = 256;
+
+function placeOf(device: LanDevice): string {
+  return `${device.key}@${device.address}:${device.port}`;
+}
 
 /**
  * Decides whether a phone paired with a secret, heard from a new address, really is there: one
@@ -15,7 +19,7 @@ const MAX_REMEMBERED_REFUSALS = 256;
  */
 export class LanMoveCheck {
   private readonly checking = new Set<string>();
-  /** By phone and address, until when a failed address is not tried again. */
+  /** By phone, address and port, until when a failed place is not tried again. */
   private readonly refusedUntil = new Map<string, number>();
 
   constructor(
@@ -28,9 +32,10 @@ export class LanMoveCheck {
   /** Tries the new address unless a check of this phone runs or the address failed lately. */
   consider(device: LanDevice): void {
     if (this.checking.has(device.key)) return;
-    const until = this.refusedUntil.get(device.identity);
+    const place = placeOf(device);
+    const until = this.refusedUntil.get(place);
     if (until !== undefined && Date.now() < until) return;
-    this.refusedUntil.delete(device.identity);
+    this.refusedUntil.delete(place);
     this.checking.add(device.key);
     void this.check(device).finally(() => this.checking.delete(device.key));
   }
@@ -48,7 +53,7 @@ export class LanMoveCheck {
   }
 
   private refuse(device: LanDevice): void {
-    this.refusedUntil.set(device.identity, Date.now() + MOVE_RETRY_QUIET_MS);
+    this.refusedUntil.set(placeOf(device), Date.now() + MOVE_RETRY_QUIET_MS);
     if (this.refusedUntil.size > MAX_REMEMBERED_REFUSALS) this.refusedUntil.delete(this.refusedUntil.keys().next().value!);
   }
 }

@@ -538,10 +538,17 @@ describe('a phone paired with a secret', () => {
   });
 
   describe('heard from another address', () => {
-    // Keys of this case alone: the phones heard stay in the service's list from case to case.
-    const MOVING_KEY = '5555aaaa5555aaaa';
-    const MARKER_KEY = '6666bbbb6666bbbb';
-    const listedAt = () => service().knownDevices.find((device) => device.key === MOVING_KEY)?.address;
+    // Keys of each case alone: the phones heard stay in the service's list from case to case.
+    let movingKey = '';
+    let markerKey = '';
+    let cases = 0;
+    const listedAt = () => service().knownDevices.find((device) => device.key === movingKey)?.address;
+
+    beforeEach(() => {
+      cases++;
+      movingKey = `5555aaaa5555aa${cases}0`;
+      markerKey = `6666bbbb6666bb${cases}0`;
+    });
     const sockets = new Map<string, UdpSocket>();
     const servers: HttpServerHandle[] = [];
 
@@ -562,10 +569,23 @@ describe('a phone paired with a secret', () => {
       await socket.send(bytes, service().udpPort as number, '127.0.0.1');
     }
 
+    it('keeps its port when an announce from its own address names another', async () => {
+      await service().trustedKeys.add(movingKey);
+      await service().pairSecrets.add(movingKey, secretBytes);
+      await announcePeer(movingKey);
+      const before = service().knownDevices.find((device) => device.key === movingKey);
+      // Anyone can send a datagram under the phone's address; nothing of the phone answers at port 9.
+      const marker = new Promise<void>((resolve) => service().onDeviceFound.listen((device) => device.key === markerKey && resolve()));
+      await announceFrom('127.0.0.1', movingKey, 9);
+      await announceFrom('127.0.0.1', markerKey, 9);
+      await marker;
+      expect(service().knownDevices.find((device) => device.key === movingKey)).toEqual(before);
+    });
+
     it('stays where it was until it answers at the new address with its MAC', async () => {
-      await service().trustedKeys.add(MOVING_KEY);
-      await service().pairSecrets.add(MOVING_KEY, secretBytes);
-      await announcePeer(MOVING_KEY);
+      await service().trustedKeys.add(movingKey);
+      await service().pairSecrets.add(movingKey, secretBytes);
+      await announcePeer(movingKey);
       // A stranger repeats the phone's announce and says yes to anything, without a MAC.
       const stranger: ServerRequest[] = [];
       let asked: () => void = () => undefined;
@@ -579,17 +599,17 @@ describe('a phone paired with a secret', () => {
         asked();
       });
       servers.push(strangerServer);
-      for (let i = 0; i < 20; i++) await announceFrom(FOREIGN, MOVING_KEY, strangerServer.port);
+      for (let i = 0; i < 20; i++) await announceFrom(FOREIGN, movingKey, strangerServer.port);
       // Announces from one address arrive in order: once this key is heard, so were the 20 before it.
-      const marker = new Promise<void>((resolve) => service().onDeviceFound.listen((device) => device.key === MARKER_KEY && resolve()));
-      await announceFrom(FOREIGN, MARKER_KEY, strangerServer.port);
+      const marker = new Promise<void>((resolve) => service().onDeviceFound.listen((device) => device.key === markerKey && resolve()));
+      await announceFrom(FOREIGN, markerKey, strangerServer.port);
       await Promise.all([marker, strangerAsked]);
       expect(listedAt()).toBe('127.0.0.1');
       expect(stranger.map((request) => [request.path, request.headers['x-sprig-key']])).toEqual([['/pair', service().deviceKey]]);
 
       // The phone itself, at its new address, answers with its MAC.
       const peer = new LanPeerServer({
-        deviceKey: MOVING_KEY,
+        deviceKey: movingKey,
         deviceName: '爸爸的手机',
         trustedKeys: { has: () => true } as unknown as LanTrustList,
         secrets: { has: (key: string) => key === service().deviceKey, get: (key: string) => (key === service().deviceKey ? secret : null) } as unknown as PairSecrets,
@@ -599,7 +619,7 @@ describe('a phone paired with a secret', () => {
       });
       const moved = await store.platform.httpServer.listen({ port: 0, address: '127.0.0.3' }, (request, response) => peer.handle(request, response));
       servers.push(moved);
-      await announceFrom('127.0.0.3', MOVING_KEY, moved.port);
+      await announceFrom('127.0.0.3', movingKey, moved.port);
       await vi.waitFor(() => expect(listedAt()).toBe('127.0.0.3'));
       expect(stranger).toHaveLength(1);
     });
