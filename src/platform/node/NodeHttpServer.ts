@@ -71,7 +71,7 @@ class NodeServerResponse implements ServerResponse {
     const response = this.response;
     if (response.destroyed || response.writableEnded) return Promise.reject(new ConnectionClosedError());
     return new Promise((resolve, reject) => {
-      let waited = () => undefined as void;
+      let waited: () => void = () => undefined;
       const gone = () => {
         cleanup();
         reject(new ConnectionClosedError());

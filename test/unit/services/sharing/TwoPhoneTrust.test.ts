@@ -140,6 +140,23 @@ describe.skipIf(unavailable !== null)('paired phones prove who they are', () => 
     expect(await b.call('deviceAddress', { key: keyA })).toBe(addressA);
   }, 60_000);
 
+  it('cut every "/pair" a stranger stalls, and answer "/info" all the while', async () => {
+    const base = `http://${addressB}:${PORT}`;
+    const text = 'POST /pair HTTP/1.1\r\nHost: phone\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"key":';
+    // Half of them send nothing more; half creep on a byte at a time, never idle for long.
+    await c.call('stallRequests', { url: `${base}/pair`, count: 100, text });
+    await c.call('stallRequests', { url: `${base}/pair`, count: 100, text, creepMs: 1000 });
+    for (let i = 0; i < 3; i++) {
+      expect((await c.call('rawRequest', { url: `${base}/info`, method: 'GET' })).status).toBe(200);
+      expect(await c.call('stalledOpen', {})).toBeGreaterThan(0);
+    }
+    // With the phone's own limits: its wait for a pairing body, then the close after its reply.
+    // Cut otherwise only by the idle limit, a creeping body would be held for good.
+    await c.call('stalledClosed', {});
+    expect((await c.call('rawRequest', { url: `${base}/info`, method: 'GET' })).status).toBe(200);
+    expect(await b.call('questions', {})).toHaveLength(1);
+  }, 60_000);
+
   it('still pair and sync with a phone built before pair secrets, by its address', async () => {
     const { key: keyC } = await c.call('startSharing', {});
     await b.call('waitForDevice', { key: keyC });
