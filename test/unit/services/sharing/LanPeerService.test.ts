@@ -13,7 +13,8 @@ import { PairKeyAgreement, parsePairPublicKey } from '../../../../src/services/s
 import { PeerAuth } from '../../../../src/services/sharing/PeerAuth';
 import { PeerSecret } from '../../../../src/services/sharing/PeerSecret';
 import { SealedStream } from '../../../../src/services/sharing/SealedStream';
-import type { HttpServerHandle, ServerRequest, ServerResponse } from '../../../../src/platform/ports/HttpServerPort';
+import type { HttpServerHandle, RequestHandler, ServerRequest, ServerResponse } from '../../../../src/platform/ports/HttpServerPort';
+import { MOVE_CHECK_WAIT_MS } from '../../../../src/services/sharing/LanMoveCheck';
 import type { LanTrustList } from '../../../../src/services/sharing/LanTrustList';
 import type { PairSecrets } from '../../../../src/services/sharing/PairSecrets';
 import { loopbackLanSettings } from '../../../support/lanTestNetwork';
@@ -542,15 +543,18 @@ describe('a phone paired with a secret', () => {
     let movingKey = '';
     let markerKey = '';
     let cases = 0;
+    const sockets = new Map<string, UdpSocket>();
+    const servers: HttpServerHandle[] = [];
     const listedAt = () => service().knownDevices.find((device) => device.key === movingKey)?.address;
 
-    beforeEach(() => {
+    beforeEach(async () => {
       cases++;
       movingKey = `5555aaaa5555aa${cases}0`;
       markerKey = `6666bbbb6666bb${cases}0`;
+      await service().trustedKeys.add(movingKey);
+      await service().pairSecrets.add(movingKey, secretBytes);
+      await announcePeer(movingKey);
     });
-    const sockets = new Map<string, UdpSocket>();
-    const servers: HttpServerHandle[] = [];
 
     afterEach(async () => {
       for (const socket of sockets.values()) await socket.close();
@@ -569,45 +573,30 @@ describe('a phone paired with a secret', () => {
       await socket.send(bytes, service().udpPort as number, '127.0.0.1');
     }
 
-    it('keeps its port when an announce from its own address names another', async () => {
-      await service().trustedKeys.add(movingKey);
-      await service().pairSecrets.add(movingKey, secretBytes);
-      await announcePeer(movingKey);
-      const before = service().knownDevices.find((device) => device.key === movingKey);
-      // Anyone can send a datagram under the phone's address; nothing of the phone answers at port 9.
+    /** Announces from `address` after whatever was sent from there before; resolves once the service heard it all. */
+    async function heardAllFrom(address: string, httpPort: number): Promise<void> {
+      // Announces from one address arrive in order: once this new key is heard, so was everything before it.
       const marker = new Promise<void>((resolve) => service().onDeviceFound.listen((device) => device.key === markerKey && resolve()));
-      await announceFrom('127.0.0.1', movingKey, 9);
-      await announceFrom('127.0.0.1', markerKey, 9);
+      await announceFrom(address, markerKey, httpPort);
       await marker;
-      expect(service().knownDevices.find((device) => device.key === movingKey)).toEqual(before);
-    });
+    }
 
-    it('stays where it was until it answers at the new address with its MAC', async () => {
-      await service().trustedKeys.add(movingKey);
-      await service().pairSecrets.add(movingKey, secretBytes);
-      await announcePeer(movingKey);
-      // A stranger repeats the phone's announce and says yes to anything, without a MAC.
-      const stranger: ServerRequest[] = [];
+    /** A server on `address` that records each request and hands it to `handler`. */
+    async function serverOn(address: string, handler: RequestHandler): Promise<{ port: number; requests: ServerRequest[]; asked: Promise<void> }> {
+      const requests: ServerRequest[] = [];
       let asked: () => void = () => undefined;
-      const strangerAsked = new Promise<void>((resolve) => (asked = resolve));
-      const strangerServer = await store.platform.httpServer.listen({ port: 0, address: FOREIGN }, async (request, response) => {
-        stranger.push(request);
-        const body = new TextEncoder().encode('{"ok":true,"trusted":true}');
-        response.header('Content-Length', String(body.length));
-        await response.write(body);
-        await response.end();
+      const first = new Promise<void>((resolve) => (asked = resolve));
+      const server = await store.platform.httpServer.listen({ port: 0, address }, async (request, response) => {
+        requests.push(request);
         asked();
+        await handler(request, response);
       });
-      servers.push(strangerServer);
-      for (let i = 0; i < 20; i++) await announceFrom(FOREIGN, movingKey, strangerServer.port);
-      // Announces from one address arrive in order: once this key is heard, so were the 20 before it.
-      const marker = new Promise<void>((resolve) => service().onDeviceFound.listen((device) => device.key === markerKey && resolve()));
-      await announceFrom(FOREIGN, markerKey, strangerServer.port);
-      await Promise.all([marker, strangerAsked]);
-      expect(listedAt()).toBe('127.0.0.1');
-      expect(stranger.map((request) => [request.path, request.headers['x-sprig-key']])).toEqual([['/pair', service().deviceKey]]);
+      servers.push(server);
+      return { port: server.port, requests, asked: first };
+    }
 
-      // The phone itself, at its new address, answers with its MAC.
+    /** The phone itself, answering as it does with the secret it shares with this one. */
+    function provingPeer(): RequestHandler {
       const peer = new LanPeerServer({
         deviceKey: movingKey,
         deviceName: '爸爸的手机',
@@ -617,11 +606,49 @@ describe('a phone paired with a secret', () => {
         isTrustedAddress: () => false,
         askUser: async () => false,
       });
-      const moved = await store.platform.httpServer.listen({ port: 0, address: '127.0.0.3' }, (request, response) => peer.handle(request, response));
-      servers.push(moved);
+      return (request, response) => peer.handle(request, response);
+    }
+
+    it('keeps its port when an announce from its own address names another', async () => {
+      const before = service().knownDevices.find((device) => device.key === movingKey);
+      // Anyone can send a datagram under the phone's address; nothing of the phone answers at port 9.
+      await announceFrom('127.0.0.1', movingKey, 9);
+      await heardAllFrom('127.0.0.1', 9);
+      expect(service().knownDevices.find((device) => device.key === movingKey)).toEqual(before);
+    });
+
+    it('stays where it was until it answers at the new address with its MAC', async () => {
+      // A stranger repeats the phone's announce and says yes to anything, without a MAC.
+      const stranger = await serverOn(FOREIGN, async (_request, response) => {
+        const body = new TextEncoder().encode('{"ok":true,"trusted":true}');
+        response.header('Content-Length', String(body.length));
+        await response.write(body);
+        await response.end();
+      });
+      for (let i = 0; i < 20; i++) await announceFrom(FOREIGN, movingKey, stranger.port);
+      await Promise.all([heardAllFrom(FOREIGN, stranger.port), stranger.asked]);
+      expect(listedAt()).toBe('127.0.0.1');
+      expect(stranger.requests.map((request) => [request.path, request.headers['x-sprig-key']])).toEqual([['/pair', service().deviceKey]]);
+      // The phone itself, at its new address, answers with its MAC.
+      const moved = await serverOn('127.0.0.3', provingPeer());
       await announceFrom('127.0.0.3', movingKey, moved.port);
       await vi.waitFor(() => expect(listedAt()).toBe('127.0.0.3'));
-      expect(stranger).toHaveLength(1);
+      expect(stranger.requests).toHaveLength(1);
+    });
+
+    it('moves all the same when a stranger at another address takes the check and never answers', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const stranger = await serverOn(FOREIGN, () => new Promise<void>(() => undefined));
+      await announceFrom(FOREIGN, movingKey, stranger.port);
+      await stranger.asked;
+      const moved = await serverOn('127.0.0.3', provingPeer());
+      // While the stranger holds the check, the phone's own announce waits its turn.
+      await announceFrom('127.0.0.3', movingKey, moved.port);
+      await heardAllFrom('127.0.0.3', moved.port);
+      expect([listedAt(), moved.requests.length]).toEqual(['127.0.0.1', 0]);
+      vi.advanceTimersByTime(MOVE_CHECK_WAIT_MS);
+      await announceFrom('127.0.0.3', movingKey, moved.port);
+      await vi.waitFor(() => expect(listedAt()).toBe('127.0.0.3'));
     });
   });
 
