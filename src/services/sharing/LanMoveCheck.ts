@@ -6,6 +6,11 @@ export const MOVE_RETRY_QUIET_MS = 30_000;
 export const MOVE_CHECK_WAIT_MS = 10_000;
 /** Refused addresses remembered at most: a stranger may announce from any number of them. */
 const MAX_REMEMBERED_REFUSALS = 256;
+/**
+ * Checks whose request has not ended yet, at most, past their time limit included: a request to a
+ * stranger that never answers stays open until the stranger lets it go, and no more than these may.
+ */
+const MAX_UNSETTLED_CHECKS = 4;
 
 function placeOf(device: LanDevice): string {
   return `${device.key}@${device.address}:${device.port}`;
@@ -19,6 +24,7 @@ function placeOf(device: LanDevice): string {
  */
 export class LanMoveCheck {
   private readonly checking = new Set<string>();
+  private unsettled = 0;
   /** By phone, address and port, until when a failed place is not tried again. */
   private readonly refusedUntil = new Map<string, number>();
 
@@ -29,9 +35,9 @@ export class LanMoveCheck {
     private readonly moved: (device: LanDevice) => void,
   ) {}
 
-  /** Tries the new address unless a check of this phone runs or the address failed lately. */
+  /** Tries the new address unless a check of this phone runs, too many requests are still out, or the address failed lately. */
   consider(device: LanDevice): void {
-    if (this.checking.has(device.key)) return;
+    if (this.checking.has(device.key) || this.unsettled >= MAX_UNSETTLED_CHECKS) return;
     const place = placeOf(device);
     const until = this.refusedUntil.get(place);
     if (until !== undefined && Date.now() < until) return;
@@ -44,7 +50,11 @@ export class LanMoveCheck {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const late = new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), MOVE_CHECK_WAIT_MS)));
     try {
-      const proven = await Promise.race([this.provesAt(device).catch(() => false), late]);
+      this.unsettled++;
+      const asking = this.provesAt(device)
+        .catch(() => false)
+        .finally(() => this.unsettled--);
+      const proven = await Promise.race([asking, late]);
       if (proven) this.moved(device);
       else this.refuse(device);
     } finally {
