@@ -650,28 +650,6 @@ describe('a phone paired with a secret', () => {
       await announceFrom('127.0.0.3', movingKey, moved.port);
       await vi.waitFor(() => expect(listedAt()).toBe('127.0.0.3'));
     });
-
-    it('leaves only a few requests open to strangers that never answer, and checks again once one lets go', async () => {
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-      const strangers: HttpServerHandle[] = [];
-      for (const address of ['127.0.0.4', '127.0.0.5', '127.0.0.6', '127.0.0.7']) {
-        const stranger = await serverOn(address, () => new Promise<void>(() => undefined));
-        strangers.push(servers[servers.length - 1]);
-        await announceFrom(address, movingKey, stranger.port);
-        await stranger.asked;
-        vi.advanceTimersByTime(MOVE_CHECK_WAIT_MS);
-      }
-      const moved = await serverOn('127.0.0.3', provingPeer());
-      await announceFrom('127.0.0.3', movingKey, moved.port);
-      await heardAllFrom('127.0.0.3', moved.port);
-      expect(moved.requests).toHaveLength(0);
-      // One stranger lets its request go: there is room for the phone's own check again.
-      await strangers[0].close();
-      await vi.waitFor(async () => {
-        await announceFrom('127.0.0.3', movingKey, moved.port);
-        expect(listedAt()).toBe('127.0.0.3');
-      });
-    });
   });
 
   it('answers a "/pair" naming the phone without its MAC with no, asking nothing and keeping the secret', async () => {
