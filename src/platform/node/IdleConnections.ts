@@ -4,6 +4,15 @@ import type { Socket } from 'node:net';
 /** The longest a connection left half-read after its reply is kept to take the rest of its body. */
 const HALF_READ_LINGER_MS = 2000;
 
+/**
+ * Whether the request's body has not been read to its end. A request without a body is complete
+ * only once its head is parsed, a moment after the handler starts: it never counts.
+ */
+export function bodyLeftUnread(request: IncomingMessage): boolean {
+  if (request.complete) return false;
+  return request.headers['transfer-encoding'] !== undefined || Number(request.headers['content-length'] ?? 0) > 0;
+}
+
 interface ConnectionState {
   /** How many waits on the peer the connection is in. */
   waits: number;
@@ -47,7 +56,7 @@ export class IdleConnections {
       }
       response.once('finish', () => {
         state.answering = false;
-        if (!request.complete) this.closeHalfRead(socket);
+        if (bodyLeftUnread(request)) this.closeHalfRead(socket);
       });
     });
   }

@@ -10,7 +10,7 @@ import {
 } from '../ports/HttpServerPort';
 import { SocketBindError } from '../ports/SocketErrors';
 import { requestTarget } from '../requestTarget';
-import { IdleConnections } from './IdleConnections';
+import { bodyLeftUnread, IdleConnections } from './IdleConnections';
 import { nodeReadableToWeb } from './nodeReadableToWeb';
 
 /** Raised by `write` when the peer has gone. */
@@ -48,12 +48,22 @@ function toServerRequest(request: IncomingMessage, idle: IdleConnections): Serve
   };
 }
 
+/** A reply that starts before the body was read to its end is the connection's last: the peer is told so. */
+function lastIfHalfRead(request: IncomingMessage, response: NodeResponse): void {
+  if (!response.headersSent && bodyLeftUnread(request)) response.setHeader('Connection', 'close');
+}
+
 class NodeServerResponse implements ServerResponse {
   constructor(
+    private readonly request: IncomingMessage,
     private readonly response: NodeResponse,
     /** Marks a wait on the peer (room to write); the function it returns ends the wait. */
     private readonly waitOnPeer: () => () => void,
   ) {}
+
+  private beforeHead(): void {
+    lastIfHalfRead(this.request, this.response);
+  }
 
   get headersSent(): boolean {
     return this.response.headersSent;
@@ -70,6 +80,7 @@ class NodeServerResponse implements ServerResponse {
   write(bytes: Uint8Array): Promise<void> {
     const response = this.response;
     if (response.destroyed || response.writableEnded) return Promise.reject(new ConnectionClosedError());
+    this.beforeHead();
     return new Promise((resolve, reject) => {
       let waited: () => void = () => undefined;
       const gone = () => {
@@ -98,6 +109,7 @@ class NodeServerResponse implements ServerResponse {
   end(): Promise<void> {
     const response = this.response;
     if (response.writableEnded || response.destroyed) return Promise.resolve();
+    this.beforeHead();
     // The last bytes may still wait for the peer to make room.
     const waited = this.waitOnPeer();
     return new Promise<void>((resolve) => {
@@ -112,17 +124,20 @@ async function serve(handler: RequestHandler, idle: IdleConnections, request: In
   request.on('error', () => undefined);
   response.on('error', () => undefined);
   try {
-    await handler(toServerRequest(request, idle), new NodeServerResponse(response, () => idle.waitOn(request.socket)));
+    await handler(toServerRequest(request, idle), new NodeServerResponse(request, response, () => idle.waitOn(request.socket)));
   } catch {
     if (!response.headersSent) {
       response.statusCode = 500;
+      lastIfHalfRead(request, response);
       response.end();
       return;
     }
     response.destroy();
     return;
   }
-  if (!response.writableEnded) response.end();
+  if (response.writableEnded) return;
+  lastIfHalfRead(request, response);
+  response.end();
 }
 
 class NodeServerHandle implements HttpServerHandle {

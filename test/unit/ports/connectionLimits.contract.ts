@@ -123,7 +123,9 @@ export const connectionLimitsContract: ContractCase[] = [
           // comes into it): the reply must end the connection.
           const flooding = await rawConnection(server.port, head('POST', path, 'Content-Length: 1000000000000000\r\n'));
           keepSending(flooding);
-          check.true((await flooding.closed).startsWith(`HTTP/1.1 ${status}`), `${path}: answered ${status}, then closed`);
+          const reply = await flooding.closed;
+          check.true(reply.startsWith(`HTTP/1.1 ${status}`), `${path}: answered ${status}, then closed`);
+          check.true(/\r\nconnection: close\r\n/i.test(reply), `${path}: the reply says the connection ends`);
         }
         // Nothing left unread: the connection is kept for the next request.
         const whole = await rawConnection(server.port, head('GET', '/refuse'));
