@@ -37,10 +37,6 @@ export class LanDeviceList {
     return this.byKey.has(key);
   }
 
-  get(key: string): LanDevice | undefined {
-    return this.byKey.get(key);
-  }
-
   /** Takes in the phone an announce names. */
   hear(device: LanDevice): HeardAs {
     const listed = this.byKey.get(device.key);
