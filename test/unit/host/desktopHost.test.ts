@@ -136,6 +136,25 @@ describe('the desktop host', () => {
     expect(await new BridgeNetworkInterfaces(bridge).list()).toBeInstanceOf(Array);
   });
 
+  it('ends a connection to the app after a reply that left its body unread, however fast the body comes', async () => {
+    const h = await started();
+    const { port } = new URL(h.host.url);
+    const flooding = createConnection({ port: Number(port), host: '127.0.0.1' });
+    flooding.on('error', () => undefined);
+    let reply = '';
+    flooding.on('data', (piece: Buffer) => (reply += piece.toString('latin1')));
+    const closed = new Promise((resolve) => flooding.once('close', resolve));
+    flooding.write(`POST / HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Length: 1000000000000000\r\n\r\n`);
+    const piece = Buffer.alloc(64 * 1024, 0x61);
+    const more = () => {
+      while (!flooding.destroyed && flooding.write(piece));
+      if (!flooding.destroyed) flooding.once('drain', more);
+    };
+    more();
+    await closed;
+    expect(reply).toMatch(/^HTTP\/1\.1 200/);
+  });
+
   it('takes one page at a time', async () => {
     const h = await started();
     await h.connect();
