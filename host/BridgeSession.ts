@@ -6,7 +6,7 @@ import { BridgeStreams, type BridgeSink } from '../src/platform/bridge/BridgeStr
 import { sendReadable } from '../src/platform/bridge/sendReadable';
 import type { BackupFolder } from '../src/platform/mediaStore/BackupFolder';
 import { pumpStream } from '../src/platform/pumpStream';
-import type { HttpServerHandle, HttpServerPort, ServerRequest, ServerResponse } from '../src/platform/ports/HttpServerPort';
+import { HTTP_IDLE_LIMIT_MS, type HttpServerHandle, type HttpServerPort, type ServerRequest, type ServerResponse } from '../src/platform/ports/HttpServerPort';
 import { HttpTimeoutError } from '../src/platform/ports/HttpPort';
 import type { HttpStreamPort, StreamRequest } from '../src/platform/ports/HttpStreamPort';
 import { PlatformError, type ChannelArgument } from '../src/platform/ports/NativeChannelPort';
@@ -252,8 +252,9 @@ export class BridgeSession {
 
   private async listen(args: BridgeArgs): Promise<unknown> {
     const serverId = this.nextId++;
+    const idleMs = args.idleMs === undefined || args.idleMs === null ? undefined : intArg(args, 'idleMs', 1, HTTP_IDLE_LIMIT_MS);
     const server = await this.ports.httpServer.listen(
-      { port: intArg(args, 'port', 0, 65535), address: textArg(args, 'address') },
+      { port: intArg(args, 'port', 0, 65535), address: textArg(args, 'address'), idleMs },
       (request, response) => this.forward(serverId, request, response),
     );
     if (this.closed) {

@@ -1,9 +1,12 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import type { RawData, WebSocket } from 'ws';
 import { MAX_MESSAGE_BYTES } from '../src/platform/bridge/bridgeFrames';
 import { BRIDGE_LANE_PARAM, BRIDGE_PATH } from '../src/platform/bridge/bridgeOps';
+import { IdleConnections } from '../src/platform/node/IdleConnections';
+import { HTTP_IDLE_LIMIT_MS } from '../src/platform/ports/HttpServerPort';
 import { BridgeSession, type HostPorts } from './BridgeSession';
 import { StaticFiles } from './staticFiles';
 import { WebSocketServer } from './webSocketServer';
@@ -19,6 +22,8 @@ export interface DesktopHostOptions {
   ports: HostPorts;
   /** Where refusals are told; never with the token. */
   log?: (line: string) => void;
+  /** The idle limit of the page's HTTP connections; `HTTP_IDLE_LIMIT_MS` when absent (tests shorten it). */
+  idleMs?: number;
 }
 
 function bytesOf(data: RawData): Uint8Array {
@@ -41,6 +46,7 @@ function sameText(a: string, b: string): boolean {
 export class DesktopHost {
   readonly token = randomBytes(32).toString('hex');
   private readonly server: Server;
+  private readonly idle: IdleConnections;
   private readonly sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   private readonly files: StaticFiles;
   private readonly log: (line: string) => void;
@@ -66,8 +72,11 @@ export class DesktopHost {
         return;
       }
       const path = new URL(request.url ?? '/', 'http://host').pathname;
+      // A file goes out as fast as the peer takes it: the whole reply is a wait on the peer.
+      response.once('close', this.idle.waitOn(request.socket));
       void this.files.serve(path, response).catch(() => response.destroy());
     });
+    this.idle = new IdleConnections(this.server, options.idleMs ?? HTTP_IDLE_LIMIT_MS);
     this.server.on('upgrade', (request, socket, head) => this.upgrade(request, socket, head));
   }
 
@@ -146,6 +155,8 @@ export class DesktopHost {
       return;
     }
     const lane = new URL(request.url ?? '/', 'http://host').searchParams.has(BRIDGE_LANE_PARAM);
+    // The page's bridge may sit quiet for as long as the page is open.
+    this.idle.release(socket as Socket);
     this.sockets.handleUpgrade(request, socket, head, (ws) => (lane ? this.adoptLane(ws) : this.adopt(ws)));
   }
 

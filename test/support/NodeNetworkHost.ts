@@ -69,7 +69,9 @@ export function registerNodeNetworkHost(channels: NativeChannelPort): () => void
     if (method === 'listen') {
       const serverId = `s${nextId++}`;
       const server = await new NodeHttpServer()
-        .listen({ port: arg(args, 'port', 'number'), address: arg(args, 'address', 'string') }, (request, response) => {
+        // Its connections keep the idle limit asked for; a reply ended with "close" leaves its body
+        // half-read, which the Node server answers by closing the connection after it.
+        .listen({ port: arg(args, 'port', 'number'), address: arg(args, 'address', 'string'), idleMs: arg(args, 'idleMs', 'number') }, (request, response) => {
           const requestId = `r${nextId++}`;
           return new Promise<void>((resolve, reject) => {
             requests.set(requestId, { body: request.body.getReader(), response, done: resolve, failed: () => reject(new Error('aborted')) });

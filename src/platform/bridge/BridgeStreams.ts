@@ -18,14 +18,29 @@ export interface BridgeSink {
  * sender, so ids of the streams sent and of those received never mix: "credit" and "cancel" name a
  * stream this side sends, chunks, "end" and "abort" one it receives.
  */
-/** How many ended streams are remembered, so that their late credit is not taken for a fault. */
+/**
+ * How many ended streams are remembered, so that their late credit is not taken for a fault; as
+ * many refused ones, so that the rest of their pieces are dropped without a word.
+ */
 const REMEMBERED_ENDS = 256;
+
+/** Adds `id` to a set that keeps only the `REMEMBERED_ENDS` latest. */
+function remember(ids: Set<number>, id: number): void {
+  ids.delete(id);
+  ids.add(id);
+  if (ids.size > REMEMBERED_ENDS) ids.delete(ids.values().next().value!);
+}
 
 export class BridgeStreams {
   private nextId = 1;
   private readonly sending = new Map<number, OutgoingStream>();
   private readonly sentToEnd = new Set<number>();
   private readonly receiving = new Map<number, IncomingStream>();
+  /**
+   * Streams this side stopped taking (refused, or cancelled by their reader): pieces the sender had
+   * on their way, or keeps sending, are dropped here and cost nothing more.
+   */
+  private readonly stoppedIds = new Set<number>();
 
   constructor(private readonly sink: BridgeSink) {}
 
@@ -45,28 +60,34 @@ export class BridgeStreams {
   /** Takes in the stream the other side announced under `id`; null when the id is taken or invalid. */
   accept(id: unknown): ReadableStream<Uint8Array> | null {
     if (typeof id !== 'number' || !Number.isInteger(id) || id <= 0 || this.receiving.has(id)) return null;
+    this.stoppedIds.delete(id);
     const stream = new IncomingStream(
       (bytes) => this.sink.text({ t: 'credit', stream: id, bytes }),
-      () => {
-        this.receiving.delete(id);
-        this.sink.text({ t: 'cancel', stream: id });
-      },
+      () => this.stopReceiving(id),
     );
     this.receiving.set(id, stream);
     return stream.readable;
   }
 
-  /** False when the piece is for no stream being received, overran its window or is out of its place. */
+  /**
+   * False when the piece is for no stream being received, overran its window or is out of its place.
+   * A piece of a stream stopped here is dropped quietly: its refusal was told once.
+   */
   chunk(id: number, piece: number, bytes: Uint8Array): boolean {
     const stream = this.receiving.get(id);
-    if (!stream) return false;
+    if (!stream) return this.stoppedIds.has(id);
     if (stream.push(bytes, piece)) {
       if (stream.done) this.receiving.delete(id);
       return true;
     }
-    this.receiving.delete(id);
-    this.sink.text({ t: 'cancel', stream: id });
+    this.stopReceiving(id);
     return false;
+  }
+
+  private stopReceiving(id: number): void {
+    this.receiving.delete(id);
+    remember(this.stoppedIds, id);
+    this.sink.text({ t: 'cancel', stream: id });
   }
 
   /** False when the message names no stream this side has. */
@@ -80,12 +101,13 @@ export class BridgeStreams {
       return true;
     }
     const stream = this.receiving.get(message.stream);
-    if (!stream) return false;
+    // An end or abort that crossed this side's cancel: nothing to do.
+    if (!stream) return this.stoppedIds.has(message.stream);
     if (message.t === 'end') {
       // Pieces that took another socket may still be on their way.
       const told = stream.end(message.pieces);
-      if (stream.done) this.receiving.delete(message.stream);
-      if (!told) this.sink.text({ t: 'cancel', stream: message.stream });
+      if (!told) this.stopReceiving(message.stream);
+      else if (stream.done) this.receiving.delete(message.stream);
       return told;
     }
     this.receiving.delete(message.stream);
@@ -95,8 +117,7 @@ export class BridgeStreams {
 
   private finished(id: number): void {
     this.sending.delete(id);
-    this.sentToEnd.add(id);
-    if (this.sentToEnd.size > REMEMBERED_ENDS) this.sentToEnd.delete(this.sentToEnd.values().next().value!);
+    remember(this.sentToEnd, id);
   }
 
   /** The connection is gone: every stream fails. */

@@ -19,6 +19,7 @@ export class OutgoingStream {
   private pieces = 0;
   /** The receiver granted credit, so it has taken the stream in: pieces may then take any socket. */
   private heard = false;
+  private stopListener: ((error: Error) => void) | null = null;
 
   constructor(
     readonly id: number,
@@ -65,12 +66,21 @@ export class OutgoingStream {
     }
   }
 
+  /** Calls `listener` once if the stream stops (the receiver cancelled, it was aborted, the bridge went down). */
+  onStop(listener: (error: Error) => void): void {
+    if (this.failure) listener(this.failure);
+    else this.stopListener = listener;
+  }
+
   /** The receiver cancelled, or the bridge went down. */
   stop(error: Error): void {
     if (this.failure) return;
     this.failure = error;
     this.finished = true;
     this.forget();
+    const listener = this.stopListener;
+    this.stopListener = null;
+    listener?.(error);
     const waiter = this.waiter;
     this.waiter = null;
     waiter?.reject(error);

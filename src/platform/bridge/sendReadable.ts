@@ -36,6 +36,12 @@ export async function sendReadable(source: ReadableStream<Uint8Array>, stream: O
       pending.catch(() => undefined);
       return pending;
     };
+    // A stream stopped while a read waits ends the read: a source that stalls must not hold it.
+    let stoppedBy: Error | null = null;
+    stream.onStop((error) => {
+      stoppedBy = error;
+      reader.cancel(error).catch(() => undefined);
+    });
     let next: Promise<Read> = read();
     for (;;) {
       // With pieces gathered, wait for the next one only until the loop turns; then they go out.
@@ -51,6 +57,7 @@ export async function sendReadable(source: ReadableStream<Uint8Array>, stream: O
       if (piece.length >= CHUNK_BYTES) await stream.write(piece);
       else gather(piece);
     }
+    if (stoppedBy) throw stoppedBy;
     await flush();
   } catch (error) {
     await reader.cancel(error).catch(() => undefined);

@@ -1,14 +1,16 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse as NodeResponse } from 'node:http';
-import type {
-  HttpListenOptions,
-  HttpServerHandle,
-  HttpServerPort,
-  RequestHandler,
-  ServerRequest,
-  ServerResponse,
+import {
+  HTTP_IDLE_LIMIT_MS,
+  type HttpListenOptions,
+  type HttpServerHandle,
+  type HttpServerPort,
+  type RequestHandler,
+  type ServerRequest,
+  type ServerResponse,
 } from '../ports/HttpServerPort';
 import { SocketBindError } from '../ports/SocketErrors';
 import { requestTarget } from '../requestTarget';
+import { bodyLeftUnread, IdleConnections } from './IdleConnections';
 import { nodeReadableToWeb } from './nodeReadableToWeb';
 
 /** Raised by `write` when the peer has gone. */
@@ -34,7 +36,7 @@ function headerMap(request: IncomingMessage): Record<string, string> {
   return headers;
 }
 
-function toServerRequest(request: IncomingMessage): ServerRequest {
+function toServerRequest(request: IncomingMessage, idle: IdleConnections): ServerRequest {
   const { path, query } = requestTarget(request.url ?? '/');
   return {
     method: request.method ?? 'GET',
@@ -42,12 +44,26 @@ function toServerRequest(request: IncomingMessage): ServerRequest {
     query,
     headers: headerMap(request),
     remoteAddress: dottedAddress(request.socket.remoteAddress),
-    body: nodeReadableToWeb(request, { discardOnCancel: true }),
+    body: nodeReadableToWeb(request, { discardOnCancel: true, onWait: () => idle.waitOn(request.socket) }),
   };
 }
 
+/** A reply that starts before the body was read to its end is the connection's last: the peer is told so. */
+function lastIfHalfRead(request: IncomingMessage, response: NodeResponse): void {
+  if (!response.headersSent && bodyLeftUnread(request)) response.setHeader('Connection', 'close');
+}
+
 class NodeServerResponse implements ServerResponse {
-  constructor(private readonly response: NodeResponse) {}
+  constructor(
+    private readonly request: IncomingMessage,
+    private readonly response: NodeResponse,
+    /** Marks a wait on the peer (room to write); the function it returns ends the wait. */
+    private readonly waitOnPeer: () => () => void,
+  ) {}
+
+  private beforeHead(): void {
+    lastIfHalfRead(this.request, this.response);
+  }
 
   get headersSent(): boolean {
     return this.response.headersSent;
@@ -64,7 +80,9 @@ class NodeServerResponse implements ServerResponse {
   write(bytes: Uint8Array): Promise<void> {
     const response = this.response;
     if (response.destroyed || response.writableEnded) return Promise.reject(new ConnectionClosedError());
+    this.beforeHead();
     return new Promise((resolve, reject) => {
+      let waited: () => void = () => undefined;
       const gone = () => {
         cleanup();
         reject(new ConnectionClosedError());
@@ -74,6 +92,7 @@ class NodeServerResponse implements ServerResponse {
         resolve();
       };
       const cleanup = () => {
+        waited();
         response.off('close', gone);
         response.off('drain', drained);
       };
@@ -81,6 +100,7 @@ class NodeServerResponse implements ServerResponse {
         resolve();
         return;
       }
+      waited = this.waitOnPeer();
       response.on('close', gone);
       response.on('drain', drained);
     });
@@ -89,31 +109,35 @@ class NodeServerResponse implements ServerResponse {
   end(): Promise<void> {
     const response = this.response;
     if (response.writableEnded || response.destroyed) return Promise.resolve();
-    return new Promise((resolve) => {
+    this.beforeHead();
+    // The last bytes may still wait for the peer to make room.
+    const waited = this.waitOnPeer();
+    return new Promise<void>((resolve) => {
       response.once('close', () => resolve());
       response.end(() => resolve());
-    });
+    }).finally(waited);
   }
 }
 
-async function serve(handler: RequestHandler, request: IncomingMessage, response: NodeResponse): Promise<void> {
+async function serve(handler: RequestHandler, idle: IdleConnections, request: IncomingMessage, response: NodeResponse): Promise<void> {
   // A request cut half-way must not end the process; the body stream reports it to the handler.
   request.on('error', () => undefined);
   response.on('error', () => undefined);
   try {
-    await handler(toServerRequest(request), new NodeServerResponse(response));
+    await handler(toServerRequest(request, idle), new NodeServerResponse(request, response, () => idle.waitOn(request.socket)));
   } catch {
     if (!response.headersSent) {
-      // A body left half-read (a stalled or refused upload) is not waited for: the connection goes.
-      if (!request.complete) response.once('finish', () => request.socket.destroy());
       response.statusCode = 500;
+      lastIfHalfRead(request, response);
       response.end();
       return;
     }
     response.destroy();
     return;
   }
-  if (!response.writableEnded) response.end();
+  if (response.writableEnded) return;
+  lastIfHalfRead(request, response);
+  response.end();
 }
 
 class NodeServerHandle implements HttpServerHandle {
@@ -138,8 +162,10 @@ class NodeServerHandle implements HttpServerHandle {
 /** An HTTP server over `node:http`. */
 export class NodeHttpServer implements HttpServerPort {
   listen(options: HttpListenOptions, handler: RequestHandler): Promise<HttpServerHandle> {
-    // No limit on the whole request: a large video over a slow Wi-Fi may take many minutes.
-    const server = createServer({ requestTimeout: 0 }, (request, response) => void serve(handler, request, response));
+    // No limit on the whole request: a large video over a slow Wi-Fi may take many minutes; only a
+    // connection that stops moving is cut.
+    const server = createServer({ requestTimeout: 0 }, (request, response) => void serve(handler, idle, request, response));
+    const idle = new IdleConnections(server, options.idleMs ?? HTTP_IDLE_LIMIT_MS);
     server.on('clientError', (_error, socket) => socket.destroy());
     return new Promise((resolve, reject) => {
       const fail = (error: Error) => reject(new SocketBindError(options.port, { cause: error }));

@@ -33,18 +33,26 @@ export interface HttpServerHandle {
   close(): Promise<void>;
 }
 
+/** How long a connection may make no progress while the server waits on its peer. */
+export const HTTP_IDLE_LIMIT_MS = 30_000;
+
 export interface HttpListenOptions {
   /** 0 lets the system choose. */
   port: number;
   /** The local IPv4 address; "0.0.0.0" (any) when absent. */
   address?: string;
+  /** The idle limit of the connections; `HTTP_IDLE_LIMIT_MS` when absent (tests shorten it). */
+  idleMs?: number;
 }
 
 /**
  * A plain HTTP/1.1 server. Requests are handled side by side; a handler that fails before it
- * replied gets a 500 (and the connection is closed after it when the request's body was not read
- * to its end), one that fails later has its connection cut. `listen` fails with
- * `SocketBindError` or, where the runtime has no sockets, `SocketUnavailableError`.
+ * replied gets a 500, one that fails later has its connection cut. Any reply sent while the
+ * request's body is not read to its end closes the connection after it. A connection that makes no
+ * progress for the idle limit while the server waits on it (for a request's head, for body bytes the
+ * handler asked for, for room to write the reply) is cut; the time a handler takes itself does not
+ * count. `listen` fails with `SocketBindError` or, where the runtime has no sockets,
+ * `SocketUnavailableError`.
  */
 export interface HttpServerPort {
   listen(options: HttpListenOptions, handler: RequestHandler): Promise<HttpServerHandle>;

@@ -172,6 +172,11 @@ export class LanPeerClient {
     return true;
   }
 
+  /** Whether the phone paired with a secret answers at `device`'s address with its MAC. Never fails. */
+  async provesAt(device: LanDevice): Promise<boolean> {
+    return this.me.pairSecrets.has(device.key) && (await this.pairProven(device).catch(() => false));
+  }
+
   private pairRequest(device: LanDevice, body: Uint8Array<ArrayBuffer>, headers: Record<string, string> = {}): StreamRequest {
     return {
       method: 'POST',

@@ -1,11 +1,12 @@
 import type { MediaItem } from '../../models/MediaItem';
 import { platform } from '../../platform';
-import type { HttpServerHandle } from '../../platform/ports/HttpServerPort';
+import { HTTP_IDLE_LIMIT_MS, type HttpServerHandle } from '../../platform/ports/HttpServerPort';
 import type { UdpSocket } from '../../platform/ports/UdpPort';
 import { BroadcastStream } from '../../utils/BroadcastStream';
 import { encodeAnnounce, parseAnnounce } from './LanAnnounce';
 import type { LanDevice } from './LanDevice';
 import { LanDeviceList } from './LanDeviceList';
+import { LanMoveCheck } from './LanMoveCheck';
 import type { LanMediaInfo } from './LanMediaInfo';
 import type { LanPairRequest } from './LanPairRequest';
 import { LanPeerClient } from './LanPeerClient';
@@ -37,6 +38,8 @@ export interface LanNetworkSettings {
   pairAnswerWaitMs: number;
   /** How long an address told no gets no new pairing question. */
   pairRefusalQuietMs: number;
+  /** How long a connection to the peer service may make no progress before it is cut. */
+  httpIdleMs: number;
 }
 
 const PROTOCOL_SETTINGS: LanNetworkSettings = {
@@ -47,6 +50,7 @@ const PROTOCOL_SETTINGS: LanNetworkSettings = {
   bindAddress: '0.0.0.0',
   pairAnswerWaitMs: PAIR_ANSWER_WAIT_MS,
   pairRefusalQuietMs: PAIR_REFUSAL_QUIET_MS,
+  httpIdleMs: HTTP_IDLE_LIMIT_MS,
 };
 
 function randomDeviceKey(): string {
@@ -81,10 +85,19 @@ export class LanShareService {
   private generation = 0;
   private _deviceKey = '';
   private _deviceName = DEFAULT_DEVICE_NAME;
-  private readonly devices = new LanDeviceList((key) => this.trustedKeys.has(key));
+  private readonly devices = new LanDeviceList(
+    (key) => this.trustedKeys.has(key),
+    (key) => this.pairSecrets.has(key),
+  );
   private settings: LanNetworkSettings = PROTOCOL_SETTINGS;
   private readonly server: LanPeerServer;
   private readonly client = new LanPeerClient(this);
+  private readonly moves = new LanMoveCheck(
+    (device) => this.client.provesAt(device),
+    (device) => {
+      if (this.pairSecrets.has(device.key)) this.devices.move(device);
+    },
+  );
 
   private constructor() {
     const identity = () => ({ key: this._deviceKey, name: this._deviceName });
@@ -156,7 +169,8 @@ export class LanShareService {
     if (this._started || generation !== this.generation) return;
     this._started = true;
     const settings = this.settings;
-    const server = await platform().httpServer.listen({ port: settings.httpPort, address: settings.bindAddress }, (request, response) =>
+    const listening = { port: settings.httpPort, address: settings.bindAddress, idleMs: settings.httpIdleMs };
+    const server = await platform().httpServer.listen(listening, (request, response) =>
       this.server.handle(request, response),
     );
     if (generation !== this.generation) return void (await server.close());
@@ -246,9 +260,10 @@ export class LanShareService {
   private receive(bytes: Uint8Array, sourceAddress: string): void {
     const device = parseAnnounce(bytes, sourceAddress, this._deviceKey);
     if (!device) return;
-    const isNew = !this.devices.has(device.key);
-    this.devices.set(device.key, device);
-    if (isNew) this.onDeviceFound.add(device);
+    const heardAs = this.devices.hear(device);
+    if (heardAs === 'new') this.onDeviceFound.add(device);
+    // A phone paired with a secret moves only once it answers at the new address with its MAC.
+    else if (heardAs === 'held') this.moves.consider(device);
   }
 
   private isTrustedAddress(address: string, key?: string): boolean {

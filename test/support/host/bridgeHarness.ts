@@ -20,14 +20,14 @@ export interface HostHarness {
   cleanup(): Promise<void>;
 }
 
-export async function startHostHarness(bluetooth: DesktopBluetooth | null = null): Promise<HostHarness> {
+export async function startHostHarness(bluetooth: DesktopBluetooth | null = null, idleMs?: number): Promise<HostHarness> {
   const dir = await mkdtemp(join(tmpdir(), 'desktop-host-'));
   const appDir = join(dir, 'app');
   const backupDir = join(dir, 'backups');
   await mkdir(appDir);
   await writeFile(join(appDir, 'index.html'), '<!doctype html><html><head><title>app</title></head><body></body></html>');
   const logged: string[] = [];
-  const host = await DesktopHost.start({ appDir, port: 0, ports: nodeHostPorts(backupDir, bluetooth), log: (line) => logged.push(line) });
+  const host = await DesktopHost.start({ appDir, port: 0, ports: nodeHostPorts(backupDir, bluetooth), log: (line) => logged.push(line), idleMs });
   const origin = host.url;
   const clients: BridgeClient[] = [];
   const socket = (options: { origin?: string; token?: string; hostHeader?: string; lane?: boolean } = {}) => {

@@ -77,6 +77,15 @@ export interface PhoneCommands {
   announceAs(args: { key: string; name: string }): Promise<null>;
   /** One plain HTTP request from this phone's network; bodies are base64. */
   rawRequest(args: { url: string; method: 'GET' | 'POST'; headers?: Record<string, string>; body?: string }): Promise<{ status: number; headers: Record<string, string>; body: string }>;
+  /**
+   * Opens `count` connections to `url`'s host and port, each sending `text` and then nothing more,
+   * or with `creepMs` one byte every so often (a stranger that stalls its requests).
+   */
+  stallRequests(args: { url: string; count: number; text: string; creepMs?: number }): Promise<null>;
+  /** How many of those connections are still open. */
+  stalledOpen(args: Record<string, never>): Promise<number>;
+  /** Resolves once every one of them has been closed. */
+  stalledClosed(args: Record<string, never>): Promise<null>;
   /** Starts the stand-in Bluetooth host, reachable by other phone processes at this address. */
   startBluetooth(args: { address: string }): Promise<null>;
   /** Faults the stand-in Bluetooth host puts on the next file it sends. */

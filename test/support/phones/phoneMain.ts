@@ -4,6 +4,7 @@
 import { createHash } from 'node:crypto';
 import { createReadStream, createWriteStream } from 'node:fs';
 import { createServer, request } from 'node:http';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { createInterface } from 'node:readline';
@@ -79,6 +80,9 @@ function openQuestion<T>(spec: DialogSpec<T>, wait: (resolve: (value: T | undefi
     wait(resolve);
   });
 }
+
+/** Connections opened by `stallRequests`, until each one closes. */
+const stalled = new Set<Promise<void>>();
 
 // The user of this phone, as the background service's dialog meets it.
 appNavigatorKey.current = {
@@ -353,6 +357,34 @@ const commands: PhoneCommands = {
       outgoing.on('error', reject);
       outgoing.end(body === undefined ? undefined : Buffer.from(body, 'base64'));
     });
+  },
+  async stallRequests({ url, count, text, creepMs }) {
+    const { hostname, port } = new URL(url);
+    const opened = Array.from({ length: count }, async () => {
+      const socket = connect({ host: hostname, port: Number(port) });
+      socket.on('error', () => undefined);
+      // Whatever the phone answers is read and dropped, so that its close is seen.
+      socket.resume();
+      await new Promise<void>((resolve) => socket.once('connect', resolve));
+      const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+      stalled.add(closed);
+      socket.write(text);
+      // A creeping body sends one more space now and then: never still long enough to look idle.
+      const creep = creepMs === undefined ? null : setInterval(() => socket.write(' '), creepMs);
+      void closed.then(() => {
+        stalled.delete(closed);
+        if (creep) clearInterval(creep);
+      });
+    });
+    await Promise.all(opened);
+    return null;
+  },
+  async stalledOpen() {
+    return stalled.size;
+  },
+  async stalledClosed() {
+    await Promise.all([...stalled]);
+    return null;
   },
   async startBluetooth({ address }) {
     const air = new BtAir();

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { createSocket } from 'node:dgram';
 import { readdir, readFile } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
-import { createServer as createNetServer, type Server as NetServer, type Socket } from 'node:net';
+import { createConnection, createServer as createNetServer, type Server as NetServer, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
@@ -18,6 +18,7 @@ import { BridgeNetworkInterfaces } from '../../../src/platform/web/bridge/Bridge
 import { BridgeUdp } from '../../../src/platform/web/bridge/BridgeUdp';
 import { createTempPlatform, type TempPlatform } from '../../support/nodePlatform';
 import { startHostHarness, type HostHarness } from '../../support/host/bridgeHarness';
+import { connectionLimitsContract } from '../ports/connectionLimits.contract';
 import { networkContract } from '../ports/network.contract';
 
 let harness: HostHarness | null = null;
@@ -81,7 +82,7 @@ function rawLane(client: BridgeClient): WebSocket {
 }
 
 describe('the bridge adapters meet the network contract through a desktop host', () => {
-  for (const contractCase of networkContract) {
+  for (const contractCase of [...networkContract, ...connectionLimitsContract]) {
     it(contractCase.name, async () => {
       const h = await started();
       temp = await createTempPlatform();
@@ -120,6 +121,38 @@ describe('the desktop host', () => {
     expect(await refusedStatus(h.socket(options))).toBe(403);
     expect(h.logged.join('\n')).toContain(reason);
     expect(h.logged.join('\n')).not.toContain(h.host.token);
+  });
+
+  it('cuts a connection to the app that stops sending, and leaves the page\'s quiet bridge alone', async () => {
+    harness = await startHostHarness(null, 300);
+    const h = harness;
+    const bridge = await h.connect();
+    const { port } = new URL(h.host.url);
+    const stalled = createConnection({ port: Number(port), host: '127.0.0.1' });
+    stalled.on('error', () => undefined);
+    stalled.write(`GET / HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n`);
+    await new Promise((resolve) => stalled.once('close', resolve));
+    // The bridge's sockets sat quiet for longer: they are the page's, and no idle limit cuts them.
+    expect(await new BridgeNetworkInterfaces(bridge).list()).toBeInstanceOf(Array);
+  });
+
+  it('ends a connection to the app after a reply that left its body unread, however fast the body comes', async () => {
+    const h = await started();
+    const { port } = new URL(h.host.url);
+    const flooding = createConnection({ port: Number(port), host: '127.0.0.1' });
+    flooding.on('error', () => undefined);
+    let reply = '';
+    flooding.on('data', (piece: Buffer) => (reply += piece.toString('latin1')));
+    const closed = new Promise((resolve) => flooding.once('close', resolve));
+    flooding.write(`POST / HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Length: 1000000000000000\r\n\r\n`);
+    const piece = Buffer.alloc(64 * 1024, 0x61);
+    const more = () => {
+      while (!flooding.destroyed && flooding.write(piece));
+      if (!flooding.destroyed) flooding.once('drain', more);
+    };
+    more();
+    await closed;
+    expect(reply).toMatch(/^HTTP\/1\.1 200/);
   });
 
   it('takes one page at a time', async () => {
@@ -250,6 +283,28 @@ describe('the desktop host', () => {
       await new BridgeNetworkInterfaces(bridge).list();
       expect(cancelled).toBe(true);
       expect(h.logged.join('\n')).toContain('is full');
+    } finally {
+      stalled.close();
+    }
+  });
+
+  it('drops the rest of a refused stream without a word, however many pieces follow', async () => {
+    const h = await started();
+    const bridge = await h.connect();
+    const { server: stalled, port } = await loopbackServer(() => undefined);
+    try {
+      const ws = rawSocket(bridge);
+      openUpload(ws, port);
+      const empty = new Uint8Array(0);
+      // Refused at the first piece past the limit; the flood goes on well past it.
+      for (let piece = 1; piece <= 4 * MAX_EARLY_PIECES; piece++) ws.send(chunkFrame(1, piece, empty));
+      ws.send(JSON.stringify({ t: 'end', stream: 1, pieces: 4 * MAX_EARLY_PIECES + 1 }));
+      await new BridgeNetworkInterfaces(bridge).list();
+      expect(h.logged).toEqual([expect.stringContaining('is full')]);
+      // A stream the page never opened is still a fault worth telling.
+      ws.send(chunkFrame(77, 0, empty));
+      await new BridgeNetworkInterfaces(bridge).list();
+      expect(h.logged).toHaveLength(2);
     } finally {
       stalled.close();
     }

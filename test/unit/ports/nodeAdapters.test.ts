@@ -4,7 +4,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createNodePlatform } from '../../../src/platform/node';
 import { FetchHttpStream } from '../../../src/platform/FetchHttpStream';
 import { NodeFileWriter } from '../../../src/platform/node/NodeFileWriter';
-import { HostHttpServer } from '../../../src/platform/native/HostHttpServer';
+import { HostHttpServer, HTTP_REQUEST_EVENTS, HTTP_SERVER_CHANNEL } from '../../../src/platform/native/HostHttpServer';
+import type { RequestHandler } from '../../../src/platform/ports/HttpServerPort';
 import { HostHttpStream } from '../../../src/platform/native/HostHttpStream';
 import { HostNetworkInterfaces, NETWORK_CHANNEL } from '../../../src/platform/native/HostNetworkInterfaces';
 import { HostUdp } from '../../../src/platform/native/HostUdp';
@@ -19,6 +20,7 @@ import { galleryContract } from './gallery.contract';
 import { imageCodecContract } from './imageCodec.contract';
 import { locationContract } from './location.contract';
 import { nativeChannelContract } from './nativeChannel.contract';
+import { connectionLimitsContract } from './connectionLimits.contract';
 import { networkContract } from './network.contract';
 import { noSocketsContract } from './noSockets.contract';
 import { preferencesContract } from './preferences.contract';
@@ -44,6 +46,7 @@ const contracts: Array<[port: string, cases: ContractCase[]]> = [
   ['secureStore', secureStoreContract],
   ['nativeChannel', nativeChannelContract],
   ['network', networkContract],
+  ['connection limits', connectionLimitsContract],
   ['imageCodec', imageCodecContract],
   ['gallery', galleryContract],
   ['location', locationContract],
@@ -172,7 +175,7 @@ describe('node adapters on disk', () => {
 });
 
 describe('phone host network adapters over a host played by Node sockets', () => {
-  for (const contractCase of networkContract) {
+  for (const contractCase of [...networkContract, ...connectionLimitsContract]) {
     it(contractCase.name, async () => {
       const { platform } = await freshPlatform();
       const removeHost = registerNodeNetworkHost(platform.nativeChannel);
@@ -188,6 +191,52 @@ describe('phone host network adapters over a host played by Node sockets', () =>
       }
     });
   }
+
+  /** A host that records every call, hands over `body` (or never answers a read when null), and tells when a request ended. */
+  async function recordingHost(body: string | null, handler: RequestHandler) {
+    const { platform } = await freshPlatform();
+    const channel = platform.nativeChannel;
+    const calls: [string, Record<string, unknown>][] = [];
+    let finished: (how: string) => void = () => undefined;
+    const ended = new Promise<string>((resolve) => (finished = resolve));
+    let unread = body;
+    channel.register(HTTP_SERVER_CHANNEL, async (method, args) => {
+      calls.push([method, (args ?? {}) as Record<string, unknown>]);
+      if (method === 'listen') return { serverId: 's1', port: 48090 };
+      if (method === 'read') {
+        if (unread === null && body === null) return new Promise(() => undefined);
+        const data = unread === null ? null : Buffer.from(unread).toString('base64');
+        unread = null;
+        return { data };
+      }
+      if (method === 'end' || method === 'abort') finished(method);
+      return null;
+    });
+    await new HostHttpServer(channel).listen({ port: 48090, idleMs: 50 }, handler);
+    channel.emit(HTTP_REQUEST_EVENTS, { serverId: 's1', requestId: 'r1', method: 'POST', target: '/upload', headers: {}, remoteAddress: '10.0.0.9' });
+    return { calls, ended };
+  }
+
+  it('tells the host its idle limit, and cuts a request whose body the host does not hand over within it', async () => {
+    const { calls, ended } = await recordingHost(null, async (request) => {
+      await new Response(request.body).arrayBuffer();
+    });
+    expect(await ended).toBe('abort');
+    expect(calls[0]).toEqual(['listen', { port: 48090, address: '0.0.0.0', idleMs: 50 }]);
+  });
+
+  it.each([
+    ['a reply before the body was read', true, false],
+    ['a reply after the whole body', false, true],
+  ])('ends %s with "close" %s', async (_what, close, readBody) => {
+    const { calls, ended } = await recordingHost('0123456789', async (request, response) => {
+      if (readBody) await new Response(request.body).arrayBuffer();
+      response.status(403);
+      await response.end();
+    });
+    expect(await ended).toBe('end');
+    expect(calls.find(([method]) => method === 'end')).toEqual(['end', { requestId: 'r1', close }]);
+  });
 
   it('without a host, sockets are unavailable and the interface list is empty', async () => {
     const { platform } = await freshPlatform();

@@ -104,7 +104,8 @@ export class BridgeHttpServer implements HttpServerPort {
   async listen(options: HttpListenOptions, handler: RequestHandler): Promise<HttpServerHandle> {
     let value: unknown;
     try {
-      ({ value } = await this.bridge.call(BRIDGE_OPS.httpListen, { port: options.port, address: options.address ?? '0.0.0.0' }));
+      const args = { port: options.port, address: options.address ?? '0.0.0.0', ...(options.idleMs === undefined ? {} : { idleMs: options.idleMs }) };
+      ({ value } = await this.bridge.call(BRIDGE_OPS.httpListen, args));
     } catch (error) {
       throw bindError(error, options.port);
     }

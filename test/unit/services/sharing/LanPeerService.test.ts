@@ -14,7 +14,10 @@ import { PeerAuth } from '../../../../src/services/sharing/PeerAuth';
 import { PeerSecret } from '../../../../src/services/sharing/PeerSecret';
 import { SealedPushDetails } from '../../../../src/services/sharing/SealedPushDetails';
 import { SealedStream } from '../../../../src/services/sharing/SealedStream';
-import type { ServerResponse } from '../../../../src/platform/ports/HttpServerPort';
+import type { HttpServerHandle, RequestHandler, ServerRequest, ServerResponse } from '../../../../src/platform/ports/HttpServerPort';
+import { MOVE_CHECK_WAIT_MS } from '../../../../src/services/sharing/LanMoveCheck';
+import type { LanTrustList } from '../../../../src/services/sharing/LanTrustList';
+import type { PairSecrets } from '../../../../src/services/sharing/PairSecrets';
 import { loopbackLanSettings } from '../../../support/lanTestNetwork';
 import { rawHttp } from '../../../support/rawHttp';
 import { useSharingStore, type SharingStore } from '../../../support/sharingStore';
@@ -107,6 +110,44 @@ describe('hostile connections', () => {
     await sendRaw(bytes);
     const reply = await rawHttp({ port: port(), path: '/info' });
     expect(reply.status).toBe(200);
+  });
+});
+
+describe('a stranger that stalls its requests', () => {
+  const STALLS = 200;
+  const IDLE_MS = 1000;
+
+  beforeEach(async () => {
+    await service().stop();
+    service().configureNetwork({ ...loopbackLanSettings(), httpIdleMs: IDLE_MS });
+    await service().start();
+  });
+
+  /** Opens a "/pair" whose body stops after its first bytes; resolves with its close. */
+  async function stalledPair(): Promise<{ closed: Promise<void> }> {
+    const socket = connect({ port: port(), host: '127.0.0.1', localAddress: FOREIGN });
+    socket.on('error', () => undefined);
+    await new Promise<void>((resolve) => socket.once('connect', resolve));
+    const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+    socket.write('POST /pair HTTP/1.1\r\nHost: x\r\nContent-Length: 100\r\n\r\n{"key":');
+    return { closed };
+  }
+
+  it('has every stalled "/pair" body cut while "/info" answers throughout', async () => {
+    // The service's own wait for a pairing body never ends here: only the idle limit may cut them.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let open = STALLS;
+    const closes: Promise<void>[] = [];
+    for (let i = 0; i < STALLS; i++) closes.push((await stalledPair()).closed.then(() => void open--));
+    const answered: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      expect((await rawHttp({ port: port(), path: '/info' })).status).toBe(200);
+      answered.push(open);
+    }
+    // Answered while the stalled ones were still held.
+    expect(answered.every((count) => count > 0)).toBe(true);
+    await Promise.all(closes);
+    expect((await rawHttp({ port: port(), path: '/info' })).status).toBe(200);
   });
 });
 
@@ -630,6 +671,124 @@ describe('a phone paired with a secret', () => {
       expect((await sealedPush(spoil)).status).toBe(status);
       expect(await store.rows()).toEqual([]);
       expect(await tempFiles()).toEqual([]);
+    });
+  });
+
+  describe('heard from another address', () => {
+    // Keys of each case alone: the phones heard stay in the service's list from case to case.
+    let movingKey = '';
+    let markerKey = '';
+    let cases = 0;
+    const sockets = new Map<string, UdpSocket>();
+    const servers: HttpServerHandle[] = [];
+    const listedAt = () => service().knownDevices.find((device) => device.key === movingKey)?.address;
+
+    beforeEach(async () => {
+      cases++;
+      movingKey = `5555aaaa5555aa${cases}0`;
+      markerKey = `6666bbbb6666bb${cases}0`;
+      await service().trustedKeys.add(movingKey);
+      await service().pairSecrets.add(movingKey, secretBytes);
+      await announcePeer(movingKey);
+    });
+
+    afterEach(async () => {
+      for (const socket of sockets.values()) await socket.close();
+      sockets.clear();
+      for (const server of servers.splice(0)) await server.close();
+    });
+
+    /** Sends `key`'s announce to the service from `address`, naming `httpPort`. */
+    async function announceFrom(address: string, key: string, httpPort: number): Promise<void> {
+      let socket = sockets.get(address);
+      if (!socket) {
+        socket = await store.platform.udp.bind({ port: 0, address, reuseAddress: true, broadcast: true });
+        sockets.set(address, socket);
+      }
+      const bytes = new TextEncoder().encode(JSON.stringify({ app: 'sprig_album_v1', key, name: '爸爸的手机', http: httpPort }));
+      await socket.send(bytes, service().udpPort as number, '127.0.0.1');
+    }
+
+    /** Announces from `address` after whatever was sent from there before; resolves once the service heard it all. */
+    async function heardAllFrom(address: string, httpPort: number): Promise<void> {
+      // Announces from one address arrive in order: once this new key is heard, so was everything before it.
+      const marker = new Promise<void>((resolve) => service().onDeviceFound.listen((device) => device.key === markerKey && resolve()));
+      await announceFrom(address, markerKey, httpPort);
+      await marker;
+    }
+
+    /** A server on `address` that records each request and hands it to `handler`. */
+    async function serverOn(address: string, handler: RequestHandler): Promise<{ port: number; requests: ServerRequest[]; asked: Promise<void> }> {
+      const requests: ServerRequest[] = [];
+      let asked: () => void = () => undefined;
+      const first = new Promise<void>((resolve) => (asked = resolve));
+      const server = await store.platform.httpServer.listen({ port: 0, address }, async (request, response) => {
+        requests.push(request);
+        asked();
+        await handler(request, response);
+      });
+      servers.push(server);
+      return { port: server.port, requests, asked: first };
+    }
+
+    /** The phone itself, answering as it does with the secret it shares with this one. */
+    function provingPeer(): RequestHandler {
+      const peer = new LanPeerServer({
+        deviceKey: movingKey,
+        deviceName: '爸爸的手机',
+        trustedKeys: { has: () => true } as unknown as LanTrustList,
+        secrets: {
+          has: (key: string) => key === service().deviceKey,
+          get: (key: string) => (key === service().deviceKey ? secret : null),
+          confirm: async () => undefined,
+        } as unknown as PairSecrets,
+        pairRefusalQuietMs: 60_000,
+        isTrustedAddress: () => false,
+        askUser: async () => false,
+      });
+      return (request, response) => peer.handle(request, response);
+    }
+
+    it('keeps its port when an announce from its own address names another', async () => {
+      const before = service().knownDevices.find((device) => device.key === movingKey);
+      // Anyone can send a datagram under the phone's address; nothing of the phone answers at port 9.
+      await announceFrom('127.0.0.1', movingKey, 9);
+      await heardAllFrom('127.0.0.1', 9);
+      expect(service().knownDevices.find((device) => device.key === movingKey)).toEqual(before);
+    });
+
+    it('stays where it was until it answers at the new address with its MAC', async () => {
+      // A stranger repeats the phone's announce and says yes to anything, without a MAC.
+      const stranger = await serverOn(FOREIGN, async (_request, response) => {
+        const body = new TextEncoder().encode('{"ok":true,"trusted":true}');
+        response.header('Content-Length', String(body.length));
+        await response.write(body);
+        await response.end();
+      });
+      for (let i = 0; i < 20; i++) await announceFrom(FOREIGN, movingKey, stranger.port);
+      await Promise.all([heardAllFrom(FOREIGN, stranger.port), stranger.asked]);
+      expect(listedAt()).toBe('127.0.0.1');
+      expect(stranger.requests.map((request) => [request.path, request.headers['x-sprig-key']])).toEqual([['/pair', service().deviceKey]]);
+      // The phone itself, at its new address, answers with its MAC.
+      const moved = await serverOn('127.0.0.3', provingPeer());
+      await announceFrom('127.0.0.3', movingKey, moved.port);
+      await vi.waitFor(() => expect(listedAt()).toBe('127.0.0.3'));
+      expect(stranger.requests).toHaveLength(1);
+    });
+
+    it('moves all the same when a stranger at another address takes the check and never answers', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const stranger = await serverOn(FOREIGN, () => new Promise<void>(() => undefined));
+      await announceFrom(FOREIGN, movingKey, stranger.port);
+      await stranger.asked;
+      const moved = await serverOn('127.0.0.3', provingPeer());
+      // While the stranger holds the check, the phone's own announce waits its turn.
+      await announceFrom('127.0.0.3', movingKey, moved.port);
+      await heardAllFrom('127.0.0.3', moved.port);
+      expect([listedAt(), moved.requests.length]).toEqual(['127.0.0.1', 0]);
+      vi.advanceTimersByTime(MOVE_CHECK_WAIT_MS);
+      await announceFrom('127.0.0.3', movingKey, moved.port);
+      await vi.waitFor(() => expect(listedAt()).toBe('127.0.0.3'));
     });
   });
 

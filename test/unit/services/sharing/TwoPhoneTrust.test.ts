@@ -12,6 +12,8 @@ import { launchPhones, type PhoneGroup } from '../../../support/phones/twoPhones
 const unavailable = netnsUnavailable();
 const T0 = new Date(2024, 4, 1, 9, 0, 0).getTime();
 const PORT = 48090;
+/** A key the stranger announces as its own, after repeating another phone's. */
+const STRANGER_MARKER_KEY = '5a5a5a5a5a5a5a5a';
 
 const photoA = jpegOf(40, 24);
 const photoB = jpegOf(36, 24);
@@ -44,6 +46,7 @@ describe.skipIf(unavailable !== null)('paired phones prove who they are', () => 
   let c: PhoneProcess;
   let keyA = '';
   let keyB = '';
+  let addressA = '';
   let addressB = '';
   let addressC = '';
   let captured: CapturedRequest[] = [];
@@ -52,7 +55,7 @@ describe.skipIf(unavailable !== null)('paired phones prove who they are', () => 
   beforeAll(async () => {
     group = await launchPhones('tr', 3);
     [a, b, c] = group.phones;
-    [, addressB, addressC] = group.addresses;
+    [addressA, addressB, addressC] = group.addresses;
     await addPhoto(a, 'smile', photoA, 0, '第一次笑');
     await addPhoto(b, 'moon', photoB, 60, '满月照');
     ({ key: keyA } = await a.call('startSharing', {}));
@@ -121,15 +124,13 @@ describe.skipIf(unavailable !== null)('paired phones prove who they are', () => 
 
   it('refuse a stranger that announces the trusted key, replays a captured request or forges a MAC', async () => {
     const before = await contents(b);
-    // A leaves; the stranger announces A's key from its own address until B lists A there.
+    // A leaves; the stranger repeats A's announce from its own address, then one of a key of its own.
     await a.call('stopSharing', {});
-    await vi.waitFor(
-      async () => {
-        await c.call('announceAs', { key: keyA, name: '我的手机' });
-        expect(await b.call('deviceAddress', { key: keyA })).toBe(addressC);
-      },
-      { timeout: 10_000, interval: 200 },
-    );
+    for (let i = 0; i < 5; i++) await c.call('announceAs', { key: keyA, name: '我的手机' });
+    await c.call('announceAs', { key: STRANGER_MARKER_KEY, name: '陌生人' });
+    // Heard in the order sent: by now B has heard every one of them, and still lists A where A was.
+    expect(await b.call('waitForDevice', { key: STRANGER_MARKER_KEY })).toMatchObject({ address: addressC });
+    expect(await b.call('deviceAddress', { key: keyA })).toBe(addressA);
     const base = `http://${addressB}:${PORT}`;
     // Still inside the time window: only the guard's memory refuses the replays below.
     expect(Date.now() - capturedAt).toBeLessThan(MAC_WINDOW_MS);
@@ -157,6 +158,27 @@ describe.skipIf(unavailable !== null)('paired phones prove who they are', () => 
     expect(JSON.parse(bytesOf(pair.body).toString())).toEqual({ ok: false });
     expect(await b.call('questions', {})).toHaveLength(1);
     expect(await contents(b)).toEqual(before);
+    // A comes back where it was, and B syncs with A, not with the stranger.
+    await a.call('startSharing', {});
+    expect(await b.call('syncRun', { road: 'lan', key: keyA })).toEqual([expect.stringContaining('与本机内容一致')]);
+    expect(await b.call('deviceAddress', { key: keyA })).toBe(addressA);
+  }, 60_000);
+
+  it('cut every "/pair" a stranger stalls, and answer "/info" all the while', async () => {
+    const base = `http://${addressB}:${PORT}`;
+    const text = 'POST /pair HTTP/1.1\r\nHost: phone\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"key":';
+    // Half of them send nothing more; half creep on a byte at a time, never idle for long.
+    await c.call('stallRequests', { url: `${base}/pair`, count: 100, text });
+    await c.call('stallRequests', { url: `${base}/pair`, count: 100, text, creepMs: 1000 });
+    for (let i = 0; i < 3; i++) {
+      expect((await c.call('rawRequest', { url: `${base}/info`, method: 'GET' })).status).toBe(200);
+      expect(await c.call('stalledOpen', {})).toBeGreaterThan(0);
+    }
+    // With the phone's own limits: its wait for a pairing body, then the close after its reply.
+    // Cut otherwise only by the idle limit, a creeping body would be held for good.
+    await c.call('stalledClosed', {});
+    expect((await c.call('rawRequest', { url: `${base}/info`, method: 'GET' })).status).toBe(200);
+    expect(await b.call('questions', {})).toHaveLength(1);
   }, 60_000);
 
   it('still pair and sync with a phone built before pair secrets, by its address', async () => {
