@@ -273,7 +273,8 @@ test.describe('with a family phone on the Wi-Fi (a phone process in Node)', () =
     await relay.attach(page);
     await open(page, '?lan=1');
     const lan = lanSection(page);
-    await lan.getByRole('switch', { name: 'Wi-Fi 同步' }).click();
+    // Started in the background, as the app starts it.
+    await expect(lan.getByRole('switch', { name: 'Wi-Fi 同步' })).toBeChecked();
     const announce = JSON.stringify({ app: 'sprig_album_v1', key: '0123012301230123', name: '旧手机', http: port });
     await page.evaluate((text) => window.familyShareHarness!.datagram(btoa(String.fromCharCode(...new TextEncoder().encode(text))), '127.0.0.1', 48091), announce);
     const card = lan.locator('.family-share-card').filter({ hasText: '旧手机' });
