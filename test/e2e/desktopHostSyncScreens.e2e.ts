@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { button, openFamilyShare, signIn, SLOW, snack, takePhoto } from '../support/host/appSteps';
+import { button, confirmPairingCode, openFamilyShare, signIn, SLOW, snack, takePhoto } from '../support/host/appSteps';
 import { NamespacedApps } from '../support/host/NamespacedApps';
 import { netnsUnavailable } from '../support/phones/NetnsPair';
 import { jpegFixture } from './fixtures/mediaGallery';
@@ -57,8 +57,7 @@ test.describe('the timeline and the album of both phones follow a sync without a
     await expect(lan.getByText(`${addresses[1]} · 未配对`)).toBeVisible(SLOW);
     await lan.getByRole('button', { name: '双向同步' }).click();
     // The other phone's user is on the timeline and answers there.
-    const ask = b.page.locator('ion-alert').filter({ hasText: '家人同步请求' });
-    await ask.getByRole('button', { name: '同意' }).click(SLOW);
+    await confirmPairingCode(a.page, b.page);
     const plan = a.page.getByRole('alertdialog', { name: '双向同步' });
     await expect(plan).toContainText('你缺少 2 项（将从 TA 下载）', SLOW);
     await plan.getByRole('button', { name: '开始同步' }).click();

@@ -38,3 +38,17 @@ export async function openFamilyShare(page: Page): Promise<void> {
   await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click();
   await page.getByText('家人共享', { exact: true }).click();
 }
+
+/**
+ * The pairing asked for by `asker` of `asked`: both show one code, the asking user confirms it on
+ * the waiting dialog, and the asked phone's user says yes to the question.
+ */
+export async function confirmPairingCode(asker: Page, asked: Page): Promise<void> {
+  const shown = asker.getByRole('dialog').getByTestId('pair-code');
+  await expect(shown).toHaveText(/^请确认对方手机上显示的配对码为 \d{3} \d{3}$/, SLOW);
+  const code = (await shown.textContent())!.slice('请确认对方手机上显示的配对码为 '.length);
+  const ask = asked.locator('ion-alert').filter({ hasText: '家人同步请求' });
+  await expect(ask.getByText(`配对码 ${code}：请确认与对方手机上显示的一致`)).toBeVisible(SLOW);
+  await asker.getByRole('dialog').getByRole('button', { name: '继续配对' }).click();
+  await ask.getByRole('button', { name: '同意' }).click();
+}
