@@ -21,6 +21,7 @@ import { AppPaths } from '../../../src/services/core/AppPaths';
 import { AppSettings } from '../../../src/services/core/AppSettings';
 import { BabyManager } from '../../../src/services/core/BabyManager';
 import { NavigatorHost } from '../../../src/views/navigation/NavigatorHost';
+import { storedMediaRows } from './storedMediaRows';
 
 export interface AlbumBench {
   /** Fills the store (once per origin); resolves with the number of media rows. */
@@ -73,17 +74,6 @@ async function insertInBulk(db: SqliteDb, rows: RowMap[]): Promise<void> {
       await tx.run(sql, part.flatMap((row) => columns.map((column) => row[column])));
     }
   });
-}
-
-/** The media rows of a baby's file, read on a connection of its own that is closed again. */
-async function storedRows(babyId: string): Promise<number> {
-  const db = await platform().sqlite.open(AppPaths.instance.babyDbFile(babyId));
-  try {
-    const [row] = await db.query('SELECT count(*) AS n FROM media');
-    return Number(row?.n ?? 0);
-  } finally {
-    await db.close();
-  }
 }
 
 let tappedAt = 0;
@@ -147,7 +137,7 @@ const bench: AlbumBench = {
     // A reload finds the store of the first round, and leaves its database closed for the screen
     // to open, as the app's first screen does.
     const current = BabyManager.instance.currentBaby;
-    if (current) return storedRows(current.id);
+    if (current) return storedMediaRows(current.id);
     const baby = await BabyManager.instance.addBaby({ name: '朵朵', gender: 'girl', birthday: new Date(2023, 0, 1), coverColor: 0 });
     const db = BabyDatabase.forBaby(baby.id);
     const connection = await db.database;

@@ -19,6 +19,7 @@ import { BabyManager } from '../../../src/services/core/BabyManager';
 import { clearAllDecryptCaches } from '../../../src/services/media/clearAllDecryptCaches';
 import { MediaCrypto } from '../../../src/services/media/MediaCrypto';
 import { NavigatorHost } from '../../../src/views/navigation/NavigatorHost';
+import { storedMediaRows } from './storedMediaRows';
 
 export interface TimelineBench {
   /**
@@ -102,17 +103,6 @@ async function photoBlob(n: number): Promise<Blob> {
   return response.blob();
 }
 
-/** The media rows of a baby's file, read on a connection of its own that is closed again. */
-async function storedRows(babyId: string): Promise<number> {
-  const db = await platform().sqlite.open(AppPaths.instance.babyDbFile(babyId));
-  try {
-    const [row] = await db.query('SELECT count(*) AS n FROM media');
-    return Number(row?.n ?? 0);
-  } finally {
-    await db.close();
-  }
-}
-
 const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
 
 const bench: TimelineBench = {
@@ -124,7 +114,7 @@ const bench: TimelineBench = {
     // A reload finds the store of the first round, and leaves its database closed for the screen
     // to open, as the app's first screen does.
     const current = BabyManager.instance.currentBaby;
-    if (current) return storedRows(current.id);
+    if (current) return storedMediaRows(current.id);
     const baby = await BabyManager.instance.addBaby({ name: '朵朵', gender: 'girl', birthday: new Date(2023, 0, 1), coverColor: 0 });
     const photos = await Promise.all(Array.from({ length: distinct }, (_, n) => photoBlob(n)));
     const mediaDir = await AppPaths.instance.babyMediaDir(baby.id);
