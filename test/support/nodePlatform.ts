@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { installPlatform } from '../../src/platform';
 import { createNodePlatform, type NodePlatform, type NodePlatformOptions } from '../../src/platform/node';
+import { PendingWork } from './PendingWork';
 
 export interface TempPlatform {
   root: string;
@@ -15,14 +16,25 @@ export async function useTempPlatform(
   options: Omit<NodePlatformOptions, 'root'> = {},
 ): Promise<TempPlatform> {
   const root = await mkdtemp(join(tmpdir(), 'album-test-'));
-  const platform = createNodePlatform({ root, ...options });
+  const created = createNodePlatform({ root, ...options });
+  const work = new PendingWork();
+  const platform: NodePlatform = {
+    ...created,
+    files: work.wrap(created.files),
+    sqlite: work.wrap(created.sqlite),
+    preferences: work.wrap(created.preferences),
+    secureStore: work.wrap(created.secureStore),
+  };
   installPlatform(platform);
   return {
     root,
     platform,
-    // Work a test left running in the background (a key backup write, for one) may still add a file
-    // while the tree goes: the removal tries again rather than fail on a folder that just filled.
-    cleanup: () => rm(root, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 }),
+    // Work a test left running in the background (a cache saved without waiting, a key backup write)
+    // ends before the tree goes; the removal still tries again on a folder that just filled.
+    cleanup: async () => {
+      await work.settled();
+      await rm(root, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
+    },
   };
 }
 

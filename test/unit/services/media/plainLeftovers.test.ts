@@ -4,11 +4,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { removeChildBundles, startChild, type Child } from '../../../support/childProcess';
+import { PendingWork } from '../../../support/PendingWork';
 
 const MEDIA = '/documents/kinnests/accounts/13800138000/baby_b1/media';
 
 let root: string;
 let child: Child | null = null;
+/** What the app started and left running (the key backup it writes after making the key). */
+let work = new PendingWork();
 const real = (appPath: string) => join(root, ...appPath.split('/'));
 const originals = new Map<string, Buffer>();
 
@@ -17,7 +20,8 @@ async function startApp() {
   vi.resetModules();
   const { installPlatform } = await import('../../../../src/platform');
   const { createNodePlatform } = await import('../../../../src/platform/node');
-  const platform = createNodePlatform({ root });
+  const created = createNodePlatform({ root });
+  const platform = { ...created, files: work.wrap(created.files), secureStore: work.wrap(created.secureStore) };
   installPlatform(platform);
   const { AppSettings } = await import('../../../../src/services/core/AppSettings');
   const { MediaCrypto } = await import('../../../../src/services/media/MediaCrypto');
@@ -46,6 +50,8 @@ afterAll(() => removeChildBundles());
 afterEach(async () => {
   await child?.cleanup();
   child = null;
+  await work.settled();
+  work = new PendingWork();
   await rm(root, { recursive: true, force: true, maxRetries: 5 });
 });
 
